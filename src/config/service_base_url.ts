@@ -1,0 +1,24 @@
+import { defaultServiceBaseUrl } from './default_service_base_url';
+
+/** Removes trailing slashes, so that paths can be appended with their own leading one. */
+export function normalizeBaseUrl(url: string): string {
+  return url.trim().replace(/\/+$/, '');
+}
+
+let override: string | undefined;
+
+/**
+ * The back end's scheme and host. Set at build time through EXPO_PUBLIC_SERVICE_BASE_URL; without
+ * it the web build talks to the origin that served it and an Android build to the reference back
+ * end as an emulator reaches the development machine.
+ */
+export function serviceBaseUrl(): string {
+  if (override !== undefined) return override;
+  const configured = process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+  return normalizeBaseUrl(configured && configured.trim() !== '' ? configured : defaultServiceBaseUrl());
+}
+
+/** For tests, and for hosts that set the address at run time. */
+export function setServiceBaseUrl(url: string | undefined): void {
+  override = url === undefined ? undefined : normalizeBaseUrl(url);
+}

@@ -1,0 +1,15 @@
+import { AuthProvider } from './providers/auth_provider';
+import { StoreRegistry } from './providers/store_registry';
+import { ApiService } from './services/api_service';
+import { AuthService } from './services/auth_service';
+
+/**
+ * The root composition's registrations, in order. Each store gets its own services around its
+ * own AuthService; all of them reach the same tokens through the secure store.
+ */
+export function createRootRegistry(): StoreRegistry {
+  return new StoreRegistry().register(
+    AuthProvider,
+    () => new AuthProvider(new AuthService(), new ApiService(new AuthService())),
+  );
+}

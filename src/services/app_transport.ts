@@ -1,0 +1,14 @@
+import { FetchHttpTransport, type HttpTransport } from './http_transport';
+
+let processTransport: HttpTransport | undefined;
+
+/** The transport every service uses unless it is handed its own. */
+export function appTransport(): HttpTransport {
+  processTransport ??= new FetchHttpTransport();
+  return processTransport;
+}
+
+/** Replaces the process-wide transport; for tests. */
+export function setAppTransport(transport: HttpTransport | undefined): void {
+  processTransport = transport;
+}

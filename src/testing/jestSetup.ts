@@ -1,0 +1,12 @@
+// Icon fonts never finish loading under jest; saying they are loaded keeps act() quiet.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
+});
+
+// jest-expo's automatic mock of expo-crypto returns undefined; salts need real random bytes.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(array: T): T =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('node:crypto').webcrypto.getRandomValues(array),
+}));

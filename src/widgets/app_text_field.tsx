@@ -1,0 +1,74 @@
+import { forwardRef, type ComponentProps } from 'react';
+import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { AppTheme } from '../config/theme';
+
+const { input } = AppTheme.lightTheme;
+
+export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode' | 'error'> & {
+  label: string;
+  /** The validation message under the field, or nothing. */
+  errorText?: string;
+  /** Characters outside this set are dropped as they are typed. */
+  allowedPattern?: RegExp;
+  /** Shows "n / max" under the field when maxLength is set. */
+  showCounter?: boolean;
+};
+
+/**
+ * The theme's text field: outlined, corners of radius 8, insets 16 and 14. Its label is also its
+ * accessibility label, so tests and screen readers find it by the text the user reads.
+ */
+export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+  {
+    label,
+    errorText,
+    allowedPattern,
+    showCounter,
+    onChangeText,
+    value,
+    maxLength,
+    style,
+    contentStyle,
+    ...rest
+  },
+  ref,
+) {
+  const handleChange = (text: string) => {
+    let next = allowedPattern ? [...text].filter((c) => allowedPattern.test(c)).join('') : text;
+    if (maxLength !== undefined) next = next.slice(0, maxLength);
+    onChangeText?.(next);
+  };
+  return (
+    <>
+      <TextInput
+        ref={ref}
+        mode={input.mode}
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        maxLength={maxLength}
+        onChangeText={handleChange}
+        error={errorText !== undefined}
+        outlineStyle={{ borderRadius: input.borderRadius }}
+        contentStyle={[
+          { paddingHorizontal: input.paddingHorizontal, paddingVertical: input.paddingVertical },
+          contentStyle,
+        ]}
+        style={[styles.field, style]}
+        {...rest}
+      />
+      {errorText !== undefined || (showCounter && maxLength !== undefined) ? (
+        <HelperText type={errorText !== undefined ? 'error' : 'info'} visible style={styles.helper}>
+          {errorText ?? `${(value ?? '').length}/${maxLength}`}
+        </HelperText>
+      ) : null}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: 'transparent' },
+  helper: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,47 @@
+/**
+ * The one table from the Material icon names used by the screens to a glyph of the bundled icon
+ * fonts. Material Icons carries only the filled style, so the outlined forms come from the
+ * Material Community set where Material Icons has no outlined glyph. Add new names here.
+ */
+export type IconFamily = 'MaterialIcons' | 'MaterialCommunityIcons';
+
+export interface IconGlyph {
+  family: IconFamily;
+  glyph: string;
+}
+
+const mi = (glyph: string): IconGlyph => ({ family: 'MaterialIcons', glyph });
+const mc = (glyph: string): IconGlyph => ({ family: 'MaterialCommunityIcons', glyph });
+
+export const ICONS = {
+  dashboard: mi('dashboard'),
+  dashboard_outlined: mc('view-dashboard-outline'),
+  directions_car: mi('directions-car'),
+  directions_car_outlined: mc('car-outline'),
+  receipt_long: mi('receipt-long'),
+  receipt_long_outlined: mc('receipt-text-outline'),
+  document_scanner: mi('document-scanner'),
+  document_scanner_outlined: mc('file-document-outline'),
+  camera_alt: mi('camera-alt'),
+  camera_alt_outlined: mc('camera-outline'),
+  person: mi('person'),
+  person_outlined: mi('person-outline'),
+  person_outline: mi('person-outline'),
+  email_outlined: mc('email-outline'),
+  lock: mi('lock'),
+  lock_open: mi('lock-open'),
+  lock_outline: mi('lock-outline'),
+  lock_outlined: mc('lock-outline'),
+  visibility: mi('visibility'),
+  visibility_off: mi('visibility-off'),
+  pin: mi('pin'),
+  pin_outlined: mc('dialpad'),
+  phone_outlined: mc('phone-outline'),
+  admin_panel_settings_outlined: mc('shield-account-outline'),
+  logout: mi('logout'),
+  add_a_photo: mi('add-a-photo'),
+  refresh: mi('refresh'),
+  error_outline: mi('error-outline'),
+} satisfies Record<string, IconGlyph>;
+
+export type IconName = keyof typeof ICONS;
