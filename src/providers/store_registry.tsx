@@ -3,7 +3,6 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ObservableStore } from './observable_store';
 import { useObservable } from './use_store';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StoreClass<T extends ObservableStore> = abstract new (...args: any[]) => T;
 
 interface Registration {
