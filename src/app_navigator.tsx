@@ -4,10 +4,16 @@ import { AuthGate } from './auth_gate';
 
 /**
  * The screen stack. The gate is its one root; screens that other screens open are pushed over
- * it and cover the whole shell. Pushed screens join by adding a route here.
+ * it and cover the whole shell, title bar and navigation bar included. A pushed screen joins by
+ * adding its route to the list and a Stack.Screen below; callers check that a route is
+ * registered before opening it (see `canOpen`), so a screen of a later release is simply absent.
  */
 export type RootStackParamList = {
   Gate: undefined;
+  Notifications: undefined;
+  VehicleDetail: { vehicleId: number };
+  NewScan: undefined;
+  Camera: { vehicleId?: number; tab?: 'photo' | 'document' } | undefined;
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,0 +1,14 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+
+import type { RootStackParamList } from './app_navigator';
+
+export type RootNavigation = NavigationProp<RootStackParamList>;
+
+export function useRootNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
+}
+
+/** Whether the stack has the route, so that openers of not-yet-built screens do nothing. */
+export function canOpen(navigation: RootNavigation, route: keyof RootStackParamList): boolean {
+  return navigation.getState()?.routeNames.includes(route) ?? false;
+}

@@ -1,0 +1,19 @@
+import type { ComponentType } from 'react';
+
+/** What the home shell hands to the dashboard destination. */
+export interface DashboardCallbacks {
+  onOpenRentals: () => void;
+  onOpenVehicles: () => void;
+  onOpenNotifications: () => void;
+}
+
+/**
+ * The shell's six destination slots, in the order of the navigation bar. A destination joins by
+ * setting its slot to its screen; an empty slot (null) shows nothing.
+ */
+export const DashboardSlot: ComponentType<DashboardCallbacks> | null = null;
+export const VehiclesSlot: ComponentType | null = null;
+export const RentalsSlot: ComponentType | null = null;
+export const ScanSlot: ComponentType | null = null;
+export const CameraSlot: ComponentType | null = null;
+export const ProfileSlot: ComponentType | null = null;
