@@ -1,0 +1,82 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const serverRoot = path.resolve(here, '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+export const DEFAULT_DEMO_EMAIL = 'demo@zeltaro.tn';
+export const DEFAULT_DEMO_PASSWORD = 'Zeltaro2026!';
+
+export interface ServerOptions {
+  dataDir: string;
+  webDir: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** A rotated refresh token presented again within this window is treated as a
+   * concurrent refresh from the same phone rather than as theft. */
+  refreshReuseGraceSeconds: number;
+  jwtSecret?: string;
+  uploadMaxBytes: number;
+  demoEmail: string;
+  demoPassword: string;
+  corsOrigins: string[];
+  loginMaxPerEmail: number;
+  loginMaxPerAddress: number;
+  loginWindowSeconds: number;
+  ocrEnabled: boolean;
+  ocrTimeoutMs: number;
+  logLevel: string | false;
+  trustProxy: boolean;
+  /** Clock for tests; the seed and the statistics read "now" from it. */
+  now: () => Date;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer >= ${min}`);
+  }
+  return value;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off`);
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const logLevel = env.ZELTARO_LOG_LEVEL?.trim() || 'info';
+  return {
+    dataDir: path.resolve(env.ZELTARO_DATA_DIR || path.join(serverRoot, 'data')),
+    webDir: path.resolve(env.ZELTARO_WEB_DIR || path.join(repoRoot, 'dist')),
+    accessTtlSeconds: intSetting(env, 'ZELTARO_ACCESS_TTL_SECONDS', 15 * 60, 1),
+    refreshTtlSeconds: intSetting(env, 'ZELTARO_REFRESH_TTL_SECONDS', 30 * 24 * 3600, 1),
+    refreshReuseGraceSeconds: intSetting(env, 'ZELTARO_REFRESH_REUSE_GRACE_SECONDS', 30, 0),
+    jwtSecret: env.ZELTARO_JWT_SECRET || undefined,
+    uploadMaxBytes: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
+    demoEmail: (env.ZELTARO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL).trim().toLowerCase(),
+    demoPassword: env.ZELTARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    corsOrigins: (env.ZELTARO_CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    loginMaxPerEmail: intSetting(env, 'ZELTARO_LOGIN_MAX_PER_EMAIL', 5, 1),
+    loginMaxPerAddress: intSetting(env, 'ZELTARO_LOGIN_MAX_PER_ADDRESS', 30, 1),
+    loginWindowSeconds: intSetting(env, 'ZELTARO_LOGIN_WINDOW_SECONDS', 15 * 60, 1),
+    ocrEnabled: boolSetting(env, 'ZELTARO_OCR', true),
+    ocrTimeoutMs: intSetting(env, 'ZELTARO_OCR_TIMEOUT_MS', 30_000, 100),
+    logLevel: logLevel === 'off' ? false : logLevel,
+    trustProxy: boolSetting(env, 'ZELTARO_TRUST_PROXY', false),
+    now: () => new Date(),
+  };
+}
+
+export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOptions {
+  return { ...optionsFromEnv(), ...partial };
+}

@@ -1,0 +1,132 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerOptions } from './config.ts';
+import type { DB } from './db.ts';
+import { HttpError } from './errors.ts';
+import { sniffImage, type ImageInfo } from './images.ts';
+import type { OcrService } from './ocr.ts';
+import type { UserRow } from './present.ts';
+import type { SlidingWindowLimiter } from './rate-limit.ts';
+import type { PictureStore } from './storage.ts';
+import type { TokenService } from './tokens.ts';
+
+export interface AppContext {
+  options: ServerOptions;
+  db: DB;
+  tokens: TokenService;
+  ocr: OcrService;
+  pictures: PictureStore;
+  loginByEmail: SlidingWindowLimiter;
+  loginByAddress: SlidingWindowLimiter;
+}
+
+export interface AuthUser extends UserRow {
+  roleList: string[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+    uploadLimitMessage?: string;
+  }
+}
+
+export const ADMIN_ROLES = ['ROLE_ADMIN_AGENCE', 'ROLE_ADMIN_SOCIETE', 'ROLE_OWNER'];
+
+export function isAdmin(user: AuthUser): boolean {
+  return user.roleList.some((r) => ADMIN_ROLES.includes(r));
+}
+
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new HttpError(401, 'Authentification requise');
+  return request.user;
+}
+
+const unauthorized = (message: string) =>
+  new HttpError(401, message, {}, { 'WWW-Authenticate': 'Bearer realm="zeltaro"' });
+
+/** onRequest hook: runs before the body is read, so an unsigned upload costs nothing. */
+export function requireUser(ctx: AppContext) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
+    if (!match) throw unauthorized('Authentification requise');
+    const userId = await ctx.tokens.verifyAccess(match[1]);
+    if (userId === undefined) throw unauthorized('Session invalide ou expirée');
+    const row = ctx.db
+      .prepare('SELECT id, company_id, email, nom, prenom, telephone, roles FROM users WHERE id = ?')
+      .get(userId) as UserRow | undefined;
+    if (!row) throw unauthorized('Session invalide ou expirée');
+    request.user = { ...row, roleList: JSON.parse(row.roles) as string[] };
+  };
+}
+
+export function requireAdmin(ctx: AppContext) {
+  const auth = requireUser(ctx);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    await auth(request, reply);
+    if (!isAdmin(currentUser(request))) {
+      throw new HttpError(403, 'Action réservée aux administrateurs');
+    }
+  };
+}
+
+export interface Upload {
+  fields: Record<string, string>;
+  bytes: Buffer;
+  image: ImageInfo;
+}
+
+const megabytes = (n: number) => `${Math.round((n / 1024 / 1024) * 10) / 10} Mo`;
+
+/**
+ * Reads a multipart form with text fields and one part named "file", holding the
+ * picture in memory (it is bounded by the upload limit) until everything is
+ * checked, so that a refused request leaves nothing on disk.
+ */
+export async function readUpload(request: FastifyRequest, ctx: AppContext, allowedFields: string[]): Promise<Upload> {
+  const max = ctx.options.uploadMaxBytes;
+  const limitMessage = `Fichier trop volumineux (${megabytes(max)} maximum)`;
+  request.uploadLimitMessage = limitMessage;
+  if (!request.isMultipart()) throw new HttpError(415, 'Envoi multipart/form-data attendu');
+  const declared = Number(request.headers['content-length']);
+  // Fields and part headers add a little around the picture itself.
+  if (Number.isFinite(declared) && declared > max + 64 * 1024) throw new HttpError(413, limitMessage);
+
+  const fields: Record<string, string> = {};
+  let bytes: Buffer | undefined;
+  for await (const part of request.parts({ limits: { fileSize: max, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        throw new HttpError(400, `Champ de fichier inattendu : ${part.fieldname.slice(0, 40)}`);
+      }
+      bytes = await part.toBuffer();
+    } else if (allowedFields.includes(part.fieldname)) {
+      if (typeof part.value !== 'string') throw new HttpError(400, `Le champ « ${part.fieldname} » doit être un texte`);
+      fields[part.fieldname] = part.value;
+    }
+  }
+  if (!bytes || bytes.length === 0) throw new HttpError(400, 'Champ obligatoire manquant : file');
+  if (bytes.length > max) throw new HttpError(413, limitMessage);
+  const image = sniffImage(bytes);
+  if (!image) {
+    throw new HttpError(415, "Le fichier n'est pas une image reconnue (JPEG, PNG, WebP ou HEIC)");
+  }
+  return { fields, bytes, image };
+}
+
+/** Scheme and host as the phone used them, for absolute picture addresses. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export const nowIso = (ctx: AppContext) => ctx.options.now().toISOString();
+
+export function parseId(raw: string): number {
+  const id = Number(raw);
+  if (!/^[1-9][0-9]{0,14}$/.test(raw) || !Number.isSafeInteger(id)) throw new HttpError(400, "Identifiant invalide dans l'adresse");
+  return id;
+}

@@ -1,0 +1,26 @@
+import { optionsFromEnv } from './config.ts';
+import { buildServer } from './server.ts';
+
+const options = optionsFromEnv();
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const port = Number(process.env.PORT?.trim() || 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('PORT must be a number between 0 and 65535');
+  process.exit(1);
+}
+
+const app = await buildServer(options);
+const shutdown = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+await app.listen({ host, port });
+const address = app.server.address();
+const shownPort = typeof address === 'object' && address ? address.port : port;
+const shownHost = host.includes(':') ? `[${host}]` : host;
+console.log(`Zeltaro server listening on http://${shownHost}:${shownPort}`);
+console.log(`Demo sign-in: ${options.demoEmail} / ${options.demoPassword}`);
+console.log(`Data directory: ${options.dataDir}`);

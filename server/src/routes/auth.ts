@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors.ts';
+import { burnPasswordCheck, verifyPassword } from '../passwords.ts';
+
+const INVALID_CREDENTIALS = 'Email ou mot de passe incorrect';
+
+function tooManyAttempts(retryMs: number): HttpError {
+  const seconds = Math.ceil(retryMs / 1000);
+  const minutes = Math.ceil(seconds / 60);
+  return new HttpError(
+    429,
+    `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+    {},
+    { 'Retry-After': String(seconds) },
+  );
+}
+
+export async function authRoutes(app: FastifyInstance) {
+  const ctx = app.ctx;
+
+  const tokenAnswer = async (userId: number, refreshToken: string) => ({
+    token: await ctx.tokens.signAccess(userId),
+    refresh_token: refreshToken,
+    token_type: 'Bearer',
+    expires_in: ctx.options.accessTtlSeconds,
+  });
+
+  app.post(
+    '/api/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 254 },
+            password: { type: 'string', minLength: 1, maxLength: 1024 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { email, password } = request.body as { email: string; password: string };
+      const emailKey = email.trim().toLowerCase();
+      const addressKey = request.ip;
+      const wait = Math.max(ctx.loginByEmail.retryAfterMs(emailKey), ctx.loginByAddress.retryAfterMs(addressKey));
+      if (wait > 0) throw tooManyAttempts(wait);
+      ctx.loginByAddress.record(addressKey);
+
+      const user = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(emailKey) as
+        | { id: number; password_hash: string }
+        | undefined;
+      const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+      if (!user || !ok) {
+        ctx.loginByEmail.record(emailKey);
+        request.log.info({ event: 'login_refused' }, 'sign-in refused');
+        throw new HttpError(401, INVALID_CREDENTIALS);
+      }
+      ctx.loginByEmail.reset(emailKey);
+      return tokenAnswer(user.id, ctx.tokens.issueRefresh(user.id));
+    },
+  );
+
+  app.post(
+    '/api/auth/refresh',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refresh_token'],
+          properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 512 } },
+        },
+      },
+    },
+    async (request) => {
+      const { refresh_token } = request.body as { refresh_token: string };
+      const rotated = ctx.tokens.rotateRefresh(refresh_token);
+      if (!rotated) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
+      return tokenAnswer(rotated.userId, rotated.refreshToken);
+    },
+  );
+}

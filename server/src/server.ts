@@ -1,0 +1,111 @@
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { resolveOptions, type ServerOptions } from './config.ts';
+import type { AppContext } from './context.ts';
+import { isEmpty, openDatabase } from './db.ts';
+import { errorBody, handleError } from './errors.ts';
+import { OcrService } from './ocr.ts';
+import { SlidingWindowLimiter } from './rate-limit.ts';
+import { authRoutes } from './routes/auth.ts';
+import { installCors } from './routes/cors.ts';
+import { fleetRoutes } from './routes/fleet.ts';
+import { phoneRoutes } from './routes/phones.ts';
+import { scanRoutes } from './routes/scan.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+import { serveWebApp } from './routes/web.ts';
+import { seedDemo } from './seed.ts';
+import { PictureStore } from './storage.ts';
+import { TokenService, loadSigningKey } from './tokens.ts';
+
+export type { ServerOptions } from './config.ts';
+
+export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const options = resolveOptions(overrides);
+  const db = openDatabase(options.dataDir);
+  if (isEmpty(db)) {
+    await seedDemo(db, { demoEmail: options.demoEmail, demoPassword: options.demoPassword }, options.now());
+  }
+  const key = loadSigningKey(options.dataDir, options.jwtSecret);
+  const tokens = new TokenService(
+    db,
+    key,
+    options.accessTtlSeconds,
+    options.refreshTtlSeconds,
+    options.refreshReuseGraceSeconds,
+    options.now,
+  );
+  tokens.purgeExpired();
+  const nowMs = () => options.now().getTime();
+  const ctx: AppContext = {
+    options,
+    db,
+    tokens,
+    ocr: new OcrService(options.ocrEnabled, options.ocrTimeoutMs),
+    pictures: new PictureStore(path.join(options.dataDir, 'uploads')),
+    loginByEmail: new SlidingWindowLimiter(options.loginMaxPerEmail, options.loginWindowSeconds * 1000, nowMs),
+    loginByAddress: new SlidingWindowLimiter(options.loginMaxPerAddress, options.loginWindowSeconds * 1000, nowMs),
+  };
+
+  const app = Fastify({
+    forceCloseConnections: true,
+    trustProxy: options.trustProxy,
+    bodyLimit: 64 * 1024,
+    // Types are checked as sent: "year": "2020" is a wrong value, not a number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    logger:
+      options.logLevel === false
+        ? false
+        : {
+            level: options.logLevel,
+            redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+          },
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+  app.setErrorHandler(handleError);
+
+  // The phone sends "Content-Type: application/json" on body-less POSTs (marking a
+  // notification read); an empty body there means "no body", not bad JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('invalid JSON') as Error & { statusCode: number; code: string };
+      err.statusCode = 400;
+      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      done(err, undefined);
+    }
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+
+  installCors(app, options.corsOrigins);
+  await app.register(multipart, { throwFileSizeLimit: true });
+  await app.register(authRoutes);
+  await app.register(fleetRoutes);
+  await app.register(uploadRoutes);
+  await app.register(scanRoutes);
+  await app.register(phoneRoutes);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname === '/api' || pathname.startsWith('/api/')) {
+      return reply.code(404).send(errorBody('Ressource introuvable'));
+    }
+    return serveWebApp(request, reply, options.webDir);
+  });
+
+  app.addHook('onClose', async () => {
+    await ctx.ocr.close();
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,43 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Bucket = 'photos' | 'documents' | 'scans';
+
+/** Pictures live on disk under names the server makes up; the phone's own file
+ * name never reaches the file system. */
+export class PictureStore {
+  constructor(private readonly root: string) {
+    for (const bucket of ['photos', 'documents', 'scans'] as const) {
+      fs.mkdirSync(path.join(root, bucket), { recursive: true, mode: 0o700 });
+    }
+  }
+
+  pathOf(bucket: Bucket, fileName: string): string {
+    if (!/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(fileName)) throw new Error('bad stored file name');
+    return path.join(this.root, bucket, fileName);
+  }
+
+  /** Writes the bytes under a fresh name; the rename makes a half-written file impossible. */
+  async save(bucket: Bucket, bytes: Buffer, extension: string): Promise<string> {
+    const fileName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+    const target = this.pathOf(bucket, fileName);
+    const temp = `${target}.part`;
+    await fs.promises.writeFile(temp, bytes, { mode: 0o600, flag: 'wx' });
+    try {
+      await fs.promises.rename(temp, target);
+    } catch (err) {
+      await fs.promises.rm(temp, { force: true });
+      throw err;
+    }
+    return fileName;
+  }
+
+  async remove(bucket: Bucket, fileName: string): Promise<void> {
+    await fs.promises.rm(this.pathOf(bucket, fileName), { force: true });
+  }
+
+  count(bucket: Bucket): number {
+    return fs.readdirSync(path.join(this.root, bucket)).length;
+  }
+}
