@@ -1,5 +1,6 @@
 import { AuthProvider } from './providers/auth_provider';
 import { StoreRegistry } from './providers/store_registry';
+import { VehicleProvider } from './providers/vehicle_provider';
 import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 
@@ -8,8 +9,7 @@ import { AuthService } from './services/auth_service';
  * own AuthService; all of them reach the same tokens through the secure store.
  */
 export function createRootRegistry(): StoreRegistry {
-  return new StoreRegistry().register(
-    AuthProvider,
-    () => new AuthProvider(new AuthService(), new ApiService(new AuthService())),
-  );
+  return new StoreRegistry()
+    .register(AuthProvider, () => new AuthProvider(new AuthService(), new ApiService(new AuthService())))
+    .register(VehicleProvider, () => new VehicleProvider(new ApiService(new AuthService())));
 }

@@ -42,6 +42,17 @@ export const ICONS = {
   add_a_photo: mi('add-a-photo'),
   refresh: mi('refresh'),
   error_outline: mi('error-outline'),
+  search: mi('search'),
+  clear: mi('clear'),
+  arrow_upward: mi('arrow-upward'),
+  arrow_downward: mi('arrow-downward'),
+  check_circle: mi('check-circle'),
+  warning: mi('warning'),
+  error: mi('error'),
+  info: mi('info'),
+  notifications: mi('notifications'),
+  notifications_none: mi('notifications-none'),
+  cloud_off: mi('cloud-off'),
 } satisfies Record<string, IconGlyph>;
 
 export type IconName = keyof typeof ICONS;

@@ -1,0 +1,62 @@
+import { asObject, optBool, optInt, optList, optString } from '../services/json_read';
+import type { JsonObject } from '../services/json_value';
+
+export interface AppNotificationFields {
+  id: number;
+  title: string;
+  message?: string;
+  type: string;
+  link?: string;
+  isRead: boolean;
+  createdAt?: string;
+}
+
+/** A message the back end keeps for the signed-in user. */
+export class AppNotification implements AppNotificationFields {
+  readonly id: number;
+  readonly title: string;
+  readonly message?: string;
+  readonly type: string;
+  readonly link?: string;
+  readonly isRead: boolean;
+  /** Shown exactly as the back end wrote it; never parsed as a date. */
+  readonly createdAt?: string;
+
+  constructor(fields: AppNotificationFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.message = fields.message;
+    this.type = fields.type;
+    this.link = fields.link;
+    this.isRead = fields.isRead;
+    this.createdAt = fields.createdAt;
+  }
+
+  static fromJson(json: JsonObject): AppNotification {
+    return new AppNotification({
+      id: optInt(json, 'id') ?? 0,
+      title: optString(json, 'title') ?? '',
+      message: optString(json, 'message'),
+      type: optString(json, 'type') ?? 'info',
+      link: optString(json, 'link'),
+      isRead: optBool(json, 'is_read') ?? false,
+      createdAt: optString(json, 'created_at'),
+    });
+  }
+
+  /** The same notification, marked as read. */
+  asRead(): AppNotification {
+    return new AppNotification({ ...this, isRead: true });
+  }
+}
+
+/**
+ * The notification list of the list answer: "items" missing or null is an empty list; anything
+ * that is not a list of objects fails the whole reading.
+ */
+export function notificationsFromAnswer(answer: JsonObject): AppNotification[] {
+  const items = optList(answer, 'items') ?? [];
+  return items.map((item, index) =>
+    AppNotification.fromJson(asObject(item, `La notification ${index} de la liste`)),
+  );
+}

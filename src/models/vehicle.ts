@@ -1,0 +1,148 @@
+import {
+  boolValue,
+  intValue,
+  member,
+  optInt,
+  optMoney,
+  optString,
+  reqInt,
+  stringValue,
+} from '../services/json_read';
+import { isJsonObject, type JsonObject, type JsonValue } from '../services/json_value';
+
+/**
+ * The value under the first key when it is there and not null, else under the fallback key,
+ * with the key it came from, so that a wrong kind is reported under the name that held it.
+ */
+function firstOf(json: JsonObject, key: string, fallbackKey: string): [string, JsonValue | undefined] {
+  const first = member(json, key);
+  return first !== undefined ? [key, first] : [fallbackKey, member(json, fallbackKey)];
+}
+
+function textOf(json: JsonObject, key: string, fallbackKey: string): string | undefined {
+  const [found, value] = firstOf(json, key, fallbackKey);
+  return stringValue(value, found);
+}
+
+function intOf(json: JsonObject, key: string, fallbackKey: string): number | undefined {
+  const [found, value] = firstOf(json, key, fallbackKey);
+  return intValue(value, found);
+}
+
+/** "primaryPhoto" counts only as an object; anything else there is ignored, not a failure. */
+function primaryPhotoUrl(json: JsonObject): string | undefined {
+  const photo = member(json, 'primaryPhoto');
+  if (photo === undefined || !isJsonObject(photo)) return undefined;
+  return optString(photo, 'url');
+}
+
+export interface VehicleFields {
+  id: number;
+  licensePlate: string;
+  brand?: string;
+  model?: string;
+  year?: number;
+  fuelType?: string;
+  transmission?: string;
+  seatCount?: number;
+  doorCount?: number;
+  description?: string;
+  dailyRate?: number;
+  weeklyRate?: number;
+  monthlyRate?: number;
+  mileage?: number;
+  isShared: boolean;
+  status: string;
+  primaryPhotoUrl?: string;
+}
+
+/** One car of the fleet, as the vehicles endpoints describe it. */
+export class Vehicle implements VehicleFields {
+  readonly id: number;
+  readonly licensePlate: string;
+  readonly brand?: string;
+  readonly model?: string;
+  readonly year?: number;
+  readonly fuelType?: string;
+  readonly transmission?: string;
+  readonly seatCount?: number;
+  readonly doorCount?: number;
+  readonly description?: string;
+  readonly dailyRate?: number;
+  readonly weeklyRate?: number;
+  readonly monthlyRate?: number;
+  readonly mileage?: number;
+  readonly isShared: boolean;
+  readonly status: string;
+  readonly primaryPhotoUrl?: string;
+
+  constructor(fields: VehicleFields) {
+    this.id = fields.id;
+    this.licensePlate = fields.licensePlate;
+    this.brand = fields.brand;
+    this.model = fields.model;
+    this.year = fields.year;
+    this.fuelType = fields.fuelType;
+    this.transmission = fields.transmission;
+    this.seatCount = fields.seatCount;
+    this.doorCount = fields.doorCount;
+    this.description = fields.description;
+    this.dailyRate = fields.dailyRate;
+    this.weeklyRate = fields.weeklyRate;
+    this.monthlyRate = fields.monthlyRate;
+    this.mileage = fields.mileage;
+    this.isShared = fields.isShared;
+    this.status = fields.status;
+    this.primaryPhotoUrl = fields.primaryPhotoUrl;
+  }
+
+  /** The back end sends camel case; older installations send the French names instead. */
+  static fromJson(json: JsonObject): Vehicle {
+    return new Vehicle({
+      id: reqInt(json, 'id'),
+      licensePlate: textOf(json, 'licensePlate', 'matricule') ?? '',
+      brand: textOf(json, 'brand', 'marque'),
+      model: textOf(json, 'model', 'modele'),
+      year: intOf(json, 'year', 'annee'),
+      fuelType: textOf(json, 'fuelType', 'carburant'),
+      transmission: optString(json, 'transmission'),
+      seatCount: optInt(json, 'seatCount'),
+      doorCount: optInt(json, 'doorCount'),
+      description: optString(json, 'description'),
+      dailyRate: optMoney(json, 'dailyRate'),
+      weeklyRate: optMoney(json, 'weeklyRate'),
+      monthlyRate: optMoney(json, 'monthlyRate'),
+      mileage: optInt(json, 'mileage'),
+      isShared: boolValue(member(json, 'isShared'), 'isShared') ?? false,
+      status: optString(json, 'status') ?? 'available',
+      primaryPhotoUrl: primaryPhotoUrl(json),
+    });
+  }
+
+  get isAvailable(): boolean {
+    return this.status === 'available';
+  }
+
+  /** The writable members, in the back end's order; neither the id nor the photo is written. */
+  toJson(): JsonObject {
+    const json: JsonObject = { licensePlate: this.licensePlate };
+    const optional: [string, string | number | undefined][] = [
+      ['brand', this.brand],
+      ['model', this.model],
+      ['year', this.year],
+      ['fuelType', this.fuelType],
+      ['transmission', this.transmission],
+      ['seatCount', this.seatCount],
+      ['doorCount', this.doorCount],
+      ['description', this.description],
+      ['dailyRate', this.dailyRate],
+      ['weeklyRate', this.weeklyRate],
+      ['monthlyRate', this.monthlyRate],
+      ['mileage', this.mileage],
+    ];
+    for (const [key, value] of optional) if (value !== undefined) json[key] = value;
+    json.isShared = this.isShared;
+    json.status = this.status;
+    return json;
+  }
+}
