@@ -1,4 +1,6 @@
 import { AuthProvider } from './providers/auth_provider';
+import { DashboardProvider } from './providers/dashboard_provider';
+import { RentalProvider } from './providers/rental_provider';
 import { StoreRegistry } from './providers/store_registry';
 import { VehicleProvider } from './providers/vehicle_provider';
 import { ApiService } from './services/api_service';
@@ -11,5 +13,7 @@ import { AuthService } from './services/auth_service';
 export function createRootRegistry(): StoreRegistry {
   return new StoreRegistry()
     .register(AuthProvider, () => new AuthProvider(new AuthService(), new ApiService(new AuthService())))
-    .register(VehicleProvider, () => new VehicleProvider(new ApiService(new AuthService())));
+    .register(VehicleProvider, () => new VehicleProvider(new ApiService(new AuthService())))
+    .register(RentalProvider, () => new RentalProvider(new ApiService(new AuthService())))
+    .register(DashboardProvider, () => new DashboardProvider(new ApiService(new AuthService())));
 }
