@@ -79,7 +79,8 @@ export interface Upload {
   image: ImageInfo;
 }
 
-const megabytes = (n: number) => `${Math.round((n / 1024 / 1024) * 10) / 10} Mo`;
+const readableSize = (n: number) =>
+  n >= 1024 * 1024 ? `${Math.round((n / 1024 / 1024) * 10) / 10} Mo` : `${Math.ceil(n / 1024)} Ko`;
 
 /**
  * Reads a multipart form with text fields and one part named "file", holding the
@@ -88,7 +89,7 @@ const megabytes = (n: number) => `${Math.round((n / 1024 / 1024) * 10) / 10} Mo`
  */
 export async function readUpload(request: FastifyRequest, ctx: AppContext, allowedFields: string[]): Promise<Upload> {
   const max = ctx.options.uploadMaxBytes;
-  const limitMessage = `Fichier trop volumineux (${megabytes(max)} maximum)`;
+  const limitMessage = `Fichier trop volumineux (${readableSize(max)} maximum)`;
   request.uploadLimitMessage = limitMessage;
   if (!request.isMultipart()) throw new HttpError(415, 'Envoi multipart/form-data attendu');
   const declared = Number(request.headers['content-length']);

@@ -84,23 +84,31 @@ const CODE_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Adresse invalide'],
 };
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Members added to every refusal of the route, e.g. "success": false where the phone reads it. */
+    refusalExtra?: Record<string, unknown>;
+  }
+}
+
 export function handleError(err: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  const routeExtra = request.routeOptions.config?.refusalExtra ?? {};
   if (err instanceof HttpError) {
     reply.headers(err.headers);
-    return reply.code(err.statusCode).send(errorBody(err.message, err.extra));
+    return reply.code(err.statusCode).send(errorBody(err.message, { ...routeExtra, ...err.extra }));
   }
   if (err.validation) {
-    return reply.code(400).send(errorBody(frenchValidationMessage(err.validation as AjvLikeError[], err.validationContext)));
+    return reply.code(400).send(errorBody(frenchValidationMessage(err.validation as AjvLikeError[], err.validationContext), routeExtra));
   }
   const known = err.code ? CODE_MESSAGES[err.code] : undefined;
   if (known) {
     let [status, message] = known;
     if (err.code === 'FST_REQ_FILE_TOO_LARGE') message = request.uploadLimitMessage ?? message;
-    return reply.code(status).send(errorBody(message));
+    return reply.code(status).send(errorBody(message, routeExtra));
   }
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    return reply.code(status).send(errorBody('Requête invalide'));
+    return reply.code(status).send(errorBody('Requête invalide', routeExtra));
   }
   // Only the error's own text goes to the log: never the body or the headers.
   request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');

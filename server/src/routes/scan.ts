@@ -92,7 +92,7 @@ function findSession(ctx: AppContext, user: AuthUser, request: FastifyRequest): 
   const row = ctx.db.prepare(`${SESSION_SELECT} WHERE s.session_code = ? AND s.company_id = ?`).get(code, user.company_id) as
     | SessionRow
     | undefined;
-  if (!row) throw new HttpError(404, 'Session introuvable', { success: false });
+  if (!row) throw new HttpError(404, 'Session introuvable');
   return row;
 }
 
@@ -127,7 +127,9 @@ export async function scanRoutes(app: FastifyInstance) {
     },
   });
 
-  app.post('/api/mobile/scan-sessions/create', { onRequest: requireUser(ctx), schema: createSchema() }, async (request, reply) => {
+  app.post(
+    '/api/mobile/scan-sessions/create',
+    { onRequest: requireUser(ctx), schema: createSchema(), config: { refusalExtra: { success: false } } }, async (request, reply) => {
     const session = createSession(ctx, currentUser(request), request.body as CreateBody, 'mobile');
     return reply.code(201).send(sessionJson(session));
   });
@@ -156,10 +158,12 @@ export async function scanRoutes(app: FastifyInstance) {
     return { items: rows.map(sessionJson) };
   });
 
-  app.post('/api/mobile/scan-sessions/:code/capture', { onRequest: requireUser(ctx), schema: { params: codeParams } }, async (request, reply) => {
+  app.post(
+    '/api/mobile/scan-sessions/:code/capture',
+    { onRequest: requireUser(ctx), schema: { params: codeParams }, config: { refusalExtra: { success: false } } }, async (request, reply) => {
     const user = currentUser(request);
     const session = findSession(ctx, user, request);
-    const refuse = (status: number, message: string) => new HttpError(status, message, { success: false, status: session.status });
+    const refuse = (status: number, message: string) => new HttpError(status, message, { session_status: session.status });
     const checkOpen = (s: SessionRow) => {
       if (s.status === 'completed') throw refuse(409, 'Cette session est déjà terminée');
       if (s.expires_at <= nowIso(ctx)) throw refuse(410, 'Cette session a expiré');

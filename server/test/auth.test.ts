@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { AGENT_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, authed, login, startServer, type TestServer } from './helpers.ts';
+
+describe('sign-in', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startServer({ loginMaxPerEmail: 1000, loginMaxPerAddress: 1000 });
+  });
+  after(() => srv.close());
+
+  test('answers 200 with an access token and a refresh token', async () => {
+    const res = await srv.app.inject({ method: 'POST', url: '/api/login', payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.equal(typeof body.token, 'string');
+    assert.equal(body.token.split('.').length, 3);
+    assert.equal(typeof body.refresh_token, 'string');
+    assert.ok(body.refresh_token.length >= 40);
+    assert.equal(body.expires_in, 15 * 60);
+  });
+
+  test('accepts the e-mail in any case and with blanks around it', async () => {
+    const tokens = await login(srv.app, '  DEMO@Zeltaro.TN ', DEMO_PASSWORD);
+    const me = await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' });
+    assert.equal(me.json().email, DEMO_EMAIL);
+  });
+
+  const refusals: Array<[string, unknown, number, string]> = [
+    ['wrong password', { email: DEMO_EMAIL, password: 'nope' }, 401, 'Email ou mot de passe incorrect'],
+    ['password with a trailing blank', { email: DEMO_EMAIL, password: DEMO_PASSWORD + ' ' }, 401, 'Email ou mot de passe incorrect'],
+    ['unknown e-mail', { email: 'nobody@zeltaro.tn', password: DEMO_PASSWORD }, 401, 'Email ou mot de passe incorrect'],
+    ['missing password', { email: DEMO_EMAIL }, 400, 'Champ obligatoire manquant : password'],
+    ['e-mail of the wrong type', { email: 42, password: 'x' }, 400, 'Le champ « email » doit être un texte'],
+    ['empty e-mail', { email: '', password: 'x' }, 400, 'Le champ « email » ne doit pas être vide'],
+    ['body that is a list', [1, 2], 400, 'Le corps de la requête doit être un objet JSON'],
+  ];
+  for (const [name, payload, status, message] of refusals) {
+    test(`refuses ${name} with ${status} and a French message`, async () => {
+      const res = await srv.app.inject({ method: 'POST', url: '/api/login', payload: payload as object });
+      assert.equal(res.statusCode, status);
+      assert.equal(res.json().message, message);
+      assert.equal(res.json().error, message);
+      assert.equal(res.json().token, undefined);
+    });
+  }
+
+  test('refuses a body that is not JSON, without a stack trace', async () => {
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": ',
+    });
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(Object.keys(res.json()).sort(), ['error', 'message']);
+    assert.equal(res.json().error, 'Corps de requête JSON invalide');
+  });
+
+  test('answers the signed-in user with the keys the phone reads', async () => {
+    const tokens = await login(srv.app);
+    const res = await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' });
+    assert.equal(res.statusCode, 200);
+    const me = res.json();
+    assert.deepEqual(Object.keys(me).sort(), ['email', 'id', 'nom', 'prenom', 'roles', 'telephone']);
+    assert.ok(Number.isInteger(me.id));
+    assert.deepEqual(me.roles, ['ROLE_ADMIN_SOCIETE']);
+    const agent = await login(srv.app, AGENT_EMAIL);
+    const agentMe = (await authed(srv.app, agent.token, { method: 'GET', url: '/api/mobile/me' })).json();
+    assert.deepEqual(agentMe.roles, ['ROLE_AGENT']);
+  });
+
+  const badTokens: Array<[string, Record<string, string>]> = [
+    ['no Authorization header', {}],
+    ['a header without Bearer', { authorization: 'Basic abc' }],
+    ['a token that is not a JWT', { authorization: 'Bearer not-a-token' }],
+    [
+      'a token signed with another key',
+      {
+        authorization:
+          'Bearer eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiIxIiwiaXNzIjoiemVsdGFybyIsImF1ZCI6InplbHRhcm8tbW9iaWxlIiwiZXhwIjo5OTk5OTk5OTk5fQ.0Ys6IcHtUdp9QXRbcz4oWqxLNDyADVRtkFBFXgK2Fq0',
+      },
+    ],
+  ];
+  for (const [name, headers] of badTokens) {
+    test(`answers 401 JSON for ${name}`, async () => {
+      const res = await srv.app.inject({ method: 'GET', url: '/api/mobile/me', headers });
+      assert.equal(res.statusCode, 401);
+      assert.match(res.json().error, /Authentification requise|Session invalide ou expirée/);
+      assert.match(String(res.headers['www-authenticate']), /^Bearer/);
+    });
+  }
+
+  test('the refresh token is not an access token', async () => {
+    const tokens = await login(srv.app);
+    const res = await authed(srv.app, tokens.refresh_token, { method: 'GET', url: '/api/mobile/me' });
+    assert.equal(res.statusCode, 401);
+  });
+});
+
+describe('token lifetime and refresh', () => {
+  let srv: TestServer;
+  let clock = Date.now();
+  before(async () => {
+    srv = await startServer({ now: () => new Date(clock), accessTtlSeconds: 60, refreshReuseGraceSeconds: 5 });
+  });
+  after(() => srv.close());
+
+  const refresh = (token: string) => srv.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: token } });
+
+  test('an access token expires after its lifetime', async () => {
+    const tokens = await login(srv.app);
+    clock += 59_000;
+    assert.equal((await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 200);
+    clock += 2_000;
+    const late = await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' });
+    assert.equal(late.statusCode, 401);
+    assert.equal(late.json().error, 'Session invalide ou expirée');
+  });
+
+  test('a refresh gives a working access token and a new refresh token', async () => {
+    const first = await login(srv.app);
+    const res = await refresh(first.refresh_token);
+    assert.equal(res.statusCode, 200);
+    const second = res.json();
+    assert.notEqual(second.refresh_token, first.refresh_token);
+    assert.equal((await authed(srv.app, second.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 200);
+    assert.equal((await refresh(second.refresh_token)).statusCode, 200);
+  });
+
+  test('reusing a rotated refresh token revokes the whole family', async () => {
+    const first = await login(srv.app);
+    const second = (await refresh(first.refresh_token)).json();
+    clock += 10_000; // past the grace window
+    const replay = await refresh(first.refresh_token);
+    assert.equal(replay.statusCode, 401);
+    assert.equal(replay.json().error, 'Session expirée, veuillez vous reconnecter');
+    // The legitimate holder's newest token dies with the family.
+    assert.equal((await refresh(second.refresh_token)).statusCode, 401);
+    // Another sign-in starts a family of its own and is unaffected.
+    const other = await login(srv.app);
+    assert.equal((await refresh(other.refresh_token)).statusCode, 200);
+  });
+
+  test('two refreshes racing with the same token both succeed within the grace window', async () => {
+    const first = await login(srv.app);
+    const [a, b] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    assert.equal(a.statusCode, 200);
+    assert.equal(b.statusCode, 200);
+    assert.notEqual(a.json().refresh_token, b.json().refresh_token);
+    assert.equal((await refresh(b.json().refresh_token)).statusCode, 200);
+  });
+
+  test('refresh refusals', async () => {
+    const cases: Array<[string, unknown, number]> = [
+      ['unknown token', { refresh_token: 'made-up' }, 401],
+      ['missing token', {}, 400],
+      ['token of the wrong type', { refresh_token: 12 }, 400],
+    ];
+    for (const [name, payload, status] of cases) {
+      const res = await srv.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: payload as object });
+      assert.equal(res.statusCode, status, name);
+      assert.equal(typeof res.json().error, 'string', name);
+    }
+  });
+
+  test('a refresh token expires after its own lifetime', async () => {
+    const local = await startServer({ now: () => new Date(clock), refreshTtlSeconds: 100 });
+    try {
+      const tokens = await login(local.app);
+      clock += 101_000;
+      const res = await local.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: tokens.refresh_token } });
+      assert.equal(res.statusCode, 401);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('signing secret', () => {
+  test('is generated once with mode 0600 and survives a restart', async () => {
+    const first = await startServer();
+    const tokens = await login(first.app);
+    const file = `${first.dataDir}/jwt-secret`;
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    const secret = fs.readFileSync(file, 'utf8');
+    await first.app.close();
+    const second = await startServer({ dataDir: first.dataDir });
+    try {
+      assert.equal(fs.readFileSync(file, 'utf8'), secret);
+      assert.equal((await authed(second.app, tokens.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 200);
+    } finally {
+      await second.app.close();
+      fs.rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a configured secret is used instead, and tokens of the other key are refused', async () => {
+    const srv = await startServer({ jwtSecret: 'x'.repeat(40) });
+    const other = await startServer();
+    try {
+      assert.equal(fs.existsSync(`${srv.dataDir}/jwt-secret`), false);
+      const tokens = await login(other.app);
+      assert.equal((await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 401);
+      const own = await login(srv.app);
+      assert.equal((await authed(srv.app, own.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 200);
+    } finally {
+      await srv.close();
+      await other.close();
+    }
+  });
+});
+
+describe('sign-in rate limiting', () => {
+  test('blocks an e-mail after repeated failures, with 429 and a French message', async () => {
+    let clock = Date.now();
+    const srv = await startServer({ loginMaxPerEmail: 3, loginMaxPerAddress: 100, loginWindowSeconds: 60, now: () => new Date(clock) });
+    try {
+      const attempt = (email: string, password: string) => srv.app.inject({ method: 'POST', url: '/api/login', payload: { email, password } });
+      for (let i = 0; i < 3; i++) assert.equal((await attempt(DEMO_EMAIL, 'wrong')).statusCode, 401);
+      const blocked = await attempt(DEMO_EMAIL, DEMO_PASSWORD);
+      assert.equal(blocked.statusCode, 429);
+      assert.match(blocked.json().message, /^Trop de tentatives de connexion\. Réessayez dans 1 minute\.$/);
+      assert.ok(Number(blocked.headers['retry-after']) > 0);
+      // Other accounts from the same address are not locked out by this one.
+      assert.equal((await attempt(AGENT_EMAIL, DEMO_PASSWORD)).statusCode, 200);
+      clock += 61_000;
+      assert.equal((await attempt(DEMO_EMAIL, DEMO_PASSWORD)).statusCode, 200);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('blocks an address that tries too many sign-ins, whatever the e-mail', async () => {
+    const srv = await startServer({ loginMaxPerEmail: 100, loginMaxPerAddress: 4 });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const res = await srv.app.inject({ method: 'POST', url: '/api/login', payload: { email: `user${i}@example.tn`, password: 'x' } });
+        statuses.push(res.statusCode);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
+      const other = await srv.app.inject({ method: 'POST', url: '/api/login', remoteAddress: '127.0.0.9', payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+      assert.equal(other.statusCode, 200);
+    } finally {
+      await srv.close();
+    }
+  });
+});

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { AGENT_EMAIL, authed, login, startServer, type TestServer } from './helpers.ts';
+
+let srv: TestServer;
+let admin: string;
+let agent: string;
+const list = async (token: string) => (await authed(srv.app, token, { method: 'GET', url: '/api/shared-phones' })).json().items as Array<Record<string, unknown>>;
+const register = (token: string, payload: unknown) => authed(srv.app, token, { method: 'POST', url: '/api/shared-phones', payload: payload as object });
+const toggle = (token: string, id: unknown) => authed(srv.app, token, { method: 'POST', url: `/api/shared-phones/${id}/toggle` });
+
+before(async () => {
+  srv = await startServer();
+  admin = (await login(srv.app)).token;
+  agent = (await login(srv.app, AGENT_EMAIL)).token;
+});
+after(() => srv.close());
+
+test('the shared phone of the demo company is listed with the keys the phone reads', async () => {
+  const items = await list(admin);
+  assert.equal(items.length, 1);
+  assert.deepEqual(Object.keys(items[0]).sort(), ['created_at', 'device_model', 'device_name', 'id', 'is_sharing', 'last_seen_at', 'owner']);
+  assert.equal(items[0].is_sharing, true);
+  assert.equal(items[0].owner, 'Amira Trabelsi');
+});
+
+test('registering answers 200 with the phone, and the same name again is the same phone', async () => {
+  const res = await register(admin, { device_name: 'Tablette agence Sousse' });
+  assert.equal(res.statusCode, 200);
+  const phone = res.json();
+  assert.equal(phone.device_name, 'Tablette agence Sousse');
+  assert.equal(phone.is_sharing, true);
+  assert.equal(phone.owner, 'Sami Ben Salah');
+  assert.equal(typeof phone.last_seen_at, 'string');
+  const again = (await register(admin, { device_name: '  tablette agence sousse ' })).json();
+  assert.equal(again.id, phone.id);
+  assert.equal((await list(agent)).length, 2);
+});
+
+test('registration refusals', async () => {
+  const cases: Array<[unknown, RegExp]> = [
+    [{}, /^Champ obligatoire manquant : device_name$/],
+    [{ device_name: '' }, /ne doit pas être vide/],
+    [{ device_name: '    ' }, /ne doit pas être vide/],
+    [{ device_name: 7 }, /doit être un texte/],
+    [{ device_name: 'x'.repeat(101) }, /ne doit pas dépasser 100 caractères/],
+  ];
+  for (const [payload, message] of cases) {
+    const res = await register(agent, payload);
+    assert.equal(res.statusCode, 400, JSON.stringify(payload));
+    assert.match(res.json().error, message);
+  }
+});
+
+test('toggling flips sharing; an unshared phone stays visible to its owner only', async () => {
+  const mine = (await register(agent, { device_name: 'Redmi de Amira' })).json();
+  const off = await toggle(agent, mine.id);
+  assert.equal(off.statusCode, 200);
+  assert.equal(off.json().is_sharing, false);
+  const ownerView = await list(agent);
+  assert.equal(ownerView.find((p) => p.id === mine.id)?.is_sharing, false);
+  // Administrators see every phone of the company.
+  assert.ok((await list(admin)).some((p) => p.id === mine.id));
+  const on = (await toggle(agent, mine.id)).json();
+  assert.equal(on.is_sharing, true);
+});
+
+test('only the owner or an administrator may switch a phone', async () => {
+  const adminPhone = (await register(admin, { device_name: 'Téléphone direction' })).json();
+  const refused = await toggle(agent, adminPhone.id);
+  assert.equal(refused.statusCode, 403);
+  assert.match(refused.json().error, /propriétaire/);
+  const seeded = (await list(admin)).find((p) => p.device_name === 'Téléphone du comptoir');
+  assert.equal((await toggle(admin, seeded?.id)).json().is_sharing, false);
+});
+
+test('unknown and malformed phone ids', async () => {
+  const cases: Array<[unknown, number]> = [[9999, 404], ['abc', 400], [0, 400]];
+  for (const [id, status] of cases) {
+    assert.equal((await toggle(admin, id)).statusCode, status, String(id));
+  }
+});

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { AGENT_EMAIL, authed, filesUnder, login, makePng, multipart, startServer, type TestServer } from './helpers.ts';
+
+let srv: TestServer;
+let admin: string;
+let agent: string;
+let clock = Date.now();
+
+before(async () => {
+  srv = await startServer({ now: () => new Date(clock) });
+  admin = (await login(srv.app)).token;
+  agent = (await login(srv.app, AGENT_EMAIL)).token;
+});
+after(() => srv.close());
+
+const createMobile = (body: unknown, token = agent) =>
+  authed(srv.app, token, { method: 'POST', url: '/api/mobile/scan-sessions/create', payload: body as object });
+const capture = (code: string, side: string | undefined, bytes = makePng(20, 10), token = agent) =>
+  authed(srv.app, token, {
+    method: 'POST',
+    url: `/api/mobile/scan-sessions/${code}/capture`,
+    ...(() => {
+      const form = multipart(side === undefined ? [] : [['side', side]], { bytes });
+      return { payload: form.payload, headers: form.headers };
+    })(),
+  });
+const pending = async () => (await authed(srv.app, agent, { method: 'GET', url: '/api/mobile/scan-sessions/pending' })).json().items as Array<Record<string, unknown>>;
+
+const SESSION_KEYS = [
+  'captured_sides', 'completed_at', 'created_at', 'created_by', 'document_type', 'expires_at', 'id', 'origin', 'assigned_phone',
+  'required_sides', 'session_code', 'status', 'target_context', 'target_entity_id', 'target_entity_type',
+].sort();
+
+describe('sessions', () => {
+  test('two sessions opened from the web wait for a phone', async () => {
+    const items = await pending();
+    assert.equal(items.length, 2);
+    assert.ok(items.every((s) => s.origin === 'web' && s.captured_sides === 0 && s.status === 'pending'));
+    assert.deepEqual(items.map((s) => s.document_type).sort(), ['carte_grise', 'cin_tunisie']);
+    assert.deepEqual(Object.keys(items[0]).sort(), SESSION_KEYS);
+    assert.equal(items.find((s) => s.document_type === 'carte_grise')?.assigned_phone, 'Téléphone du comptoir');
+  });
+
+  const sides: Array<[string, number]> = [
+    ['cin_tunisie', 1], ['passeport', 1], ['permis_conduire', 1], ['carte_grise', 2],
+    ['insurance', 1], ['contract', 1], ['vehicle_photo', 1], ['update_mileage', 1],
+  ];
+  for (const [type, required] of sides) {
+    test(`a ${type} session opened on the phone needs ${required} side(s)`, async () => {
+      const res = await createMobile({ document_type: type, target_context: 'mobile_direct' });
+      assert.equal(res.statusCode, 201);
+      const s = res.json();
+      assert.equal(s.required_sides, required);
+      assert.equal(s.origin, 'mobile');
+      assert.equal(s.target_context, 'mobile_direct');
+      assert.equal(s.created_by, 'Amira Trabelsi');
+      assert.match(s.session_code, /^[A-HJ-NP-Z2-9]{8}$/);
+      assert.deepEqual(Object.keys(s).sort(), SESSION_KEYS);
+    });
+  }
+
+  const badCreates: Array<[string, unknown, string]> = [
+    ['unknown type', { document_type: 'selfie' }, 'Valeur non autorisée pour « document_type »'],
+    ['missing type', { target_context: 'mobile_direct' }, 'Champ obligatoire manquant : document_type'],
+    ['type of the wrong kind', { document_type: 3 }, 'Le champ « document_type » doit être un texte'],
+    ['no body at all', undefined, 'Le corps de la requête doit être un objet JSON'],
+  ];
+  for (const [name, body, message] of badCreates) {
+    test(`creation refuses ${name} with 400`, async () => {
+      const res = await authed(srv.app, agent, {
+        method: 'POST',
+        url: '/api/mobile/scan-sessions/create',
+        headers: { 'content-type': 'application/json' },
+        payload: body === undefined ? '' : JSON.stringify(body),
+      });
+      assert.equal(res.statusCode, 400);
+      assert.ok(res.json().error.startsWith(message), res.json().error);
+    });
+  }
+});
+
+describe('captures', () => {
+  test('a two-sided document waits for its verso, then completes', async () => {
+    const s = (await createMobile({ document_type: 'carte_grise', target_context: 'mobile_direct' })).json();
+    const first = await capture(s.session_code, '1', makePng(30, 20));
+    assert.equal(first.statusCode, 200);
+    const a = first.json();
+    assert.equal(a.success, true);
+    assert.equal(a.status, 'waiting_second_side');
+    assert.equal(a.captured_sides, 1);
+    assert.equal(a.data.document_type, 'carte_grise');
+    assert.equal(a.data.recto.width, 30);
+    assert.equal(a.action, undefined);
+    assert.equal((await pending()).find((p) => p.session_code === s.session_code)?.captured_sides, 1);
+
+    const second = (await capture(s.session_code, '2', makePng(31, 21))).json();
+    assert.equal(second.success, true);
+    assert.equal(second.status, 'completed');
+    assert.equal(second.captured_sides, 2);
+    assert.deepEqual(Object.keys(second.data).sort(), ['document_type', 'recto', 'verso']);
+    assert.equal(second.data.verso.height, 21);
+    assert.deepEqual(second.action, { action: 'review_in_web_app', status: 'pending_review' });
+    assert.equal((await pending()).some((p) => p.session_code === s.session_code), false);
+
+    const late = await capture(s.session_code, '1');
+    assert.equal(late.statusCode, 409);
+    assert.equal(late.json().success, false);
+    assert.equal(late.json().error, 'Cette session est déjà terminée');
+    // "status": "completed" would tell the phone that this picture finished the session.
+    assert.equal(late.json().status, undefined);
+  });
+
+  test('a one-sided document completes on its first capture, and codes are case-insensitive', async () => {
+    const s = (await createMobile({ document_type: 'cin_tunisie' })).json();
+    const res = (await capture(s.session_code.toLowerCase(), '1')).json();
+    assert.equal(res.status, 'completed');
+    assert.equal(res.success, true);
+  });
+
+  test('re-sending the recto replaces it and keeps one stored picture', async () => {
+    const s = (await createMobile({ document_type: 'carte_grise' })).json();
+    const before = filesUnder(path.join(srv.dataDir, 'uploads', 'scans')).length;
+    assert.equal((await capture(s.session_code, '1', makePng(10, 10))).json().status, 'waiting_second_side');
+    const again = (await capture(s.session_code, '1', makePng(12, 12))).json();
+    assert.equal(again.status, 'waiting_second_side');
+    assert.equal(again.captured_sides, 1);
+    assert.equal(again.data.recto.width, 12);
+    assert.equal(filesUnder(path.join(srv.dataDir, 'uploads', 'scans')).length, before + 1);
+  });
+
+  test('refused captures answer success false with a message and store nothing', async () => {
+    const s = (await createMobile({ document_type: 'carte_grise' })).json();
+    const scans = () => filesUnder(path.join(srv.dataDir, 'uploads', 'scans')).length;
+    const before = scans();
+    const cases: Array<[string, string, string | undefined, Buffer | undefined, number, RegExp]> = [
+      ['verso before recto', s.session_code, '2', undefined, 409, /^Envoyez d'abord la face 1 \(recto\)$/],
+      ['side out of range', s.session_code, '3', undefined, 400, /^Face invalide : 3 \(1 à 2\)$/],
+      ['side that is no number', s.session_code, 'recto', undefined, 400, /^Face invalide/],
+      ['missing side', s.session_code, undefined, undefined, 400, /^Champ obligatoire manquant : side$/],
+      ['not a picture', s.session_code, '1', Buffer.from('GIF89a'), 415, /image/],
+      ['unknown code', 'ZZZZZZZZ', '1', undefined, 404, /^Session introuvable$/],
+      ['malformed code', 'AB$CD', '1', undefined, 400, /^Identifiant invalide/],
+    ];
+    for (const [name, code, side, bytes, status, message] of cases) {
+      const res = await capture(encodeURIComponent(code), side, bytes);
+      assert.equal(res.statusCode, status, name);
+      assert.match(res.json().error, message, name);
+      assert.equal(res.json().success, false, name);
+    }
+    assert.equal(scans(), before);
+  });
+
+  test('an expired session refuses captures and leaves the pending list', async () => {
+    const local = await startServer({ now: () => new Date(clock), accessTtlSeconds: 3 * 86_400 });
+    try {
+      const token = (await login(local.app)).token;
+      const s = (await authed(local.app, token, { method: 'POST', url: '/api/mobile/scan-sessions/create', payload: { document_type: 'passeport' } })).json();
+      clock += 25 * 3600_000;
+      const form = multipart([['side', '1']], { bytes: makePng(5, 5) });
+      const res = await authed(local.app, token, { method: 'POST', url: `/api/mobile/scan-sessions/${s.session_code}/capture`, payload: form.payload, headers: form.headers });
+      assert.equal(res.statusCode, 410);
+      assert.equal(res.json().error, 'Cette session a expiré');
+      const list = (await authed(local.app, token, { method: 'GET', url: '/api/mobile/scan-sessions/pending' })).json().items;
+      assert.equal(list.some((x: { session_code: string }) => x.session_code === s.session_code), false);
+    } finally {
+      clock -= 25 * 3600_000;
+      await local.close();
+    }
+  });
+});
+
+describe('sessions opened from the web', () => {
+  test('only administrators may open them', async () => {
+    const refused = await authed(srv.app, agent, { method: 'POST', url: '/api/web/scan-sessions', payload: { document_type: 'carte_grise' } });
+    assert.equal(refused.statusCode, 403);
+    assert.equal(refused.json().error, 'Action réservée aux administrateurs');
+  });
+
+  test('an administrator opens one, a phone captures it, and the web reads the result', async () => {
+    const phones = (await authed(srv.app, admin, { method: 'GET', url: '/api/shared-phones' })).json().items;
+    const res = await authed(srv.app, admin, {
+      method: 'POST',
+      url: '/api/web/scan-sessions',
+      payload: { document_type: 'permis_conduire', target_entity_type: 'client', target_entity_id: 3, assigned_phone_id: phones[0].id },
+    });
+    assert.equal(res.statusCode, 201);
+    const s = res.json();
+    assert.equal(s.origin, 'web');
+    assert.equal(s.assigned_phone, phones[0].device_name);
+    assert.equal(s.created_by, 'Sami Ben Salah');
+    assert.ok((await pending()).some((p) => p.session_code === s.session_code));
+
+    assert.equal((await capture(s.session_code, '1', makePng(8, 6))).json().status, 'completed');
+    const result = await authed(srv.app, admin, { method: 'GET', url: `/api/web/scan-sessions/${s.session_code}` });
+    assert.equal(result.statusCode, 200);
+    assert.equal(result.json().status, 'completed');
+    assert.equal(result.json().data.recto.width, 8);
+    assert.equal((await authed(srv.app, agent, { method: 'GET', url: `/api/web/scan-sessions/${s.session_code}` })).statusCode, 403);
+  });
+
+  test('an unknown phone is refused', async () => {
+    const res = await authed(srv.app, admin, { method: 'POST', url: '/api/web/scan-sessions', payload: { document_type: 'contract', assigned_phone_id: 999 } });
+    assert.equal(res.statusCode, 404);
+    assert.equal(res.json().error, 'Téléphone introuvable');
+  });
+});
