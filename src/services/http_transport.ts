@@ -42,13 +42,27 @@ export function lastPathSegment(path: string): string {
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+export interface FetchHttpTransportOptions {
+  fetch?: FetchLike;
+  filePart?: typeof multipartFilePart;
+  /** Plain http beyond loopback; on in development builds only. */
+  allowPlainHttp?: boolean;
+  FormData?: typeof FormData;
+}
+
 /** HttpTransport over fetch: the browser's on the web, Expo's on Android. */
 export class FetchHttpTransport implements HttpTransport {
-  constructor(
-    private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
-    private readonly filePart: typeof multipartFilePart = multipartFilePart,
-    private readonly allowPlainHttp: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
-  ) {}
+  private readonly fetchImpl: FetchLike;
+  private readonly filePart: typeof multipartFilePart;
+  private readonly allowPlainHttp: boolean;
+  private readonly FormDataClass: typeof FormData;
+
+  constructor(options: FetchHttpTransportOptions = {}) {
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.filePart = options.filePart ?? multipartFilePart;
+    this.allowPlainHttp = options.allowPlainHttp ?? (typeof __DEV__ !== 'undefined' && __DEV__);
+    this.FormDataClass = options.FormData ?? FormData;
+  }
 
   get(url: string, headers: Headers, options?: ExchangeOptions): Promise<HttpResponse> {
     return this.exchange(url, { method: 'GET', headers }, options);
@@ -74,7 +88,7 @@ export class FetchHttpTransport implements HttpTransport {
     filePath: string,
     options?: ExchangeOptions,
   ): Promise<HttpResponse> {
-    const form = new FormData();
+    const form = new this.FormDataClass();
     for (const [name, value] of fields) form.append(name, value);
     const fileName = lastPathSegment(filePath);
     let part: Awaited<ReturnType<typeof multipartFilePart>>;

@@ -1,0 +1,225 @@
+import { json, type RecordedRequest } from '../testing/fake_http_transport';
+import { installTestPlatform } from '../testing/test_environment';
+import { SecureStoreFailure } from '../services/platform_failures';
+import { AuthProvider } from './auth_provider';
+
+const ME = { id: 1, email: 'agent@zeltaro.tn', prenom: 'Amel', nom: 'Trabelsi', roles: ['ROLE_AGENT'] };
+
+type Answer = ReturnType<typeof json> | Promise<never>;
+function routes(table: Record<string, (() => Answer)[] | (() => Answer)>) {
+  return (request: RecordedRequest) => {
+    const path = new URL(request.url).pathname;
+    const entry = table[path];
+    if (!entry) throw new Error(`unexpected ${path}`);
+    const answer = Array.isArray(entry) ? entry.shift() : entry;
+    if (!answer) throw new Error(`no more answers for ${path}`);
+    return answer();
+  };
+}
+
+function watch(provider: AuthProvider) {
+  const seen: { user?: string; isLoading: boolean; error?: string; needsPinSetup: boolean }[] = [];
+  provider.subscribe(() =>
+    seen.push({
+      user: provider.user?.email,
+      isLoading: provider.isLoading,
+      error: provider.error,
+      needsPinSetup: provider.needsPinSetup,
+    }),
+  );
+  return seen;
+}
+
+describe('login', () => {
+  test('signs in, fetches the user, offers the PIN setup when none is stored', async () => {
+    installTestPlatform(
+      { pin_prompt_shown: '1' },
+      routes({
+        '/api/login': () => json(200, { token: 't', refresh_token: 'r' }),
+        '/api/mobile/me': () => json(200, ME),
+      }),
+    );
+    const provider = new AuthProvider();
+    const seen = watch(provider);
+    expect(await provider.login('agent@zeltaro.tn', 'pw')).toBe(true);
+    expect(seen).toEqual([
+      { user: undefined, isLoading: true, error: undefined, needsPinSetup: false },
+      { user: 'agent@zeltaro.tn', isLoading: false, error: undefined, needsPinSetup: true },
+    ]);
+    expect(provider.isAuthenticated).toBe(true);
+    expect(provider.hasPin).toBe(false);
+  });
+
+  test('with a PIN stored, no offer', async () => {
+    installTestPlatform(
+      { app_pin: '1509442' },
+      routes({ '/api/login': () => json(200, { token: 't' }), '/api/mobile/me': () => json(200, ME) }),
+    );
+    const provider = new AuthProvider();
+    await provider.login('a@b.tn', 'pw');
+    expect([provider.hasPin, provider.needsPinSetup]).toEqual([true, false]);
+  });
+
+  test.each([
+    ['a refusal without message', { '/api/login': () => json(401, {}) }, 'Email ou mot de passe incorrect'],
+    [
+      'a refusal with the back end’s message',
+      { '/api/login': () => json(423, { message: 'Compte bloqué' }) },
+      'Compte bloqué',
+    ],
+    [
+      'no network',
+      { '/api/login': () => Promise.reject(new SecureStoreFailure('Réseau indisponible')) },
+      'Réseau indisponible',
+    ],
+  ])('%s becomes the error text, without the "Exception: " prefix', async (_case, table, error) => {
+    installTestPlatform({}, routes(table));
+    const provider = new AuthProvider();
+    const seen = watch(provider);
+    expect(await provider.login('a@b.tn', 'pw')).toBe(false);
+    expect(provider.error).toBe(error);
+    expect(seen.at(-1)).toEqual({ user: undefined, isLoading: false, error, needsPinSetup: false });
+    expect(seen).toHaveLength(2);
+  });
+
+  test('a failing user fetch stays signed out but keeps the tokens, so the next start restores', async () => {
+    const { store } = installTestPlatform(
+      {},
+      routes({
+        '/api/login': () => json(200, { token: 't', refresh_token: 'r' }),
+        '/api/mobile/me': [() => json(500, {}), () => json(200, ME)],
+      }),
+    );
+    const provider = new AuthProvider();
+    expect(await provider.login('a@b.tn', 'pw')).toBe(false);
+    expect(provider.error).toBe('Erreur serveur');
+    expect(provider.user).toBeUndefined();
+    expect(store.snapshot()).toEqual({ jwt_token: 't', refresh_token: 'r' });
+    expect(await new AuthProvider().tryAutoLogin()).toBe(true);
+  });
+
+  test('a new attempt clears the previous error', async () => {
+    installTestPlatform(
+      {},
+      routes({
+        '/api/login': [() => json(401, {}), () => json(200, { token: 't' })],
+        '/api/mobile/me': () => json(200, ME),
+      }),
+    );
+    const provider = new AuthProvider();
+    await provider.login('a@b.tn', 'bad');
+    const seen = watch(provider);
+    await provider.login('a@b.tn', 'good');
+    expect(seen[0].error).toBeUndefined();
+    expect(provider.error).toBeUndefined();
+  });
+});
+
+describe('tryAutoLogin', () => {
+  test('nothing stored: false, nothing sent, no notification', async () => {
+    const { transport } = installTestPlatform();
+    const provider = new AuthProvider();
+    const seen = watch(provider);
+    expect(await provider.tryAutoLogin()).toBe(false);
+    expect(seen).toHaveLength(0);
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['offer never made', {}, true],
+    ['offer already made', { pin_prompt_shown: '1' }, false],
+    ['PIN stored', { app_pin: 'x', pin_prompt_shown: '0' }, false],
+  ])('restores the session (%s)', async (_case, extra, offer) => {
+    installTestPlatform(
+      { jwt_token: 't', refresh_token: 'r', ...extra },
+      routes({ '/api/mobile/me': () => json(200, ME) }),
+    );
+    const provider = new AuthProvider();
+    const seen = watch(provider);
+    expect(await provider.tryAutoLogin()).toBe(true);
+    expect(provider.needsPinSetup).toBe(offer);
+    expect(seen).toHaveLength(1);
+  });
+
+  test('a first fetch that fails is followed by one refresh and a second attempt', async () => {
+    const { store } = installTestPlatform(
+      { jwt_token: 't', refresh_token: 'r' },
+      routes({
+        '/api/mobile/me': [() => Promise.reject(new Error('réseau')), () => json(200, ME)],
+        '/api/auth/refresh': () => json(200, { token: 't2', refresh_token: 'r2' }),
+      }),
+    );
+    expect(await new AuthProvider().tryAutoLogin()).toBe(true);
+    expect(store.values.get('jwt_token')).toBe('t2');
+  });
+
+  test('a refused refresh removes both tokens, sets no error and sends no notification', async () => {
+    const { store } = installTestPlatform(
+      { jwt_token: 't', refresh_token: 'r', pin_prompt_shown: '1' },
+      routes({ '/api/mobile/me': () => json(500, {}), '/api/auth/refresh': () => json(401, {}) }),
+    );
+    const provider = new AuthProvider();
+    const seen = watch(provider);
+    expect(await provider.tryAutoLogin()).toBe(false);
+    expect(store.snapshot()).toEqual({ pin_prompt_shown: '1' });
+    expect([seen.length, provider.error, provider.user]).toEqual([0, undefined, undefined]);
+  });
+
+  test('a store failure on the first read reaches the caller', async () => {
+    const { store } = installTestPlatform({ jwt_token: 't' });
+    store.failNext(new SecureStoreFailure());
+    await expect(new AuthProvider().tryAutoLogin()).rejects.toBeInstanceOf(SecureStoreFailure);
+  });
+});
+
+describe('logout and pinSetupDone', () => {
+  test('logout removes tokens and PIN, marks the offer as made, keeps error and isLoading', async () => {
+    const { store } = installTestPlatform(
+      { jwt_token: 't', refresh_token: 'r', app_pin: 'x', pin_attempts: '2' },
+      routes({ '/api/mobile/me': () => json(200, ME) }),
+    );
+    const provider = new AuthProvider();
+    await provider.tryAutoLogin();
+    provider.error = 'ancienne erreur';
+    const seen = watch(provider);
+    await provider.logout();
+    expect(store.snapshot()).toEqual({ pin_prompt_shown: '1' });
+    expect([provider.user, provider.hasPin, provider.needsPinSetup, provider.error]).toEqual([
+      undefined,
+      false,
+      false,
+      'ancienne erreur',
+    ]);
+    expect(seen).toHaveLength(1);
+  });
+
+  test('a store failure part-way through logout changes no field and sends no notification', async () => {
+    const { store } = installTestPlatform(
+      { jwt_token: 't' },
+      routes({ '/api/mobile/me': () => json(200, ME) }),
+    );
+    const provider = new AuthProvider();
+    await provider.tryAutoLogin();
+    const seen = watch(provider);
+    store.failNext(new SecureStoreFailure());
+    await expect(provider.logout()).rejects.toBeInstanceOf(SecureStoreFailure);
+    expect(provider.user?.email).toBe(ME.email);
+    expect(seen).toHaveLength(0);
+  });
+
+  test('pinSetupDone closes the offer; on a store failure the offer stays open', async () => {
+    const { store } = installTestPlatform(
+      { jwt_token: 't' },
+      routes({ '/api/mobile/me': () => json(200, ME) }),
+    );
+    const provider = new AuthProvider();
+    await provider.tryAutoLogin();
+    expect(provider.needsPinSetup).toBe(true);
+    store.failNext(new SecureStoreFailure());
+    await expect(provider.pinSetupDone()).rejects.toBeInstanceOf(SecureStoreFailure);
+    expect(provider.needsPinSetup).toBe(true);
+    await provider.pinSetupDone();
+    expect(provider.needsPinSetup).toBe(false);
+    expect(store.values.get('pin_prompt_shown')).toBe('1');
+  });
+});
