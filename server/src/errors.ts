@@ -92,7 +92,7 @@ declare module 'fastify' {
 }
 
 export function handleError(err: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
-  const routeExtra = request.routeOptions.config?.refusalExtra ?? {};
+  const routeExtra = request.routeOptions?.config?.refusalExtra ?? {};
   if (err instanceof HttpError) {
     reply.headers(err.headers);
     return reply.code(err.statusCode).send(errorBody(err.message, { ...routeExtra, ...err.extra }));

@@ -52,6 +52,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     trustProxy: options.trustProxy,
     bodyLimit: 64 * 1024,
     // Types are checked as sent: "year": "2020" is a wrong value, not a number.
+    // Malformed addresses and bad content types are answered in the same French JSON.
+    frameworkErrors: (error, request, reply) => handleError(error, request, reply),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger:
       options.logLevel === false

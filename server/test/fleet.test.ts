@@ -137,7 +137,7 @@ describe('vehicles', () => {
     assert.deepEqual(res.json(), first);
   });
 
-  const badIds: Array<[string, number]> = [['9999', 404], ['abc', 400], ['0', 400], ['-1', 400], ['1.5', 400], ['12345678901234567890', 400]];
+  const badIds: Array<[string, number]> = [['9999', 404], ['abc', 400], ['%E0%A4%A', 400], ['0', 400], ['-1', 400], ['1.5', 400], ['12345678901234567890', 400]];
   for (const [id, status] of badIds) {
     test(`vehicle id ${id} answers ${status}`, async () => {
       const res = await get(`/api/mobile/vehicles/${id}`);
