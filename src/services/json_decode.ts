@@ -27,7 +27,6 @@ export function decodeJson(text: string): JsonValue {
 }
 
 const FRACTION_OR_EXPONENT = /\d[.eE]/g;
-const NUMBER_TAIL = /[0-9.eE+-]/;
 
 function isNumberChar(code: number): boolean {
   return (
@@ -51,16 +50,16 @@ function hasIntegralDecimalToken(text: string): boolean {
     let start = match.index;
     while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
     let end = match.index + 1;
-    while (end < text.length && NUMBER_TAIL.test(text[end])) end++;
+    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
     FRACTION_OR_EXPONENT.lastIndex = end;
     let before = start - 1;
     while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
-    const prev = before < 0 ? '' : text[before];
-    if (prev !== '' && prev !== ',' && prev !== ':' && prev !== '[') continue;
+    const prev = before < 0 ? -1 : text.charCodeAt(before);
+    if (prev !== -1 && prev !== 44 && prev !== 58 && prev !== 91) continue; // , : [
     let after = end;
     while (after < text.length && isSpace(text.charCodeAt(after))) after++;
-    const next = after >= text.length ? '' : text[after];
-    if (next !== '' && next !== ',' && next !== ']' && next !== '}') continue;
+    const next = after >= text.length ? -1 : text.charCodeAt(after);
+    if (next !== -1 && next !== 44 && next !== 93 && next !== 125) continue; // , ] }
     if (Number.isInteger(Number(text.slice(start, end)))) return true;
   }
   return false;

@@ -1,0 +1,106 @@
+// Decodes and reads a 5,000-element list of vehicle-like objects through the app's JSON layer
+// and prints the time against plain JSON.parse of the same text. Not a test: a figure to watch.
+import { existsSync } from 'node:fs';
+
+import { loadTs } from './lib/load-ts.mjs';
+
+const { decodeJson } = await loadTs('src/services/json_decode.ts');
+const { JsonDecimal } = await loadTs('src/services/json_value.ts');
+const { asObject, optList } = await loadTs('src/services/json_read.ts');
+const vehicleModule = existsSync(new URL('../src/models/vehicle.ts', import.meta.url))
+  ? await loadTs('src/models/vehicle.ts')
+  : undefined;
+const { reqInt, optString, optMoney, optInt } = await loadTs('src/services/json_read.ts');
+
+// Without the app's vehicle model, a reader of the same shape stands in.
+const readVehicle =
+  vehicleModule?.Vehicle?.fromJson ??
+  ((o) => ({
+    id: reqInt(o, 'id'),
+    plate: optString(o, 'licensePlate'),
+    brand: optString(o, 'brand'),
+    model: optString(o, 'model'),
+    year: optInt(o, 'year'),
+    mileage: optInt(o, 'mileage'),
+    rate: optMoney(o, 'dailyRate'),
+    status: optString(o, 'status'),
+  }));
+
+const BRANDS = ['Peugeot', 'Renault', 'Kia', 'Hyundai', 'Volkswagen', 'Toyota', 'Dacia', 'Fiat'];
+const MODELS = ['208', 'Clio', 'Picanto', 'i20', 'Polo', 'Yaris', 'Logan', 'Tipo'];
+const STATUSES = ['available', 'rented', 'maintenance', 'reserved'];
+
+function vehicles(count, integralDecimals) {
+  const list = [];
+  for (let i = 1; i <= count; i++) {
+    const b = i % BRANDS.length;
+    list.push({
+      id: i,
+      licensePlate: `${100 + (i % 900)} TU ${1000 + (i % 9000)}`,
+      brand: BRANDS[b],
+      model: MODELS[b],
+      year: 2015 + (i % 10),
+      color: ['Blanc', 'Noir', 'Gris', 'Rouge'][i % 4],
+      mileage: 10000 + i * 37,
+      dailyRate: 45 + (i % 90) + 0.5,
+      status: STATUSES[i % 4],
+      fuelType: i % 3 === 0 ? 'Diesel' : 'Essence',
+      transmission: i % 5 === 0 ? 'Automatique' : 'Manuelle',
+      seats: 5,
+      agency: { id: 1 + (i % 4), name: `Agence ${['Tunis', 'Sousse', 'Sfax', 'Djerba'][i % 4]}` },
+      createdAt: `2024-0${1 + (i % 9)}-1${i % 10}T09:30:00.000Z`,
+      updatedAt: `2025-0${1 + (i % 9)}-2${i % 8}T17:05:00+01:00`,
+      photos: [`/uploads/vehicles/${i}/front.jpg`, `/uploads/vehicles/${i}/side.jpg`],
+      notes: i % 7 === 0 ? 'Rayure légère sur le pare-choc arrière, à surveiller.' : null,
+    });
+  }
+  let text = JSON.stringify({ items: list });
+  // Integral rates written with a fraction, as some back ends serialise decimals ("80.0").
+  if (integralDecimals) text = text.replace(/"seats":5/g, '"seats":5,"deposit":300.0');
+  return text;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function time(run, rounds) {
+  const samples = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = process.hrtime.bigint();
+    run();
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(samples);
+}
+
+const ROUNDS = 25;
+for (const [label, integral] of [
+  ['no integral number written with a fraction', false],
+  ['with integral numbers written with a fraction', true],
+]) {
+  const text = vehicles(5000, integral);
+  const throughLayer = () => {
+    const items = optList(asObject(decodeJson(text)), 'items');
+    return items.map((item) => readVehicle(asObject(item)));
+  };
+  const read = throughLayer();
+  if (read.length !== 5000) throw new Error('wrong count');
+  const first = optList(asObject(decodeJson(text)), 'items')[0];
+  if (integral && !(first.deposit instanceof JsonDecimal && first.deposit.value === 300)) {
+    throw new Error('"300.0" must stay apart from the integer 300');
+  }
+  if (!Number.isInteger(first.id)) throw new Error('ids must read as integers');
+  for (let i = 0; i < 5; i++) {
+    throughLayer();
+    JSON.parse(text);
+  }
+  const plain = time(() => JSON.parse(text), ROUNDS);
+  const layer = time(throughLayer, ROUNDS);
+  console.log(
+    `${label}: ${(text.length / 1e6).toFixed(2)} MB, JSON.parse ${plain.toFixed(1)} ms, ` +
+      `decode + read ${layer.toFixed(1)} ms, ratio ${(layer / plain).toFixed(2)}x` +
+      (vehicleModule ? ' (app Vehicle reader)' : ' (stand-in reader)'),
+  );
+}
