@@ -1,13 +1,67 @@
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-/** The application's one root screen. */
+import { AuthProvider } from './providers/auth_provider';
+import { useStoreOnce, useWatchedStore } from './providers/store_registry';
+import { PinSetupScreen } from './screens/auth/pin_setup_screen';
+import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+
+/**
+ * The application's one root screen: it restores the stored session once, asks for the PIN
+ * once, and then follows the authentication store. The screens it shows replace one another in
+ * place, so there is nothing to go back to.
+ */
 export function AuthGate() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator />
-    </View>
-  );
+  const auth = useStoreOnce(AuthProvider);
+  const [checking, setChecking] = useState(true);
+  const [locked, setLocked] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    const checkAuth = async () => {
+      let restored: boolean;
+      try {
+        restored = await auth.tryAutoLogin();
+      } catch {
+        // Only a secure store failing on its first read gets here: start as if nothing were stored.
+        restored = false;
+      }
+      if (!shown) return;
+      setLocked(restored && auth.hasPin);
+      setChecking(false);
+    };
+    void checkAuth();
+    return () => {
+      shown = false;
+    };
+  }, [auth]);
+
+  // Unlocking and signing out from the unlock screen both hand over to the store's state.
+  const onPinUnlocked = useCallback(() => setLocked(false), []);
+  const onLogout = useCallback(() => setLocked(false), []);
+
+  if (checking) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+  if (locked) return <PinUnlockScreen onUnlocked={onPinUnlocked} onLogout={onLogout} />;
+  return <SessionScreen />;
+}
+
+/** The part of the gate that follows the store: only it subscribes, and only once unlocked. */
+function SessionScreen() {
+  const auth = useWatchedStore(AuthProvider);
+  const onDone = useCallback(() => auth.pinSetupDone(), [auth]);
+  // Distinct keys: a redraw showing the same screen keeps it, a switch discards it.
+  if (auth.needsPinSetup) return <PinSetupScreen key="pin-setup" onDone={onDone} />;
+  if (auth.user === undefined) return <LoginScreen key="login" />;
+  return <HomeScreen key="home" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { ProfileScreen } from './profile/profile_screen';
+
 /** What the home shell hands to the dashboard destination. */
 export interface DashboardCallbacks {
   onOpenRentals: () => void;
@@ -16,4 +18,4 @@ export const VehiclesSlot: ComponentType | null = null;
 export const RentalsSlot: ComponentType | null = null;
 export const ScanSlot: ComponentType | null = null;
 export const CameraSlot: ComponentType | null = null;
-export const ProfileSlot: ComponentType | null = null;
+export const ProfileSlot: ComponentType | null = ProfileScreen;

@@ -1,0 +1,137 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../../providers/auth_provider';
+import { useStoreOnce } from '../../providers/store_registry';
+import { AuthService } from '../../services/auth_service';
+import { failureText } from '../../services/platform_failures';
+import { AppIcon } from '../../widgets/app_icon';
+import { BusyButton } from './busy_button';
+import { MaterialColors } from './material_colors';
+import { isPinLimitReached, wrongPinText } from './pin_attempts';
+import { pinInput } from './pin_rules';
+import { useStillShown } from './use_still_shown';
+
+export interface PinUnlockScreenProps {
+  onUnlocked: () => void;
+  /** Called once the user has been signed out from here, by choice or at the limit. */
+  onLogout: () => void;
+}
+
+/** Asks for the PIN once at start; the fifth wrong entry, counted across restarts, signs out. */
+export function PinUnlockScreen({ onUnlocked, onLogout }: PinUnlockScreenProps) {
+  const auth = useStoreOnce(AuthProvider);
+  const [authService] = useState(() => new AuthService());
+  const stillShown = useStillShown();
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // The keyboard's submit is not disabled with the button: two overlapping tests would both
+  // count a wrong entry against the same stored count.
+  const testing = useRef(false);
+
+  const signOut = async () => {
+    await auth.logout();
+    if (stillShown()) onLogout();
+  };
+
+  const unlock = async () => {
+    if (testing.current) return;
+    if (pin === '') {
+      setErrorText('Code PIN requis');
+      return;
+    }
+    testing.current = true;
+    setBusy(true);
+    setErrorText(undefined);
+    try {
+      const right = await authService.verifyPin(pin);
+      if (!stillShown()) return;
+      if (right) {
+        // busy stays on: the gate replaces this screen.
+        onUnlocked();
+        return;
+      }
+      const wrongEntries = await authService.getPinAttempts();
+      if (!stillShown()) return;
+      if (!isPinLimitReached(wrongEntries)) {
+        setBusy(false);
+        setErrorText(wrongPinText(wrongEntries));
+        setPin('');
+        return;
+      }
+      await signOut();
+    } catch (caught) {
+      if (!stillShown()) return;
+      setBusy(false);
+      setErrorText(failureText(caught));
+    } finally {
+      testing.current = false;
+    }
+  };
+
+  const logout = async () => {
+    try {
+      await signOut();
+    } catch (caught) {
+      if (stillShown()) setErrorText(failureText(caught));
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.centre}>
+          <AppIcon name="lock_outline" size={80} color={MaterialColors.blue} />
+        </View>
+        <Text variant="headlineLarge" style={styles.title}>
+          Zeltaro
+        </Text>
+        <Text variant="titleMedium" style={styles.prompt}>
+          Entrez votre code PIN
+        </Text>
+        <TextInput
+          mode="outlined"
+          accessibilityLabel="Code PIN"
+          placeholder="• • • •"
+          value={pin}
+          onChangeText={(text) => setPin(pinInput(text))}
+          maxLength={6}
+          keyboardType="number-pad"
+          secureTextEntry
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={unlock}
+          contentStyle={styles.pinText}
+          style={styles.pinField}
+        />
+        {errorText !== undefined ? (
+          <HelperText type="error" visible style={styles.error}>
+            {errorText}
+          </HelperText>
+        ) : null}
+        <View style={styles.gap24} />
+        <BusyButton label="Déverrouiller" busy={busy} onPress={unlock} />
+        <View style={styles.gap16} />
+        <Button mode="text" onPress={logout}>
+          Se déconnecter
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  centre: { alignItems: 'center' },
+  title: { fontWeight: 'bold', color: MaterialColors.blue, textAlign: 'center', marginTop: 16 },
+  prompt: { color: MaterialColors.grey600, textAlign: 'center', marginTop: 32, marginBottom: 24 },
+  pinField: { backgroundColor: 'transparent' },
+  pinText: { textAlign: 'center', fontSize: 24, letterSpacing: 8 },
+  error: { color: MaterialColors.red, textAlign: 'center', marginTop: 16 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+});

@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppIcon } from '../../widgets/app_icon';
+import type { Destination } from './destinations';
+
+export interface NavigationBarProps {
+  destinations: readonly Destination[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}
+
+/**
+ * The Material 3 navigation bar: each destination a tab with its icon in a pill that is filled
+ * while it is selected, and its label under it.
+ */
+export function NavigationBar({ destinations, selectedIndex, onSelect }: NavigationBarProps) {
+  const { colors } = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: colors.elevation.level2, paddingBottom: bottom }]}
+    >
+      {destinations.map((destination, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <Pressable
+            key={destination.label}
+            accessibilityRole="tab"
+            accessibilityLabel={destination.label}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onSelect(index)}
+            style={styles.item}
+          >
+            <View style={[styles.pill, selected && { backgroundColor: colors.secondaryContainer }]}>
+              <AppIcon
+                name={selected ? destination.selectedIcon : destination.icon}
+                color={selected ? colors.onSecondaryContainer : colors.onSurfaceVariant}
+              />
+            </View>
+            <Text
+              variant="labelMedium"
+              numberOfLines={1}
+              style={[styles.label, { color: selected ? colors.onSurface : colors.onSurfaceVariant }]}
+            >
+              {destination.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 4 },
+});

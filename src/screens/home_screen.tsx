@@ -1,0 +1,119 @@
+import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB, Text } from 'react-native-paper';
+
+import { canOpen, useRootNavigation } from '../navigation';
+import { AuthProvider } from '../providers/auth_provider';
+import { useWatchedStore } from '../providers/store_registry';
+import { paperIcon } from '../widgets/app_icon';
+import { TitleBar } from '../widgets/title_bar';
+import { TransientMessageHost } from '../widgets/transient_message';
+import {
+  DASHBOARD_INDEX,
+  DESTINATIONS,
+  RENTALS_INDEX,
+  SCAN_INDEX,
+  VEHICLES_INDEX,
+} from './home/destinations';
+import { getTitle } from './home/home_title';
+import { NavigationBar } from './home/navigation_bar';
+import {
+  CameraSlot,
+  DashboardSlot,
+  ProfileSlot,
+  RentalsSlot,
+  ScanSlot,
+  VehiclesSlot,
+  type DashboardCallbacks,
+} from './home_slots';
+
+function slotElement(Slot: ComponentType | null): ReactNode {
+  return Slot ? <Slot /> : null;
+}
+
+/**
+ * What a signed-in user works in: a title bar, six destinations and the bar that switches them.
+ * All six are built at once and kept alive, so each keeps its data, scroll position and inputs
+ * while another one is shown; only the current one is visible and takes touches.
+ */
+export function HomeScreen() {
+  const { user } = useWatchedStore(AuthProvider);
+  const navigation = useRootNavigation();
+  const [currentIndex, setCurrentIndex] = useState(DASHBOARD_INDEX);
+
+  const openNotifications = useCallback(() => {
+    if (canOpen(navigation, 'Notifications')) navigation.navigate('Notifications');
+  }, [navigation]);
+  const openNewScan = () => {
+    if (canOpen(navigation, 'NewScan')) navigation.navigate('NewScan');
+  };
+
+  const dashboardCallbacks = useMemo<DashboardCallbacks>(
+    () => ({
+      onOpenRentals: () => setCurrentIndex(RENTALS_INDEX),
+      onOpenVehicles: () => setCurrentIndex(VEHICLES_INDEX),
+      onOpenNotifications: openNotifications,
+    }),
+    [openNotifications],
+  );
+
+  // Built once: a redraw of the shell must not rebuild the destinations' own state.
+  const destinations = useMemo(
+    () => [
+      DashboardSlot ? <DashboardSlot {...dashboardCallbacks} /> : null,
+      slotElement(VehiclesSlot),
+      slotElement(RentalsSlot),
+      slotElement(ScanSlot),
+      slotElement(CameraSlot),
+      slotElement(ProfileSlot),
+    ],
+    [dashboardCallbacks],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title={getTitle(currentIndex)}
+        actions={
+          <Text style={styles.userName} numberOfLines={1}>
+            {user?.fullName ?? ''}
+          </Text>
+        }
+      />
+      <TransientMessageHost>
+        {destinations.map((destination, index) => {
+          const shown = index === currentIndex;
+          return (
+            <View
+              key={DESTINATIONS[index].label}
+              style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+              aria-hidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            >
+              {destination}
+            </View>
+          );
+        })}
+        {currentIndex === SCAN_INDEX ? (
+          <FAB
+            icon={paperIcon('add_a_photo')}
+            label="Nouveau scan"
+            accessibilityLabel="Nouveau scan"
+            testID="scan_fab"
+            onPress={openNewScan}
+            style={styles.fab}
+          />
+        ) : null}
+      </TransientMessageHost>
+      <NavigationBar destinations={DESTINATIONS} selectedIndex={currentIndex} onSelect={setCurrentIndex} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  userName: { fontSize: 14, marginRight: 8, alignSelf: 'center' },
+  shown: { pointerEvents: 'auto' },
+  hidden: { opacity: 0, zIndex: -1, pointerEvents: 'none' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,32 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { MaterialColors } from '../auth/material_colors';
+
+export interface ConfirmDialogProps {
+  title: string;
+  text: string;
+  /** The label of the red button that confirms. */
+  confirmLabel: string;
+  /** True for the red button; false for "Annuler", the back key and a tap outside. */
+  onClose: (confirmed: boolean) => void;
+}
+
+/** A question with "Annuler" and one red button that confirms a step hard to undo. */
+export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(false)}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(false)}>Annuler</Button>
+          <Button textColor={MaterialColors.red} onPress={() => onClose(true)}>
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

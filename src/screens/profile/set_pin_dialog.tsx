@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { paperIcon } from '../../widgets/app_icon';
+import { AppTextField } from '../../widgets/app_text_field';
+import {
+  DIALOG_PIN_MESSAGES,
+  PIN_DIGIT,
+  PIN_MAX_LENGTH,
+  hasPinErrors,
+  pinFieldErrors,
+  type PinFieldErrors,
+} from '../auth/pin_rules';
+
+export interface SetPinDialogProps {
+  /** The dialog's answer: the PIN typed twice alike, or nothing when it was closed otherwise. */
+  onClose: (pin: string | undefined) => void;
+}
+
+/**
+ * Asks for a new PIN and its confirmation. Its texts live in the dialog alone and are gone as
+ * soon as it closes; only the visibility button's field can be shown in clear.
+ */
+export function SetPinDialog({ onClose }: SetPinDialogProps) {
+  const [pin, setPin] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [errors, setErrors] = useState<PinFieldErrors>({});
+
+  const save = () => {
+    const found = pinFieldErrors(pin, confirmation, DIALOG_PIN_MESSAGES);
+    setErrors(found);
+    if (!hasPinErrors(found)) onClose(pin);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(undefined)}>
+        <Dialog.Title>Configurer le code PIN</Dialog.Title>
+        <Dialog.Content>
+          <AppTextField
+            label="Code PIN (4 à 6 chiffres)"
+            value={pin}
+            onChangeText={setPin}
+            errorText={errors.pin}
+            allowedPattern={PIN_DIGIT}
+            maxLength={PIN_MAX_LENGTH}
+            keyboardType="number-pad"
+            secureTextEntry={obscured}
+            right={
+              <TextInput.Icon
+                icon={paperIcon(obscured ? 'visibility_off' : 'visibility')}
+                onPress={() => setObscured((o) => !o)}
+                accessibilityLabel={obscured ? 'Afficher le code PIN' : 'Masquer le code PIN'}
+              />
+            }
+          />
+          <View style={styles.gap} />
+          <AppTextField
+            label="Confirmer"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            errorText={errors.confirmation}
+            allowedPattern={PIN_DIGIT}
+            maxLength={PIN_MAX_LENGTH}
+            keyboardType="number-pad"
+            secureTextEntry
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(undefined)}>Annuler</Button>
+          <Button mode="contained" onPress={save}>
+            Enregistrer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 12 },
+});
