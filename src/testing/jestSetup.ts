@@ -10,3 +10,12 @@ jest.mock('expo-crypto', () => ({
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('node:crypto').webcrypto.getRandomValues(array),
 }));
+
+// The real SafeAreaProvider renders nothing until the platform measures the insets, which never
+// happens under jest; the library's own mock gives fixed metrics at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,105 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../config/theme';
+import ZeltaroApp from '../main';
+import { StoreRegistryProvider, type StoreRegistry } from '../providers/store_registry';
+import { createRootRegistry } from '../root_registrations';
+import { legacyPinDigest } from '../services/pin_digest';
+import type { HttpResponse } from '../services/http_transport';
+import { json, type FakeHandler, type RecordedRequest } from './fake_http_transport';
+import { installTestPlatform } from './test_environment';
+
+/** A user as "/api/mobile/me" returns it. */
+export const TEST_USER = {
+  id: 7,
+  email: 'amel@zeltaro.tn',
+  nom: 'Trabelsi',
+  prenom: 'Amel',
+  telephone: '+216 20 000 000',
+  roles: ['ROLE_AGENT'],
+};
+
+/** Stored tokens of a session that a start can restore. */
+export const STORED_SESSION = { jwt_token: 'stored-access', refresh_token: 'stored-refresh' };
+
+/**
+ * A stored PIN digest that verifies fast: the first right entry re-stores it as a salted hash,
+ * while wrong entries never pay for the slow derivation.
+ */
+export function storedPin(pin: string): Record<string, string> {
+  return { app_pin: legacyPinDigest(pin) };
+}
+
+export interface SessionBackend {
+  /** The signed-in user's answer; a function to vary it per call. */
+  me?: HttpResponse | (() => HttpResponse);
+  login?: (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+  refresh?: HttpResponse;
+}
+
+/**
+ * The back end of the session flows: sign-in, refresh and the signed-in user. Anything else (the
+ * destinations' own loads) answers 404, which their screens show as load failures.
+ */
+export function sessionBackend(backend: SessionBackend = {}): FakeHandler {
+  return (request) => {
+    const path = request.url.split('?')[0];
+    if (request.method === 'POST' && path.endsWith('/api/login')) {
+      return backend.login
+        ? backend.login(request)
+        : json(200, { token: 'new-access', refresh_token: 'new-refresh' });
+    }
+    if (request.method === 'POST' && path.endsWith('/api/auth/refresh')) {
+      return backend.refresh ?? json(200, { token: 'renewed-access' });
+    }
+    if (request.method === 'GET' && path.endsWith('/api/mobile/me')) {
+      const me = backend.me ?? json(200, TEST_USER);
+      return typeof me === 'function' ? me() : me;
+    }
+    return json(404, { message: 'Introuvable' });
+  };
+}
+
+/**
+ * Starts the whole application over a fresh in-memory platform, as a launch of the app does.
+ * Passing the same `store` again simulates a restart of the same installation.
+ */
+export function renderApp(
+  initialStore: Record<string, string> = {},
+  handler: FakeHandler = sessionBackend(),
+) {
+  const platform = installTestPlatform(initialStore, handler);
+  const registry = createRootRegistry();
+  const screen = render(<ZeltaroApp registry={registry} />);
+  return { ...platform, registry, screen };
+}
+
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 360, height: 760 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders one screen inside the same providers as the application, around the given registry. */
+export function renderInProviders(ui: ReactElement, registry: StoreRegistry = createRootRegistry()) {
+  const theme = AppTheme.lightTheme;
+  return render(
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <StoreRegistryProvider registry={registry}>
+        <PaperProvider theme={theme.paper}>
+          <NavigationContainer theme={theme.navigation}>{ui}</NavigationContainer>
+        </PaperProvider>
+      </StoreRegistryProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Lets pending continuations (fake answers, store writes) run to their end. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
