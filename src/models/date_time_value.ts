@@ -8,30 +8,21 @@ export class DateTimeValue {
     /** Milliseconds since the epoch. */
     readonly instant: number,
     readonly isUtc: boolean,
+    /** The calendar day in the value's own zone: the written one for a local time, the UTC one otherwise. */
+    readonly year: number,
+    readonly month: number,
+    readonly day: number,
   ) {}
 
+  /** A wall-clock time of this phone's zone. */
   static local(instant: number): DateTimeValue {
-    return new DateTimeValue(instant, false);
+    const d = new Date(instant);
+    return new DateTimeValue(instant, false, d.getFullYear(), d.getMonth() + 1, d.getDate());
   }
 
   static utc(instant: number): DateTimeValue {
-    return new DateTimeValue(instant, true);
-  }
-
-  /** Calendar fields in the value's own zone. */
-  get year(): number {
-    const d = new Date(this.instant);
-    return this.isUtc ? d.getUTCFullYear() : d.getFullYear();
-  }
-
-  get month(): number {
-    const d = new Date(this.instant);
-    return (this.isUtc ? d.getUTCMonth() : d.getMonth()) + 1;
-  }
-
-  get day(): number {
-    const d = new Date(this.instant);
-    return this.isUtc ? d.getUTCDate() : d.getDate();
+    const d = new Date(instant);
+    return new DateTimeValue(instant, true, d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
   }
 }
 
