@@ -1,0 +1,40 @@
+#!/usr/bin/env bash
+# The one test command: static checks, unit and screen tests, the server's tests, the Android
+# bundle (so native-only breakage shows without an Android SDK) and the browser scenarios.
+# Every step runs; the command fails when any step failed.
+set -u
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 NO_UPDATE_CHECK=1 CI="${CI:-1}"
+
+failed=()
+step() {
+  local name=$1
+  shift
+  echo
+  echo "=== $name"
+  local start=$SECONDS
+  if "$@"; then
+    echo "=== $name: ok ($((SECONDS - start)) s)"
+  else
+    echo "=== $name: FAILED ($((SECONDS - start)) s)"
+    failed+=("$name")
+  fi
+}
+
+step "typescript (app)" npx tsc --noEmit
+step "typescript (server)" npm --prefix server run --silent typecheck
+step "eslint" npx eslint . --max-warnings 0
+step "prettier" npx prettier --check . --log-level warn
+step "colour scheme up to date" node --import ./scripts/extensionless.mjs scripts/generate-scheme.mjs --check
+step "jest (app)" npx jest --ci
+step "server tests" npm --prefix server test
+step "android bundle" npm run --silent export:android
+step "web export" npm run --silent export:web
+step "browser scenarios" node e2e/run.mjs
+
+echo
+if [ ${#failed[@]} -gt 0 ]; then
+  echo "Failed steps: ${failed[*]}"
+  exit 1
+fi
+echo "All steps passed."
