@@ -53,6 +53,14 @@ export const ICONS = {
   notifications: mi('notifications'),
   notifications_none: mi('notifications-none'),
   cloud_off: mi('cloud-off'),
+  date_range: mi('date-range'),
+  history: mi('history'),
+  notifications_active: mi('notifications-active'),
+  chevron_right: mi('chevron-right'),
+  check_circle_outline: mi('check-circle-outline'),
+  trending_up: mi('trending-up'),
+  warning_amber_rounded: mi('warning-amber'),
+  account_balance_wallet: mi('account-balance-wallet'),
 } satisfies Record<string, IconGlyph>;
 
 export type IconName = keyof typeof ICONS;
