@@ -1,0 +1,77 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ApiConfig } from './api_config';
+import { normalizeBaseUrl, serviceBaseUrl, setServiceBaseUrl } from './service_base_url';
+import { AppTheme } from './theme';
+
+afterEach(() => {
+  setServiceBaseUrl(undefined);
+  delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+});
+
+describe('addresses', () => {
+  test.each([
+    ['https://api.zeltaro.tn/', 'https://api.zeltaro.tn'],
+    ['https://api.zeltaro.tn//', 'https://api.zeltaro.tn'],
+    [' https://api.zeltaro.tn ', 'https://api.zeltaro.tn'],
+    ['https://h.tn/base/', 'https://h.tn/base'],
+  ])('%p is used as %p', (given, used) => {
+    expect(normalizeBaseUrl(given)).toBe(used);
+  });
+
+  test('the build-time setting wins over the platform default, trailing slash removed', () => {
+    process.env.EXPO_PUBLIC_SERVICE_BASE_URL = 'https://loc.zeltaro.tn/';
+    expect(serviceBaseUrl()).toBe('https://loc.zeltaro.tn');
+    process.env.EXPO_PUBLIC_SERVICE_BASE_URL = '';
+    expect(serviceBaseUrl()).toBe('http://10.0.2.2:8787');
+  });
+
+  test('every address hangs under the API root or the mobile root', () => {
+    setServiceBaseUrl('https://api.zeltaro.tn/');
+    expect([ApiConfig.apiRoot, ApiConfig.mobileRoot, ApiConfig.stats, ApiConfig.notifications]).toEqual([
+      'https://api.zeltaro.tn/api',
+      'https://api.zeltaro.tn/api/mobile',
+      'https://api.zeltaro.tn/api/mobile/stats',
+      'https://api.zeltaro.tn/api/mobile/notifications',
+    ]);
+  });
+});
+
+describe('AppTheme.lightTheme', () => {
+  test('a fresh value on each call, always equal', () => {
+    const a = AppTheme.lightTheme;
+    const b = AppTheme.lightTheme;
+    expect(a).not.toBe(b);
+    expect(a).toEqual(b);
+  });
+
+  test('Material 3, flat centred title bars, cards and outlined inputs as the brand asks', () => {
+    const theme = AppTheme.lightTheme;
+    expect(theme.paper.version).toBe(3);
+    expect(theme.appBar).toEqual({ elevation: 0, centered: true });
+    expect(theme.card).toEqual({ elevation: 2, marginHorizontal: 12, marginVertical: 6 });
+    expect(theme.input).toEqual({
+      mode: 'outlined',
+      borderRadius: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+    });
+    expect(theme.navigation.fonts).toBeDefined();
+  });
+
+  test('the scheme is the one generated from the seed 0xFF1A237E, and the committed copy is current', () => {
+    expect(AppTheme.lightTheme.paper.colors.primary).toBe('#545a92');
+    const root = join(__dirname, '../..');
+    expect(() =>
+      execFileSync(
+        process.execPath,
+        ['--import', './scripts/extensionless.mjs', 'scripts/generate-scheme.mjs', '--check'],
+        {
+          cwd: root,
+          stdio: 'pipe',
+        },
+      ),
+    ).not.toThrow();
+  });
+});
