@@ -1,0 +1,201 @@
+// Shared pieces of the browser scenarios: a real server on a free port with a
+// fresh seeded data directory, and a headless Chromium page pointed at it.
+import { spawn, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const serverDir = path.join(repoRoot, 'server');
+// ZELTARO_WEB_DIR points the scenarios at another export, as it does the server.
+export const distDir = path.resolve(process.env.ZELTARO_WEB_DIR || path.join(repoRoot, 'dist'));
+
+export const DEMO_EMAIL = 'demo@zeltaro.tn';
+export const DEMO_PASSWORD = 'e2e-demo-password';
+
+const SERVER_START_MS = 30_000;
+export const ACTION_TIMEOUT_MS = 15_000;
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH, try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+/**
+ * Starts the back end as its own process, the way `npm start` does, and waits
+ * for the address it prints. The data directory is new, so the demo company is
+ * seeded afresh for every scenario file.
+ */
+export async function startServer({ webDir = distDir, env = {} } = {}) {
+  if (!fs.existsSync(path.join(serverDir, 'node_modules'))) {
+    throw new Error('server dependencies are missing: run `npm --prefix server ci`');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ZELTARO_DATA_DIR: dataDir,
+      ZELTARO_WEB_DIR: webDir,
+      ZELTARO_DEMO_EMAIL: DEMO_EMAIL,
+      ZELTARO_DEMO_PASSWORD: DEMO_PASSWORD,
+      ZELTARO_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const baseUrl = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start within ${SERVER_START_MS} ms:\n${output}`)), SERVER_START_MS);
+    const onData = (chunk) => {
+      output += chunk;
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before listening:\n${output}`));
+    });
+  });
+  return {
+    baseUrl,
+    dataDir,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    timeout: 30_000,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/**
+ * One server and one browser for a scenario file; `newPage()` gives a page in a
+ * context of its own, so storage (the stored session) never leaks between
+ * tests. Requests that leave the server's origin are refused and recorded, so
+ * a scenario also shows that the app needs nothing from outside.
+ */
+export async function openApp({ webDir, viewport = { width: 412, height: 915 } } = {}) {
+  const server = await startServer({ webDir });
+  let browser;
+  try {
+    browser = await launchBrowser();
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
+  const foreignRequests = [];
+  const consoleErrors = [];
+  return {
+    baseUrl: server.baseUrl,
+    server,
+    browser,
+    foreignRequests,
+    consoleErrors,
+    async newPage() {
+      const context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'block' });
+      await context.route('**/*', (route) => {
+        const url = route.request().url();
+        if (url === server.baseUrl || url.startsWith(server.baseUrl + '/') || url.startsWith('data:') || url.startsWith('blob:')) {
+          return route.continue();
+        }
+        foreignRequests.push(url);
+        return route.abort();
+      });
+      const page = await context.newPage();
+      page.setDefaultTimeout(ACTION_TIMEOUT_MS);
+      page.setDefaultNavigationTimeout(ACTION_TIMEOUT_MS);
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') consoleErrors.push(msg.text());
+      });
+      page.on('pageerror', (err) => consoleErrors.push(String(err)));
+      return page;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.stop();
+    },
+  };
+}
+
+/** Runs a scenario step and keeps a screenshot in /tmp when it fails. */
+export async function withScreenshot(page, name, fn) {
+  try {
+    return await fn();
+  } catch (err) {
+    const file = path.join(os.tmpdir(), `zeltaro-e2e-${name.replace(/[^a-z0-9]+/gi, '-')}-${Date.now()}.png`);
+    await page.screenshot({ path: file, fullPage: true }).then(
+      () => console.error(`screenshot of the failure: ${file}`),
+      () => undefined,
+    );
+    throw err;
+  }
+}
+
+/** A throw-away web root that stands in for the export, for checking the harness itself. */
+export function makePlaceholderWebDir() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-e2e-web-'));
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Zeltaro (harness)</title></head>
+<body><main><h1>Zeltaro</h1>
+<label>Email <input id="email" type="email"></label>
+<label>Mot de passe <input id="password" type="password"></label>
+<button id="go">Se connecter</button><p id="out" role="status"></p></main>
+<script>
+document.getElementById('go').addEventListener('click', async () => {
+  const res = await fetch('/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: document.getElementById('email').value, password: document.getElementById('password').value }) });
+  const body = await res.json();
+  if (res.status !== 200) { document.getElementById('out').textContent = body.message; return; }
+  const me = await (await fetch('/api/mobile/me', { headers: { Authorization: 'Bearer ' + body.token } })).json();
+  document.getElementById('out').textContent = 'Bonjour ' + me.prenom;
+});
+</script></body></html>`,
+  );
+  return dir;
+}
