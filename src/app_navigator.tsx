@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthGate } from './auth_gate';
+import { NotificationListScreen } from './screens/notifications/notification_list_screen';
+import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 
 /**
  * The screen stack. The gate is its one root; screens that other screens open are pushed over
@@ -22,6 +24,8 @@ export function AppNavigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Gate" component={AuthGate} />
+      <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
+      <Stack.Screen name="Notifications" component={NotificationListScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { ProfileScreen } from './profile/profile_screen';
+import { VehicleListScreen } from './vehicles/vehicle_list_screen';
 
 /** What the home shell hands to the dashboard destination. */
 export interface DashboardCallbacks {
@@ -14,7 +15,7 @@ export interface DashboardCallbacks {
  * setting its slot to its screen; an empty slot (null) shows nothing.
  */
 export const DashboardSlot: ComponentType<DashboardCallbacks> | null = null;
-export const VehiclesSlot: ComponentType | null = null;
+export const VehiclesSlot: ComponentType | null = VehicleListScreen;
 export const RentalsSlot: ComponentType | null = null;
 export const ScanSlot: ComponentType | null = null;
 export const CameraSlot: ComponentType | null = null;

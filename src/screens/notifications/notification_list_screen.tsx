@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+
+import type { AppNotification } from '../../models/notification';
+import { useRootNavigation } from '../../navigation';
+import { useObservable } from '../../providers/use_store';
+import { AppIcon, paperIcon } from '../../widgets/app_icon';
+import { TitleBar } from '../../widgets/title_bar';
+import { ListRefreshButton } from '../vehicles/list_refresh_button';
+import { NotificationDialog } from './notification_dialog';
+import { NotificationListModel } from './notification_list_model';
+import { NotificationRow } from './notification_row';
+
+const GREY_400 = '#BDBDBD';
+const GREY_600 = '#757575';
+
+const keyOf = (notification: AppNotification, index: number) => `${notification.id}-${index}`;
+
+/** The signed-in user's notifications. It has no store: the list lives as long as the screen. */
+export function NotificationListScreen() {
+  const navigation = useRootNavigation();
+  const [model] = useState(() => new NotificationListModel());
+  useObservable(model);
+  const [dialog, setDialog] = useState<{ notification?: AppNotification; visible: boolean }>({
+    visible: false,
+  });
+  const opened = useRef<AppNotification | undefined>(undefined);
+
+  useEffect(() => {
+    void model.loadNotifications();
+    return () => model.dispose();
+  }, [model]);
+
+  const showDetail = useCallback((notification: AppNotification) => {
+    opened.current = notification;
+    setDialog({ notification, visible: true });
+  }, []);
+
+  const closeDetail = useCallback(() => {
+    const notification = opened.current;
+    // Paper may report a dismissal after an action already closed the dialog: one mark per dialog.
+    if (notification === undefined) return;
+    opened.current = undefined;
+    setDialog((state) => ({ ...state, visible: false }));
+    if (!notification.isRead) void model.markAsRead(notification);
+  }, [model]);
+
+  const reload = useCallback(() => void model.loadNotifications(), [model]);
+  const markFromRow = useCallback((n: AppNotification) => void model.markAsRead(n), [model]);
+  const { isLoading, error, notifications } = model;
+  const renderItem = useCallback(
+    ({ item }: { item: AppNotification }) => (
+      <NotificationRow notification={item} onOpen={showDetail} onMarkRead={markFromRow} />
+    ),
+    [showDetail, markFromRow],
+  );
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (error !== undefined) {
+    body = (
+      <View style={styles.centre}>
+        <AppIcon name="cloud_off" size={48} color={GREY_400} />
+        <Text style={styles.stateText}>Impossible de charger</Text>
+        <Button mode="elevated" icon={paperIcon('refresh')} onPress={reload} style={styles.retry}>
+          Réessayer
+        </Button>
+      </View>
+    );
+  } else if (notifications.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <AppIcon name="notifications_none" size={64} color={GREY_400} />
+        <Text style={styles.stateText}>Aucune notification</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={notifications}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Divider}
+        ListHeaderComponent={<ListRefreshButton onRefresh={reload} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        style={styles.list}
+        windowSize={5}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Notifications" onBack={() => navigation.goBack()} />
+      {body}
+      <NotificationDialog notification={dialog.notification} visible={dialog.visible} onClose={closeDetail} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  stateText: { color: GREY_600, marginTop: 16 },
+  retry: { marginTop: 16 },
+  list: { margin: 12 },
+});

@@ -1,0 +1,113 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
+
+import type { RootStackParamList } from '../../app_navigator';
+import { BRAND_COLOR } from '../../config/theme';
+import type { Vehicle } from '../../models/vehicle';
+import { canOpen, useRootNavigation } from '../../navigation';
+import { useStoreOnce } from '../../providers/store_registry';
+import { VehicleProvider } from '../../providers/vehicle_provider';
+import { AppIcon, paperIcon } from '../../widgets/app_icon';
+import { TitleBar } from '../../widgets/title_bar';
+import { vehicleDetailRows } from './vehicle_texts';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'VehicleDetail'>;
+
+type Page = { kind: 'loading' } | { kind: 'missing' } | { kind: 'found'; vehicle: Vehicle };
+
+function infoRow(label: string, value: string) {
+  return (
+    <View key={label} style={styles.infoRow}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+/** One vehicle in full, read fresh from the back end each time the page is opened. */
+export function VehicleDetailScreen({ route }: Props) {
+  const { vehicleId } = route.params;
+  const store = useStoreOnce(VehicleProvider);
+  const navigation = useRootNavigation();
+  const [page, setPage] = useState<Page>({ kind: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    void store.getVehicle(vehicleId).then((vehicle) => {
+      if (shown) setPage(vehicle === undefined ? { kind: 'missing' } : { kind: 'found', vehicle });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [store, vehicleId]);
+
+  const goBack = () => navigation.goBack();
+
+  if (page.kind === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (page.kind === 'missing') {
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="Erreur" onBack={goBack} />
+        <View style={styles.centre}>
+          <Text>Véhicule introuvable</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const { vehicle } = page;
+  // The camera screen comes with a later release; until its route exists its actions are hidden.
+  const cameraReady = canOpen(navigation, 'Camera');
+  const openCamera = () => navigation.navigate('Camera', { vehicleId: vehicle.id });
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title={vehicle.licensePlate}
+        onBack={goBack}
+        actions={
+          cameraReady ? (
+            <Tooltip title="Ajouter une photo">
+              <Appbar.Action
+                icon={paperIcon('camera_alt')}
+                onPress={openCamera}
+                accessibilityLabel="Ajouter une photo"
+              />
+            </Tooltip>
+          ) : null
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.icon}>
+          <AppIcon name="directions_car" size={80} color={BRAND_COLOR} />
+        </View>
+        {vehicleDetailRows(vehicle).map(([label, value]) => infoRow(label, value))}
+        <View style={styles.spacer} />
+        {cameraReady ? (
+          <Button mode="outlined" icon={paperIcon('camera_alt')} onPress={openCamera} style={styles.camera}>
+            Ajouter des photos
+          </Button>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flexGrow: 1, padding: 16, alignItems: 'stretch' },
+  icon: { alignItems: 'center', marginBottom: 24 },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  label: { width: 140, color: '#9E9E9E', fontWeight: '500' },
+  value: { flex: 1 },
+  spacer: { flexGrow: 1, minHeight: 16 },
+  camera: { alignSelf: 'stretch' },
+});

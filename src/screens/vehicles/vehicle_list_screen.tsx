@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import type { Vehicle } from '../../models/vehicle';
+import { canOpen, useRootNavigation } from '../../navigation';
+import { useWatchedStore } from '../../providers/store_registry';
+import { VehicleProvider } from '../../providers/vehicle_provider';
+import { paperIcon } from '../../widgets/app_icon';
+import { AppTextField } from '../../widgets/app_text_field';
+import { VehicleCard } from '../../widgets/vehicle_card';
+import { ListRefreshButton } from './list_refresh_button';
+import { SortBar } from './sort_bar';
+
+const SEARCH_HINT = 'Recherche (plaque, marque, modèle...)';
+const ERROR_RED = '#F44336';
+
+const keyOf = (vehicle: Vehicle) => String(vehicle.id);
+
+/** The fleet destination of the home shell: search on the back end, sort on the phone. */
+export function VehicleListScreen() {
+  const store = useWatchedStore(VehicleProvider);
+  const navigation = useRootNavigation();
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    void store.loadVehicles();
+  }, [store]);
+
+  // Typing redraws the screen on every key; sort the fleet only when the store has changed.
+  const version = store.getVersion();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const vehicles = useMemo(() => store.vehicles, [store, version]);
+
+  const openVehicle = useCallback(
+    (vehicleId: number) => {
+      if (canOpen(navigation, 'VehicleDetail')) navigation.navigate('VehicleDetail', { vehicleId });
+    },
+    [navigation],
+  );
+  const reload = useCallback(() => void store.loadVehicles(), [store]);
+  const renderItem = useCallback(
+    ({ item }: { item: Vehicle }) => <VehicleCard vehicle={item} onOpen={openVehicle} />,
+    [openVehicle],
+  );
+
+  let body;
+  if (store.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (store.error !== undefined) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{store.error}</Text>
+        <Button mode="elevated" onPress={reload} style={styles.retry}>
+          Réessayer
+        </Button>
+      </View>
+    );
+  } else if (vehicles.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text>Aucun véhicule trouvé</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={vehicles}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={<ListRefreshButton onRefresh={reload} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        contentContainerStyle={styles.list}
+        // A fleet of thousands: keep only the cards near the screen mounted.
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={3}
+        removeClippedSubviews
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.searchRow}>
+        <AppTextField
+          label={SEARCH_HINT}
+          value={search}
+          onChangeText={setSearch}
+          onSubmitEditing={() => store.setSearchQuery(search)}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          left={<TextInput.Icon icon={paperIcon('search')} forceTextInputFocus={false} />}
+          right={
+            search.length > 0 ? (
+              <TextInput.Icon
+                icon={paperIcon('clear')}
+                accessibilityLabel="Effacer la recherche"
+                forceTextInputFocus={false}
+                onPress={() => {
+                  setSearch('');
+                  store.setSearchQuery('');
+                }}
+              />
+            ) : undefined
+          }
+        />
+      </View>
+      <SortBar
+        sortField={store.sortField}
+        sortDirection={store.sortDirection}
+        onSort={(field, direction) => store.setSort(field, direction)}
+      />
+      <View style={styles.area}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  searchRow: { paddingHorizontal: 12, paddingTop: 12 },
+  area: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: ERROR_RED, textAlign: 'center' },
+  retry: { marginTop: 16 },
+  list: { paddingBottom: 12 },
+});
