@@ -66,13 +66,15 @@ export function sessionBackend(backend: SessionBackend = {}): FakeHandler {
 
 /**
  * Starts the whole application over a fresh in-memory platform, as a launch of the app does.
- * Passing the same `store` again simulates a restart of the same installation.
+ * `prepare` runs before the first render, e.g. to make the secure store fail on its first read.
  */
 export function renderApp(
   initialStore: Record<string, string> = {},
   handler: FakeHandler = sessionBackend(),
+  prepare?: (platform: ReturnType<typeof installTestPlatform>) => void,
 ) {
   const platform = installTestPlatform(initialStore, handler);
+  prepare?.(platform);
   const registry = createRootRegistry();
   const screen = render(<ZeltaroApp registry={registry} />);
   return { ...platform, registry, screen };
