@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { ProfileScreen } from './profile/profile_screen';
+import { RentalListScreen } from './rentals/rental_list_screen';
 import { VehicleListScreen } from './vehicles/vehicle_list_screen';
 
 /** What the home shell hands to the dashboard destination. */
@@ -16,7 +17,7 @@ export interface DashboardCallbacks {
  */
 export const DashboardSlot: ComponentType<DashboardCallbacks> | null = null;
 export const VehiclesSlot: ComponentType | null = VehicleListScreen;
-export const RentalsSlot: ComponentType | null = null;
+export const RentalsSlot: ComponentType | null = RentalListScreen;
 export const ScanSlot: ComponentType | null = null;
 export const CameraSlot: ComponentType | null = null;
 export const ProfileSlot: ComponentType | null = ProfileScreen;

@@ -61,6 +61,7 @@ export const ICONS = {
   trending_up: mi('trending-up'),
   warning_amber_rounded: mi('warning-amber'),
   account_balance_wallet: mi('account-balance-wallet'),
+  check: mi('check'),
 } satisfies Record<string, IconGlyph>;
 
 export type IconName = keyof typeof ICONS;
