@@ -95,10 +95,15 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
       `INSERT INTO users (company_id, email, password_hash, nom, prenom, telephone, roles, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const userIds = staff.map((u) =>
-      Number(insertUser.run(companyId, u.email, hash, u.nom, u.prenom, u.telephone, JSON.stringify(u.roles), iso(t - 400 * DAY)).lastInsertRowid),
+    const userIds = new Map(
+      staff.map((u) => [
+        u.email,
+        Number(insertUser.run(companyId, u.email, hash, u.nom, u.prenom, u.telephone, JSON.stringify(u.roles), iso(t - 400 * DAY)).lastInsertRowid),
+      ]),
     );
-    const [demoId, agentId] = userIds;
+    const demoId = userIds.get(users.demoEmail)!;
+    // When the demo e-mail is set to the agent's, the demo user takes that place.
+    const agentId = users.demoEmail === 'agent@zeltaro.tn' ? undefined : userIds.get('agent@zeltaro.tn');
 
     const insertClient = db.prepare('INSERT INTO clients (company_id, name, phone, email) VALUES (?, ?, ?, ?)');
     const clientIds = CLIENTS.map((name) => {
