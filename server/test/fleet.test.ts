@@ -103,11 +103,13 @@ describe('vehicles', () => {
       [plate.replace(/ /g, ''), (v) => v.licensePlate === plate],
       ['peugeot', (v) => v.brand === 'Peugeot'],
       ['CLIO', (v) => v.model === 'Clio'],
+      ['peugeot 208', (v) => v.brand === 'Peugeot' && v.model === '208'],
       ['citroën', (v) => v.brand === 'Citroën'],
       ['ZZZ', () => false],
     ];
     for (const [search, expected] of cases) {
-      const res = await get(`/api/mobile/vehicles?search=${encodeURIComponent(search)}`);
+      // Encoded as the phone does it: a space is written "+".
+      const res = await get(`/api/mobile/vehicles?search=${encodeURIComponent(search).replace(/%20/g, '+')}`);
       assert.equal(res.statusCode, 200, search);
       const ids = res.json().items.map((v: { id: number }) => v.id);
       assert.deepEqual(ids, all.filter(expected).map((v) => v.id), search);

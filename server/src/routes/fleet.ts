@@ -116,18 +116,19 @@ export async function fleetRoutes(app: FastifyInstance) {
       if (search === '') {
         rows = db.prepare(`${VEHICLE_SELECT} WHERE v.company_id = ? ORDER BY v.id`).all(user.company_id) as VehicleRow[];
       } else {
-        // A plate read by the camera may come without its spaces ("123TU4567"):
-        // compare plates with blanks and hyphens removed as well.
+        // Make and model are searched together, so "Peugeot 208" finds the car. A
+        // plate read by the camera may come without its spaces ("123TU4567"):
+        // plates are also compared with blanks and hyphens removed.
         const compact = search.replace(/[\s-]+/g, '');
         rows = db
           .prepare(
             `${VEHICLE_SELECT}
              WHERE v.company_id = ?
-               AND (v.license_plate LIKE ? ESCAPE '\\' OR v.brand LIKE ? ESCAPE '\\' OR v.model LIKE ? ESCAPE '\\'
+               AND (v.license_plate LIKE ? ESCAPE '\\' OR (COALESCE(v.brand, '') || ' ' || COALESCE(v.model, '')) LIKE ? ESCAPE '\\'
                     OR (? <> '' AND REPLACE(REPLACE(v.license_plate, ' ', ''), '-', '') LIKE ? ESCAPE '\\'))
              ORDER BY v.id`,
           )
-          .all(user.company_id, likePattern(search), likePattern(search), likePattern(search), compact, likePattern(compact)) as VehicleRow[];
+          .all(user.company_id, likePattern(search), likePattern(search), compact, likePattern(compact)) as VehicleRow[];
       }
       return { items: rows.map((v) => vehicleJson(v, origin)) };
     },
