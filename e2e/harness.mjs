@@ -16,6 +16,7 @@ export const DEMO_EMAIL = 'demo@zeltaro.tn';
 export const DEMO_PASSWORD = 'e2e-demo-password';
 
 const SERVER_START_MS = 30_000;
+const pageErrors = new WeakMap();
 export const ACTION_TIMEOUT_MS = 15_000;
 
 export function findChromium() {
@@ -149,10 +150,16 @@ export async function openApp({ webDir, viewport = { width: 412, height: 915 } }
       const page = await context.newPage();
       page.setDefaultTimeout(ACTION_TIMEOUT_MS);
       page.setDefaultNavigationTimeout(ACTION_TIMEOUT_MS);
+      const own = [];
+      pageErrors.set(page, own);
+      const note = (text) => {
+        own.push(text);
+        consoleErrors.push(text);
+      };
       page.on('console', (msg) => {
-        if (msg.type() === 'error') consoleErrors.push(msg.text());
+        if (msg.type() === 'error') note(msg.text());
       });
-      page.on('pageerror', (err) => consoleErrors.push(String(err)));
+      page.on('pageerror', (err) => note(String(err)));
       return page;
     },
     async close() {
@@ -162,11 +169,13 @@ export async function openApp({ webDir, viewport = { width: 412, height: 915 } }
   };
 }
 
-/** Runs a scenario step and keeps a screenshot in /tmp when it fails. */
+/** Runs a scenario step; when it fails, keeps a screenshot in /tmp and shows the page's errors. */
 export async function withScreenshot(page, name, fn) {
   try {
     return await fn();
   } catch (err) {
+    const errors = pageErrors.get(page) ?? [];
+    if (errors.length > 0) console.error(`errors seen on the page:\n  ${errors.slice(-10).join('\n  ')}`);
     const file = path.join(os.tmpdir(), `zeltaro-e2e-${name.replace(/[^a-z0-9]+/gi, '-')}-${Date.now()}.png`);
     await page.screenshot({ path: file, fullPage: true }).then(
       () => console.error(`screenshot of the failure: ${file}`),
