@@ -15,7 +15,7 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDialogProps) {
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(false)}>
+      <Dialog visible onDismiss={() => onClose(false)} testID="confirm-dialog">
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{text}</Text>

@@ -96,7 +96,9 @@ export function ProfileScreen() {
         <View style={styles.avatar}>
           <AppIcon name="person" size={48} color={BRAND_COLOR} />
         </View>
-        <Text style={styles.name}>{profileName(user)}</Text>
+        <Text style={styles.name} accessibilityRole="header">
+          {profileName(user)}
+        </Text>
         <Text style={styles.email}>{user.email}</Text>
         <AppCard style={styles.card}>
           <ProfileTile icon="email_outlined" label="Email" value={user.email} />

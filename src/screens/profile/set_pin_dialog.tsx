@@ -36,7 +36,7 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)}>
+      <Dialog visible onDismiss={() => onClose(undefined)} testID="set-pin-dialog">
         <Dialog.Title>Configurer le code PIN</Dialog.Title>
         <Dialog.Content>
           <AppTextField
