@@ -7,44 +7,47 @@ import { AppIcon } from '../../widgets/app_icon';
 import { notificationStyle } from './notification_style';
 
 export interface NotificationDialogProps {
-  /** The notification as it was when the dialog opened; kept while the dialog fades out. */
+  /** The notification as it was when the dialog opened; none while the dialog is closed. */
   notification: AppNotification | undefined;
-  visible: boolean;
   /** Every way of closing comes here: both actions, the back key and a tap outside. */
   onClose: () => void;
 }
 
 /** One notification in full. The link is shown as text only; nothing here opens it. */
-export function NotificationDialog({ notification, visible, onClose }: NotificationDialogProps) {
-  const look = notification ? notificationStyle(notification.type) : undefined;
+export function NotificationDialog({ notification, onClose }: NotificationDialogProps) {
+  if (notification === undefined) return null;
+  const look = notificationStyle(notification.type);
+  // Closing removes the dialog at once rather than after its fade: a closed dialog must not
+  // linger on screen with live buttons.
   return (
     <Portal>
-      <Dialog visible={visible && notification !== undefined} onDismiss={onClose}>
-        {notification && look ? (
-          <>
-            <View style={styles.title}>
-              <AppIcon name={look.icon} size={24} color={look.color} />
-              <Text style={styles.titleText}>{notification.title}</Text>
-            </View>
-            <Dialog.ScrollArea style={styles.scrollArea}>
-              <ScrollView contentContainerStyle={styles.content}>
-                {notification.message !== undefined ? (
-                  <Text style={styles.message}>{notification.message}</Text>
-                ) : null}
-                {notification.createdAt !== undefined ? (
-                  <Text style={styles.received}>{`Reçue le ${notification.createdAt}`}</Text>
-                ) : null}
-                {notification.link !== undefined ? (
-                  <Text style={styles.link}>{`Lien: ${notification.link}`}</Text>
-                ) : null}
-              </ScrollView>
-            </Dialog.ScrollArea>
-            <Dialog.Actions>
-              {notification.isRead ? null : <Button onPress={onClose}>Marquer lue</Button>}
-              <Button onPress={onClose}>Fermer</Button>
-            </Dialog.Actions>
-          </>
-        ) : null}
+      <Dialog visible onDismiss={onClose}>
+        <View style={styles.title}>
+          <AppIcon
+            name={look.icon}
+            size={24}
+            color={look.color}
+            testID={`notification-dialog-icon-${look.icon}`}
+          />
+          <Text style={styles.titleText}>{notification.title}</Text>
+        </View>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content}>
+            {notification.message !== undefined ? (
+              <Text style={styles.message}>{notification.message}</Text>
+            ) : null}
+            {notification.createdAt !== undefined ? (
+              <Text style={styles.received}>{`Reçue le ${notification.createdAt}`}</Text>
+            ) : null}
+            {notification.link !== undefined ? (
+              <Text style={styles.link}>{`Lien: ${notification.link}`}</Text>
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          {notification.isRead ? null : <Button onPress={onClose}>Marquer lue</Button>}
+          <Button onPress={onClose}>Fermer</Button>
+        </Dialog.Actions>
       </Dialog>
     </Portal>
   );

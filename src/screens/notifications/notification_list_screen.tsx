@@ -22,9 +22,7 @@ export function NotificationListScreen() {
   const navigation = useRootNavigation();
   const [model] = useState(() => new NotificationListModel());
   useObservable(model);
-  const [dialog, setDialog] = useState<{ notification?: AppNotification; visible: boolean }>({
-    visible: false,
-  });
+  const [detail, setDetail] = useState<AppNotification | undefined>(undefined);
   const opened = useRef<AppNotification | undefined>(undefined);
 
   useEffect(() => {
@@ -34,7 +32,7 @@ export function NotificationListScreen() {
 
   const showDetail = useCallback((notification: AppNotification) => {
     opened.current = notification;
-    setDialog({ notification, visible: true });
+    setDetail(notification);
   }, []);
 
   const closeDetail = useCallback(() => {
@@ -42,7 +40,7 @@ export function NotificationListScreen() {
     // Paper may report a dismissal after an action already closed the dialog: one mark per dialog.
     if (notification === undefined) return;
     opened.current = undefined;
-    setDialog((state) => ({ ...state, visible: false }));
+    setDetail(undefined);
     if (!notification.isRead) void model.markAsRead(notification);
   }, [model]);
 
@@ -99,7 +97,7 @@ export function NotificationListScreen() {
     <View style={styles.screen}>
       <TitleBar title="Notifications" onBack={() => navigation.goBack()} />
       {body}
-      <NotificationDialog notification={dialog.notification} visible={dialog.visible} onClose={closeDetail} />
+      <NotificationDialog notification={detail} onClose={closeDetail} />
     </View>
   );
 }

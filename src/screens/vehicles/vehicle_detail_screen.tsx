@@ -19,7 +19,7 @@ type Page = { kind: 'loading' } | { kind: 'missing' } | { kind: 'found'; vehicle
 
 function infoRow(label: string, value: string) {
   return (
-    <View key={label} style={styles.infoRow}>
+    <View key={label} style={styles.infoRow} testID={`info-row-${label}`}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>

@@ -1,0 +1,294 @@
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../app_navigator';
+import type { HttpResponse } from '../../services/http_transport';
+import { TimeoutFailure } from '../../services/platform_failures';
+import { json, type RecordedRequest } from '../../testing/fake_http_transport';
+import { renderInProviders, settle } from '../../testing/session_render';
+import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
+import { createRootRegistry } from '../../root_registrations';
+import { VehicleDetailScreen } from './vehicle_detail_screen';
+import { VehicleListScreen } from './vehicle_list_screen';
+
+jest.mock('./refresh_platform', () => ({ needsRefreshButton: jest.fn(() => false) }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const refreshPlatform = require('./refresh_platform') as { needsRefreshButton: jest.Mock };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function CameraProbe({ route }: NativeStackScreenProps<RootStackParamList, 'Camera'>) {
+  return <Text>{`Caméra pour ${route.params?.vehicleId}`}</Text>;
+}
+
+type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** The fleet list as the shell's destination, with the detail page (and the camera when asked) on the stack. */
+async function renderFleet(answer: Answer, { camera = false } = {}) {
+  const { transport } = installTestPlatform({ jwt_token: 'access', refresh_token: 'refresh' }, answer);
+  renderInProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="Gate" component={VehicleListScreen} />
+      <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
+      {camera ? <Stack.Screen name="Camera" component={CameraProbe} /> : null}
+    </Stack.Navigator>,
+    createRootRegistry(),
+  );
+  await settle();
+  return transport;
+}
+
+const car = (id: number, extra: Record<string, unknown> = {}) => ({ id, licensePlate: `P${id}`, ...extra });
+
+/** Answers the list with `fleet` and one vehicle's read with `detail(id)`. */
+function fleetBackend(fleet: unknown, detail: (id: number) => HttpResponse = () => json(404, {})): Answer {
+  return (request) => {
+    const match = /\/vehicles\/(\d+)$/.exec(request.url);
+    return match ? detail(Number(match[1])) : json(200, { items: fleet });
+  };
+}
+
+const plates = () => screen.getAllByText(/^P\d+$/).map((node) => node.props.children);
+
+describe('vehicle list', () => {
+  test('draws each card: plate, make and model, rate and availability', async () => {
+    await renderFleet(
+      fleetBackend([
+        car(1, { brand: 'Kia', model: 'Picanto', dailyRate: 45.5 }),
+        car(2, { model: '208', status: 'rented' }),
+        car(3, { brand: 'Fiat' }),
+      ]),
+    );
+    const cards = screen.getAllByTestId('vehicle-card');
+    expect(cards).toHaveLength(3);
+    const first = within(cards[0]);
+    expect(first.getByText('P1')).toBeOnTheScreen();
+    expect(first.getByText('Kia Picanto')).toBeOnTheScreen();
+    expect(first.getByText('45.500 TND')).toBeOnTheScreen();
+    expect(first.getByText('Disponible')).toHaveStyle({ color: '#4CAF50' });
+    expect(first.getByTestId('vehicle-avatar')).toHaveStyle({ backgroundColor: 'rgba(76, 175, 80, 0.1)' });
+
+    const second = within(cards[1]);
+    expect(second.getByText('208')).toBeOnTheScreen();
+    expect(second.getByText('Loué')).toHaveStyle({ color: '#F44336' });
+    expect(second.getByTestId('vehicle-avatar')).toHaveStyle({ backgroundColor: 'rgba(244, 67, 54, 0.1)' });
+    expect(second.queryByText(/TND$/)).toBeNull();
+
+    expect(within(cards[2]).getByText('Fiat')).toBeOnTheScreen();
+  });
+
+  test('a vehicle without make or model has an empty subtitle', async () => {
+    await renderFleet(fleetBackend([car(1)]));
+    expect(within(screen.getByTestId('vehicle-card')).getByText('')).toBeOnTheScreen();
+  });
+
+  test('an empty answer shows "Aucun véhicule trouvé"', async () => {
+    await renderFleet(fleetBackend([]));
+    expect(screen.getByText('Aucun véhicule trouvé')).toBeOnTheScreen();
+  });
+
+  test('a failed load shows its text with "Réessayer", which loads again', async () => {
+    let status = 500;
+    const transport = await renderFleet((request) =>
+      status === 500 ? json(500, {}) : fleetBackend([car(4)])(request),
+    );
+    expect(screen.getByText('Erreur serveur')).toBeOnTheScreen();
+    status = 200;
+    fireEvent.press(screen.getByText('Réessayer'));
+    await settle();
+    expect(plates()).toEqual(['P4']);
+    expect(transport.requestsTo('/api/mobile/vehicles')).toHaveLength(2);
+  });
+
+  test('a time-out shows the platform text', async () => {
+    await renderFleet(() => Promise.reject(new TimeoutFailure()));
+    expect(screen.getByText('Le serveur ne répond pas (délai dépassé)')).toBeOnTheScreen();
+  });
+
+  test('three taps on "Prix" sort cheapest, dearest, cheapest first, turning the arrow', async () => {
+    const transport = await renderFleet(
+      fleetBackend([car(1, { dailyRate: 80 }), car(2, { dailyRate: 45 }), car(3, { dailyRate: 120 })]),
+    );
+    expect(plates()).toEqual(['P1', 'P2', 'P3']);
+    expect(screen.queryByTestId('sort-arrow-up')).toBeNull();
+    fireEvent.press(screen.getByText('Prix'));
+    expect(plates()).toEqual(['P2', 'P1', 'P3']);
+    expect(screen.getByLabelText('Prix, croissant')).toBeSelected();
+    fireEvent.press(screen.getByText('Prix'));
+    expect(plates()).toEqual(['P3', 'P1', 'P2']);
+    expect(screen.getByLabelText('Prix, décroissant')).toBeOnTheScreen();
+    expect(screen.getByTestId('sort-arrow-down')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Prix'));
+    expect(plates()).toEqual(['P2', 'P1', 'P3']);
+    expect(screen.getByTestId('sort-arrow-up')).toBeOnTheScreen();
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  test('"Année" sorts newest first; "Marque" then sorts A to Z and takes the selection', async () => {
+    await renderFleet(
+      fleetBackend([
+        car(1, { year: 2018, brand: 'audi' }),
+        car(2, { year: 2022, brand: 'Mercedes' }),
+        car(3, { year: 2020, brand: 'BMW' }),
+      ]),
+    );
+    fireEvent.press(screen.getByText('Année'));
+    expect(plates()).toEqual(['P2', 'P3', 'P1']);
+    expect(screen.getByLabelText('Année, décroissant')).toBeSelected();
+    fireEvent.press(screen.getByText('Marque'));
+    expect(plates()).toEqual(['P3', 'P2', 'P1']);
+    expect(screen.getByLabelText('Marque, croissant')).toBeSelected();
+    expect(screen.getByLabelText('Année')).not.toBeSelected();
+    fireEvent.press(screen.getByText('Marque'));
+    expect(plates()).toEqual(['P3', 'P2', 'P1']);
+    expect(screen.getByLabelText('Marque, croissant')).toBeOnTheScreen();
+  });
+
+  test('a submitted search loads what the back end found; the clear button loads the whole fleet', async () => {
+    let release: (() => void) | undefined;
+    const transport = await renderFleet((request) => {
+      if (!request.url.includes('search=')) return json(200, [car(1), car(2)]);
+      return new Promise((resolve) => (release = () => resolve(json(200, [car(2)]))));
+    });
+    const field = screen.getByLabelText('Recherche (plaque, marque, modèle...)');
+    expect(screen.queryByLabelText('Effacer la recherche')).toBeNull();
+    fireEvent.changeText(field, 'AB 12');
+    expect(screen.getByLabelText('Effacer la recherche')).toBeOnTheScreen();
+    expect(transport.requests).toHaveLength(1);
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByTestId('vehicle-card')).toBeNull();
+    release!();
+    await settle();
+    expect(plates()).toEqual(['P2']);
+    expect(transport.requests[1].url).toBe(`${TEST_BASE_URL}/api/mobile/vehicles?search=AB+12`);
+
+    fireEvent.press(screen.getByLabelText('Effacer la recherche'));
+    await settle();
+    expect(field.props.value).toBe('');
+    expect(screen.queryByLabelText('Effacer la recherche')).toBeNull();
+    expect(transport.requests[2].url).toBe(`${TEST_BASE_URL}/api/mobile/vehicles`);
+    expect(plates()).toEqual(['P1', 'P2']);
+  });
+
+  test('emptying the field by typing hides the clear button and sends nothing', async () => {
+    const transport = await renderFleet(fleetBackend([car(1)]));
+    const field = screen.getByLabelText('Recherche (plaque, marque, modèle...)');
+    fireEvent.changeText(field, 'A');
+    fireEvent.changeText(field, '');
+    expect(screen.queryByLabelText('Effacer la recherche')).toBeNull();
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  test('a long fleet mounts only the cards near the screen', async () => {
+    await renderFleet(fleetBackend(Array.from({ length: 2000 }, (_, i) => car(i + 1))));
+    const mounted = screen.getAllByTestId('vehicle-card').length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(50);
+  });
+
+  test('in the browser a refresh button stands in for pulling the list', async () => {
+    refreshPlatform.needsRefreshButton.mockReturnValue(true);
+    try {
+      const transport = await renderFleet(fleetBackend([car(1)]));
+      fireEvent.press(screen.getByLabelText('Actualiser'));
+      await settle();
+      expect(transport.requestsTo('/api/mobile/vehicles')).toHaveLength(2);
+    } finally {
+      refreshPlatform.needsRefreshButton.mockReturnValue(false);
+    }
+  });
+
+  test('there is no refresh button on the phone, where the list is pulled', async () => {
+    await renderFleet(fleetBackend([car(1)]));
+    expect(screen.queryByLabelText('Actualiser')).toBeNull();
+  });
+});
+
+describe('vehicle detail', () => {
+  async function openDetail(detail: (id: number) => HttpResponse, options?: { camera?: boolean }) {
+    const transport = await renderFleet(fleetBackend([car(8)], detail), options);
+    fireEvent.press(screen.getByTestId('vehicle-card'));
+    await settle();
+    return transport;
+  }
+
+  const row = (label: string) => screen.getByTestId(`info-row-${label}`);
+
+  test('a vehicle with only its id and plate shows "-" everywhere but the status', async () => {
+    const transport = await openDetail((id) => json(200, { id, licensePlate: '123 TU 4567' }));
+    expect(transport.requests.at(-1)!.url).toBe(`${TEST_BASE_URL}/api/mobile/vehicles/8`);
+    expect(screen.getAllByText('123 TU 4567').length).toBeGreaterThanOrEqual(2);
+    for (const label of [
+      'Marque',
+      'Modèle',
+      'Année',
+      'Carburant',
+      'Boîte',
+      'Places',
+      'Portes',
+      'Kilométrage',
+      'Tarif journalier',
+    ])
+      expect(within(row(label)).getByText('-')).toBeOnTheScreen();
+    expect(within(row('Statut')).getByText('Disponible')).toBeOnTheScreen();
+  });
+
+  test('shows the figures in their formats and the status as sent', async () => {
+    await openDetail((id) =>
+      json(200, {
+        id,
+        licensePlate: 'X',
+        brand: 'Kia',
+        year: 2021,
+        seatCount: 5,
+        doorCount: 3,
+        mileage: 123456,
+        dailyRate: 80,
+        status: 'en_maintenance',
+      }),
+    );
+    expect(within(row('Kilométrage')).getByText('123456 km')).toBeOnTheScreen();
+    expect(within(row('Tarif journalier')).getByText('80.000 TND')).toBeOnTheScreen();
+    expect(within(row('Année')).getByText('2021')).toBeOnTheScreen();
+    expect(within(row('Portes')).getByText('3')).toBeOnTheScreen();
+    expect(within(row('Statut')).getByText('en_maintenance')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a 404', () => json(404, { error: 'Véhicule introuvable' })],
+    ['an unreadable vehicle', () => json(200, { licensePlate: 'X' })],
+  ])('%s shows "Véhicule introuvable" under "Erreur"', async (_, answer) => {
+    await openDetail(answer);
+    expect(screen.getByText('Erreur')).toBeOnTheScreen();
+    expect(screen.getByText('Véhicule introuvable')).toBeOnTheScreen();
+  });
+
+  test('the failure of the read shows on the list at its next redraw', async () => {
+    await openDetail(() => json(404, {}));
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await settle();
+    fireEvent.press(screen.getByText('Prix'));
+    expect(screen.getByText('Erreur serveur')).toBeOnTheScreen();
+    expect(screen.getByText('Réessayer')).toBeOnTheScreen();
+  });
+
+  test('without the camera screen its two actions are absent', async () => {
+    await openDetail((id) => json(200, car(id)));
+    expect(screen.getByText('Immatriculation')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Ajouter une photo')).toBeNull();
+    expect(screen.queryByText('Ajouter des photos')).toBeNull();
+  });
+
+  test.each([
+    ['the title bar\'s "Ajouter une photo"', () => screen.getByLabelText('Ajouter une photo')],
+    ['the button "Ajouter des photos"', () => screen.getByText('Ajouter des photos')],
+  ])('%s opens the camera for this vehicle', async (_, action) => {
+    await openDetail((id) => json(200, car(id)), { camera: true });
+    fireEvent.press(action());
+    await settle();
+    expect(screen.getByText('Caméra pour 8')).toBeOnTheScreen();
+  });
+});
