@@ -63,7 +63,10 @@ export async function startServer({ webDir = distDir, env = {} } = {}) {
   });
   let output = '';
   const baseUrl = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start within ${SERVER_START_MS} ms:\n${output}`)), SERVER_START_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`server did not start within ${SERVER_START_MS} ms:\n${output}`)),
+      SERVER_START_MS,
+    );
     const onData = (chunk) => {
       output += chunk;
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
@@ -141,7 +144,12 @@ export async function openApp({ webDir, viewport = { width: 412, height: 915 } }
       const context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'block' });
       await context.route('**/*', (route) => {
         const url = route.request().url();
-        if (url === server.baseUrl || url.startsWith(server.baseUrl + '/') || url.startsWith('data:') || url.startsWith('blob:')) {
+        if (
+          url === server.baseUrl ||
+          url.startsWith(server.baseUrl + '/') ||
+          url.startsWith('data:') ||
+          url.startsWith('blob:')
+        ) {
           return route.continue();
         }
         foreignRequests.push(url);

@@ -37,12 +37,16 @@ test('the demo user signs in and reaches the dashboard', { timeout: 90_000 }, as
   assert.deepEqual(app.foreignRequests, [], 'the app asked for something off this machine');
 });
 
-test("a wrong password keeps the user on the login screen with the server's message", { timeout: 60_000 }, async () => {
-  const page = await app.newPage();
-  await withScreenshot(page, 'login-refused', async () => {
-    await page.goto(app.baseUrl + '/');
-    await fillLogin(page, 'not-the-password');
-    await page.getByText('Email ou mot de passe incorrect').waitFor();
-    assert.equal(await page.getByText('Passer pour le moment').count(), 0);
-  });
-});
+test(
+  "a wrong password keeps the user on the login screen with the server's message",
+  { timeout: 60_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'login-refused', async () => {
+      await page.goto(app.baseUrl + '/');
+      await fillLogin(page, 'not-the-password');
+      await page.getByText('Email ou mot de passe incorrect').waitFor();
+      assert.equal(await page.getByText('Passer pour le moment').count(), 0);
+    });
+  },
+);

@@ -11,7 +11,11 @@ const dist = path.resolve(process.env.ZELTARO_WEB_DIR || path.join(root, 'dist')
 
 if (!fs.existsSync(path.join(dist, 'index.html')) && !process.env.ZELTARO_WEB_DIR) {
   console.log('No web export in dist/: running `npm run export:web`...');
-  const build = spawnSync('npm', ['run', 'export:web'], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const build = spawnSync('npm', ['run', 'export:web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
   if (build.status !== 0 || !fs.existsSync(path.join(dist, 'index.html'))) {
     console.error('The web export failed; the browser scenarios need it.');
     process.exit(build.status || 1);
@@ -38,8 +42,12 @@ if (files.length === 0) {
 }
 // One file at a time: each starts its own server and browser, and Chromium is
 // the heavy part on a small machine.
-const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', '--test-timeout=180000', ...files], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const run = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=1', '--test-timeout=180000', ...files],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 process.exit(run.status ?? 1);

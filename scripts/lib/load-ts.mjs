@@ -24,15 +24,22 @@ function emit(file, done) {
   done.add(file);
   const source = readFileSync(file, 'utf8');
   const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, jsx: ts.JsxEmit.ReactJSX },
+    compilerOptions: {
+      module: ts.ModuleKind.ESNext,
+      target: ts.ScriptTarget.ES2022,
+      jsx: ts.JsxEmit.ReactJSX,
+    },
     fileName: file,
   });
-  const rewritten = outputText.replace(/(from\s+|import\s*\(\s*)(['"])(\.{1,2}\/[^'"]+)\2/g, (_m, lead, quote, spec) => {
-    const target = resolveSource(file, spec);
-    emit(target, done);
-    const rel = relative(dirname(file), target).replace(/\.tsx?$/, '.mjs');
-    return `${lead}${quote}${rel.startsWith('.') ? rel : `./${rel}`}${quote}`;
-  });
+  const rewritten = outputText.replace(
+    /(from\s+|import\s*\(\s*)(['"])(\.{1,2}\/[^'"]+)\2/g,
+    (_m, lead, quote, spec) => {
+      const target = resolveSource(file, spec);
+      emit(target, done);
+      const rel = relative(dirname(file), target).replace(/\.tsx?$/, '.mjs');
+      return `${lead}${quote}${rel.startsWith('.') ? rel : `./${rel}`}${quote}`;
+    },
+  );
   const target = join(out, relative(root, file)).replace(/\.tsx?$/, '.mjs');
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, rewritten);

@@ -87,7 +87,11 @@ const readableSize = (n: number) =>
  * picture in memory (it is bounded by the upload limit) until everything is
  * checked, so that a refused request leaves nothing on disk.
  */
-export async function readUpload(request: FastifyRequest, ctx: AppContext, allowedFields: string[]): Promise<Upload> {
+export async function readUpload(
+  request: FastifyRequest,
+  ctx: AppContext,
+  allowedFields: string[],
+): Promise<Upload> {
   const max = ctx.options.uploadMaxBytes;
   const limitMessage = `Fichier trop volumineux (${readableSize(max)} maximum)`;
   request.uploadLimitMessage = limitMessage;
@@ -98,7 +102,9 @@ export async function readUpload(request: FastifyRequest, ctx: AppContext, allow
 
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
-  for await (const part of request.parts({ limits: { fileSize: max, files: 1, fields: 10, fieldSize: 4096, parts: 12 } })) {
+  for await (const part of request.parts({
+    limits: { fileSize: max, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  })) {
     if (part.type === 'file') {
       if (part.fieldname !== 'file') {
         part.file.resume();
@@ -106,7 +112,8 @@ export async function readUpload(request: FastifyRequest, ctx: AppContext, allow
       }
       bytes = await part.toBuffer();
     } else if (allowedFields.includes(part.fieldname)) {
-      if (typeof part.value !== 'string') throw new HttpError(400, `Le champ « ${part.fieldname} » doit être un texte`);
+      if (typeof part.value !== 'string')
+        throw new HttpError(400, `Le champ « ${part.fieldname} » doit être un texte`);
       fields[part.fieldname] = part.value;
     }
   }
@@ -128,6 +135,7 @@ export const nowIso = (ctx: AppContext) => ctx.options.now().toISOString();
 
 export function parseId(raw: string): number {
   const id = Number(raw);
-  if (!/^[1-9][0-9]{0,14}$/.test(raw) || !Number.isSafeInteger(id)) throw new HttpError(400, "Identifiant invalide dans l'adresse");
+  if (!/^[1-9][0-9]{0,14}$/.test(raw) || !Number.isSafeInteger(id))
+    throw new HttpError(400, "Identifiant invalide dans l'adresse");
   return id;
 }

@@ -37,13 +37,14 @@ export function frenchValidationMessage(errors: AjvLikeError[], context: string 
   const e = errors[0];
   if (!e) return 'Requête invalide';
   const field = (e.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  if (context === 'params') return 'Identifiant invalide dans l\'adresse';
+  if (context === 'params') return "Identifiant invalide dans l'adresse";
   switch (e.keyword) {
     case 'required':
       return `Champ obligatoire manquant : ${String(e.params.missingProperty)}`;
     case 'type': {
       const expected = TYPE_NAMES[String(e.params.type)] ?? String(e.params.type);
-      if (!field) return context === 'body' ? 'Le corps de la requête doit être un objet JSON' : 'Requête invalide';
+      if (!field)
+        return context === 'body' ? 'Le corps de la requête doit être un objet JSON' : 'Requête invalide';
       return `Le champ « ${field} » doit être ${expected}`;
     }
     case 'minLength':
@@ -98,7 +99,14 @@ export function handleError(err: FastifyError | HttpError, request: FastifyReque
     return reply.code(err.statusCode).send(errorBody(err.message, { ...routeExtra, ...err.extra }));
   }
   if (err.validation) {
-    return reply.code(400).send(errorBody(frenchValidationMessage(err.validation as AjvLikeError[], err.validationContext), routeExtra));
+    return reply
+      .code(400)
+      .send(
+        errorBody(
+          frenchValidationMessage(err.validation as AjvLikeError[], err.validationContext),
+          routeExtra,
+        ),
+      );
   }
   const known = err.code ? CODE_MESSAGES[err.code] : undefined;
   if (known) {

@@ -16,7 +16,10 @@ export function sniffImage(buf: Buffer): ImageInfo | undefined {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) {
     return { format: 'jpeg', mimeType: 'image/jpeg', extension: 'jpg', ...jpegSize(buf) };
   }
-  if (buf.length >= 24 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    buf.length >= 24 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     const ihdr = ascii(buf, 12, 16) === 'IHDR';
     return {
       format: 'png',

@@ -5,7 +5,10 @@ import { createWorker, type Worker } from 'tesseract.js';
 const require = createRequire(import.meta.url);
 // The language data ships on npm; reading it from node_modules means OCR never
 // reaches out to a CDN, which is tesseract.js's default.
-const LANG_PATH = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+const LANG_PATH = path.join(
+  path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
+  '4.0.0_best_int',
+);
 
 export type OcrOutcome =
   | { status: 'ok'; lines: string[]; confidence: number }

@@ -15,7 +15,14 @@ export interface UserRow {
 }
 
 export function userJson(u: UserRow) {
-  return { id: u.id, email: u.email, nom: u.nom, prenom: u.prenom, telephone: u.telephone, roles: JSON.parse(u.roles) as string[] };
+  return {
+    id: u.id,
+    email: u.email,
+    nom: u.nom,
+    prenom: u.prenom,
+    telephone: u.telephone,
+    roles: JSON.parse(u.roles) as string[],
+  };
 }
 
 export interface RentalRow {

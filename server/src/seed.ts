@@ -27,7 +27,7 @@ export const SEED_COUNTS = {
   sharedPhones: 1,
 } as const;
 
-const CATALOGUE: Array<[string, string, number, string, string, number, number]> = [
+const CATALOGUE: [string, string, number, string, string, number, number][] = [
   // make, model, daily rate (TND), fuel, gearbox, seats, doors
   ['Renault', 'Clio', 90, 'Essence', 'Manuelle', 5, 5],
   ['Peugeot', '208', 95, 'Essence', 'Manuelle', 5, 5],
@@ -54,12 +54,36 @@ const CATALOGUE: Array<[string, string, number, string, string, number, number]>
 ];
 
 const CLIENTS = [
-  'Mohamed Ben Ali', 'Fatma Trabelsi', 'Ahmed Gharbi', 'Amira Jaziri', 'Youssef Hammami',
-  'Salma Bouazizi', 'Karim Mejri', 'Ines Chaabane', 'Mehdi Sassi', 'Rania Khelifi',
-  'Walid Dridi', 'Nour Ayari', 'Hichem Baccouche', 'Leila Mansouri', 'Anis Zouari',
-  'Sonia Ferchichi', 'Bilel Jlassi', 'Mariem Oueslati', 'Hamza Riahi', 'Olfa Marzouki',
-  'Skander Haddad', 'Emna Belhadj', 'Tarek Chebbi', 'Yasmine Kallel', 'Oussama Tlili',
-  'Hela Ghannouchi', 'Nizar Bouslama', 'Dorra Slimani', 'Fares Karoui', 'Asma Brahmi',
+  'Mohamed Ben Ali',
+  'Fatma Trabelsi',
+  'Ahmed Gharbi',
+  'Amira Jaziri',
+  'Youssef Hammami',
+  'Salma Bouazizi',
+  'Karim Mejri',
+  'Ines Chaabane',
+  'Mehdi Sassi',
+  'Rania Khelifi',
+  'Walid Dridi',
+  'Nour Ayari',
+  'Hichem Baccouche',
+  'Leila Mansouri',
+  'Anis Zouari',
+  'Sonia Ferchichi',
+  'Bilel Jlassi',
+  'Mariem Oueslati',
+  'Hamza Riahi',
+  'Olfa Marzouki',
+  'Skander Haddad',
+  'Emna Belhadj',
+  'Tarek Chebbi',
+  'Yasmine Kallel',
+  'Oussama Tlili',
+  'Hela Ghannouchi',
+  'Nizar Bouslama',
+  'Dorra Slimani',
+  'Fares Karoui',
+  'Asma Brahmi',
 ];
 
 const DAY = 86_400_000;
@@ -81,16 +105,36 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
   startOfDay.setHours(0, 0, 0, 0);
   const sinceMidnight = t - startOfDay.getTime();
 
-  const staff: Array<{ email: string; prenom: string; nom: string; telephone: string; roles: string[] }> = [
-    { email: users.demoEmail, prenom: 'Sami', nom: 'Ben Salah', telephone: '+216 98 123 456', roles: ['ROLE_ADMIN_SOCIETE'] },
-    { email: 'agent@zeltaro.tn', prenom: 'Amira', nom: 'Trabelsi', telephone: '+216 22 456 789', roles: ['ROLE_AGENT'] },
-    { email: 'owner@zeltaro.tn', prenom: 'Hatem', nom: 'Kefi', telephone: '+216 55 987 654', roles: ['ROLE_OWNER'] },
+  const staff: { email: string; prenom: string; nom: string; telephone: string; roles: string[] }[] = [
+    {
+      email: users.demoEmail,
+      prenom: 'Sami',
+      nom: 'Ben Salah',
+      telephone: '+216 98 123 456',
+      roles: ['ROLE_ADMIN_SOCIETE'],
+    },
+    {
+      email: 'agent@zeltaro.tn',
+      prenom: 'Amira',
+      nom: 'Trabelsi',
+      telephone: '+216 22 456 789',
+      roles: ['ROLE_AGENT'],
+    },
+    {
+      email: 'owner@zeltaro.tn',
+      prenom: 'Hatem',
+      nom: 'Kefi',
+      telephone: '+216 55 987 654',
+      roles: ['ROLE_OWNER'],
+    },
   ].filter((u, i, all) => all.findIndex((o) => o.email === u.email) === i);
   // Hashing is slow on purpose; do it before the transaction, which must stay synchronous.
   const hash = await hashPassword(users.demoPassword);
 
   db.transaction(() => {
-    const companyId = Number(db.prepare('INSERT INTO companies (name) VALUES (?)').run('Zeltaro Location Tunis').lastInsertRowid);
+    const companyId = Number(
+      db.prepare('INSERT INTO companies (name) VALUES (?)').run('Zeltaro Location Tunis').lastInsertRowid,
+    );
     const insertUser = db.prepare(
       `INSERT INTO users (company_id, email, password_hash, nom, prenom, telephone, roles, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -98,17 +142,43 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
     const userIds = new Map(
       staff.map((u) => [
         u.email,
-        Number(insertUser.run(companyId, u.email, hash, u.nom, u.prenom, u.telephone, JSON.stringify(u.roles), iso(t - 400 * DAY)).lastInsertRowid),
+        Number(
+          insertUser.run(
+            companyId,
+            u.email,
+            hash,
+            u.nom,
+            u.prenom,
+            u.telephone,
+            JSON.stringify(u.roles),
+            iso(t - 400 * DAY),
+          ).lastInsertRowid,
+        ),
       ]),
     );
     const demoId = userIds.get(users.demoEmail)!;
     // When the demo e-mail is set to the agent's, the demo user takes that place.
     const agentId = users.demoEmail === 'agent@zeltaro.tn' ? undefined : userIds.get('agent@zeltaro.tn');
 
-    const insertClient = db.prepare('INSERT INTO clients (company_id, name, phone, email) VALUES (?, ?, ?, ?)');
+    const insertClient = db.prepare(
+      'INSERT INTO clients (company_id, name, phone, email) VALUES (?, ?, ?, ?)',
+    );
     const clientIds = CLIENTS.map((name) => {
-      const email = name.toLowerCase().normalize('NFD').replace(/[^a-z ]/g, '').replace(' ', '.').replace(/ /g, '') + '@example.tn';
-      return Number(insertClient.run(companyId, name, `+216 ${between(20, 99)} ${between(100, 999)} ${between(100, 999)}`, email).lastInsertRowid);
+      const email =
+        name
+          .toLowerCase()
+          .normalize('NFD')
+          .replace(/[^a-z ]/g, '')
+          .replace(' ', '.')
+          .replace(/ /g, '') + '@example.tn';
+      return Number(
+        insertClient.run(
+          companyId,
+          name,
+          `+216 ${between(20, 99)} ${between(100, 999)} ${between(100, 999)}`,
+          email,
+        ).lastInsertRowid,
+      );
     });
 
     const insertVehicle = db.prepare(
@@ -117,7 +187,7 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'available')`,
     );
     const plates = new Set<string>();
-    const vehicles: Array<{ id: number; rate: number }> = [];
+    const vehicles: { id: number; rate: number }[] = [];
     for (let i = 0; i < SEED_COUNTS.vehicles; i++) {
       const [brand, model, rate, fuel, gearbox, seats, doors] = CATALOGUE[i % CATALOGUE.length];
       let plate: string;
@@ -128,9 +198,21 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
       const year = between(2017, 2025);
       const id = Number(
         insertVehicle.run(
-          companyId, plate, brand, model, year, fuel, gearbox, seats, doors,
+          companyId,
+          plate,
+          brand,
+          model,
+          year,
+          fuel,
+          gearbox,
+          seats,
+          doors,
           `${brand} ${model} ${year}, ${fuel.toLowerCase()}, boîte ${gearbox.toLowerCase()}`,
-          daily, daily * 6, daily * 24, between(8_000, 160_000), rand() < 0.25 ? 1 : 0,
+          daily,
+          daily * 6,
+          daily * 24,
+          between(8_000, 160_000),
+          rand() < 0.25 ? 1 : 0,
         ).lastInsertRowid,
       );
       vehicles.push({ id, rate: daily });
@@ -140,8 +222,15 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
       `INSERT INTO rentals (company_id, vehicle_id, client_id, start_date, end_date, status, total_price_millimes, notes, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const price = (rate: number, start: number, end: number) => rate * Math.max(1, Math.ceil((end - start) / DAY));
-    const plan: Array<{ status: string; start: number; end: number; created: number; vehicle?: { id: number; rate: number } }> = [];
+    const price = (rate: number, start: number, end: number) =>
+      rate * Math.max(1, Math.ceil((end - start) / DAY));
+    const plan: {
+      status: string;
+      start: number;
+      end: number;
+      created: number;
+      vehicle?: { id: number; rate: number };
+    }[] = [];
     // Vehicles out on hire are distinct and marked rented; the first ones are late back.
     const onHire = vehicles.slice(0, SEED_COUNTS.byStatus.in_progress);
     onHire.forEach((vehicle, i) => {
@@ -168,7 +257,12 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
     for (let i = 0; i < SEED_COUNTS.byStatus.confirmed; i++) {
       const start = t + between(1, 30) * DAY + between(0, 23) * HOUR;
       const end = start + between(1, 14) * DAY;
-      plan.push({ status: 'confirmed', start, end, created: t - between(0, 72) * HOUR - between(1, 59) * 60_000 });
+      plan.push({
+        status: 'confirmed',
+        start,
+        end,
+        created: t - between(0, 72) * HOUR - between(1, 59) * 60_000,
+      });
     }
     for (let i = 0; i < SEED_COUNTS.byStatus.cancelled; i++) {
       const start = t + between(-40, 20) * DAY;
@@ -179,8 +273,26 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
     plan.sort((a, b) => a.created - b.created);
     for (const r of plan) {
       const vehicle = r.vehicle ?? pick(others);
-      const notes = rand() < 0.3 ? pick(['Siège bébé demandé', 'Livraison à l\'aéroport Tunis-Carthage', 'Client fidèle', 'Caution versée en espèces']) : null;
-      insertRental.run(companyId, vehicle.id, pick(clientIds), iso(r.start), iso(r.end), r.status, price(vehicle.rate, r.start, r.end), notes, iso(Math.min(r.created, t)));
+      const notes =
+        rand() < 0.3
+          ? pick([
+              'Siège bébé demandé',
+              "Livraison à l'aéroport Tunis-Carthage",
+              'Client fidèle',
+              'Caution versée en espèces',
+            ])
+          : null;
+      insertRental.run(
+        companyId,
+        vehicle.id,
+        pick(clientIds),
+        iso(r.start),
+        iso(r.end),
+        r.status,
+        price(vehicle.rate, r.start, r.end),
+        notes,
+        iso(Math.min(r.created, t)),
+      );
     }
     const setStatus = db.prepare('UPDATE vehicles SET status = ? WHERE id = ?');
     for (const v of onHire) setStatus.run('rented', v.id);
@@ -189,26 +301,72 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
     const insertNotification = db.prepare(
       'INSERT INTO notifications (user_id, title, message, type, link, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    const demoNotes: Array<[string, string, string, string | null, number]> = [
-      ['Retard de restitution', 'Un véhicule loué devait être rendu hier et n\'est pas revenu.', 'warning', '/rentals?status=in_progress', 0],
-      ['Nouvelle réservation', 'Une réservation a été confirmée pour la semaine prochaine.', 'success', '/rentals?status=confirmed', 0],
-      ['Session de scan en attente', 'Une carte grise attend d\'être numérisée depuis un téléphone.', 'info', '/scan', 0],
+    const demoNotes: [string, string, string, string | null, number][] = [
+      [
+        'Retard de restitution',
+        "Un véhicule loué devait être rendu hier et n'est pas revenu.",
+        'warning',
+        '/rentals?status=in_progress',
+        0,
+      ],
+      [
+        'Nouvelle réservation',
+        'Une réservation a été confirmée pour la semaine prochaine.',
+        'success',
+        '/rentals?status=confirmed',
+        0,
+      ],
+      [
+        'Session de scan en attente',
+        "Une carte grise attend d'être numérisée depuis un téléphone.",
+        'info',
+        '/scan',
+        0,
+      ],
       ['Échec de paiement', 'Le prélèvement de la caution a été refusé par la banque.', 'error', null, 0],
-      ['Vidange à prévoir', 'Un véhicule approche des 10 000 km depuis sa dernière vidange.', 'warning', '/vehicles', 0],
+      [
+        'Vidange à prévoir',
+        'Un véhicule approche des 10 000 km depuis sa dernière vidange.',
+        'warning',
+        '/vehicles',
+        0,
+      ],
       ['Location terminée', 'Le véhicule a été restitué sans dommage.', 'success', null, 0],
-      ['Assurance à renouveler', 'L\'assurance d\'un véhicule expire dans 15 jours.', 'warning', '/vehicles', 0],
+      [
+        'Assurance à renouveler',
+        "L'assurance d'un véhicule expire dans 15 jours.",
+        'warning',
+        '/vehicles',
+        0,
+      ],
       ['Bienvenue sur Zeltaro Mobile', 'Gérez votre flotte depuis votre téléphone.', 'info', null, 1],
       ['Photo ajoutée', 'Une photo extérieure a été ajoutée à un véhicule.', 'success', null, 1],
-      ['Synchronisation échouée', 'La synchronisation avec l\'agence de Sousse a échoué.', 'error', null, 1],
-      ['Rapport mensuel disponible', 'Le rapport d\'activité du mois est prêt.', 'info', '/reports', 1],
-      ['Contrôle technique', 'Le contrôle technique d\'un véhicule a été validé.', 'success', null, 1],
+      ['Synchronisation échouée', "La synchronisation avec l'agence de Sousse a échoué.", 'error', null, 1],
+      ['Rapport mensuel disponible', "Le rapport d'activité du mois est prêt.", 'info', '/reports', 1],
+      ['Contrôle technique', "Le contrôle technique d'un véhicule a été validé.", 'success', null, 1],
     ];
     demoNotes.forEach(([title, message, type, link, read], i) => {
       insertNotification.run(demoId, title, message, type, link, read, iso(t - (i * 7 + 1) * HOUR));
     });
     if (agentId !== undefined) {
-      insertNotification.run(agentId, 'Nouvelle session de scan', 'Une CIN attend d\'être numérisée.', 'info', '/scan', 0, iso(t - 2 * HOUR));
-      insertNotification.run(agentId, 'Bienvenue sur Zeltaro Mobile', null, 'info', null, 1, iso(t - 30 * DAY));
+      insertNotification.run(
+        agentId,
+        'Nouvelle session de scan',
+        "Une CIN attend d'être numérisée.",
+        'info',
+        '/scan',
+        0,
+        iso(t - 2 * HOUR),
+      );
+      insertNotification.run(
+        agentId,
+        'Bienvenue sur Zeltaro Mobile',
+        null,
+        'info',
+        null,
+        1,
+        iso(t - 30 * DAY),
+      );
     }
 
     const phoneId = Number(
@@ -217,7 +375,14 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
           `INSERT INTO shared_phones (company_id, owner_user_id, device_name, device_model, is_sharing, last_seen_at, created_at)
            VALUES (?, ?, ?, ?, 1, ?, ?)`,
         )
-        .run(companyId, agentId ?? demoId, 'Téléphone du comptoir', 'Samsung Galaxy A54', iso(t - 2 * HOUR), iso(t - 60 * DAY)).lastInsertRowid,
+        .run(
+          companyId,
+          agentId ?? demoId,
+          'Téléphone du comptoir',
+          'Samsung Galaxy A54',
+          iso(t - 2 * HOUR),
+          iso(t - 60 * DAY),
+        ).lastInsertRowid,
     );
 
     const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -227,7 +392,31 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
          origin, target_entity_type, target_entity_id, assigned_phone_id, created_by_user_id, status, created_at, expires_at)
        VALUES (?, ?, ?, ?, 0, ?, 'web', ?, ?, ?, ?, 'pending', ?, ?)`,
     );
-    insertSession.run(companyId, code(), 'carte_grise', 2, 'vehicle_registration', 'vehicle', vehicles[20].id, phoneId, demoId, iso(t - 25 * 60_000), iso(t + 7 * DAY));
-    insertSession.run(companyId, code(), 'cin_tunisie', 1, 'rental_contract', 'client', clientIds[3], null, demoId, iso(t - 10 * 60_000), iso(t + 7 * DAY));
+    insertSession.run(
+      companyId,
+      code(),
+      'carte_grise',
+      2,
+      'vehicle_registration',
+      'vehicle',
+      vehicles[20].id,
+      phoneId,
+      demoId,
+      iso(t - 25 * 60_000),
+      iso(t + 7 * DAY),
+    );
+    insertSession.run(
+      companyId,
+      code(),
+      'cin_tunisie',
+      1,
+      'rental_contract',
+      'client',
+      clientIds[3],
+      null,
+      demoId,
+      iso(t - 10 * 60_000),
+      iso(t + 7 * DAY),
+    );
   })();
 }

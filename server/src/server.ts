@@ -43,8 +43,16 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     tokens,
     ocr: new OcrService(options.ocrEnabled, options.ocrTimeoutMs),
     pictures: new PictureStore(path.join(options.dataDir, 'uploads')),
-    loginByEmail: new SlidingWindowLimiter(options.loginMaxPerEmail, options.loginWindowSeconds * 1000, nowMs),
-    loginByAddress: new SlidingWindowLimiter(options.loginMaxPerAddress, options.loginWindowSeconds * 1000, nowMs),
+    loginByEmail: new SlidingWindowLimiter(
+      options.loginMaxPerEmail,
+      options.loginWindowSeconds * 1000,
+      nowMs,
+    ),
+    loginByAddress: new SlidingWindowLimiter(
+      options.loginMaxPerAddress,
+      options.loginWindowSeconds * 1000,
+      nowMs,
+    ),
   };
 
   const app = Fastify({

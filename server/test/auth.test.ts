@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { AGENT_EMAIL, DEMO_EMAIL, DEMO_PASSWORD, authed, login, startServer, type TestServer } from './helpers.ts';
+import {
+  AGENT_EMAIL,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  authed,
+  login,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe('sign-in', () => {
   let srv: TestServer;
@@ -11,7 +19,11 @@ describe('sign-in', () => {
   after(() => srv.close());
 
   test('answers 200 with an access token and a refresh token', async () => {
-    const res = await srv.app.inject({ method: 'POST', url: '/api/login', payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+    });
     assert.equal(res.statusCode, 200);
     const body = res.json();
     assert.equal(typeof body.token, 'string');
@@ -27,10 +39,20 @@ describe('sign-in', () => {
     assert.equal(me.json().email, DEMO_EMAIL);
   });
 
-  const refusals: Array<[string, unknown, number, string]> = [
+  const refusals: [string, unknown, number, string][] = [
     ['wrong password', { email: DEMO_EMAIL, password: 'nope' }, 401, 'Email ou mot de passe incorrect'],
-    ['password with a trailing blank', { email: DEMO_EMAIL, password: DEMO_PASSWORD + ' ' }, 401, 'Email ou mot de passe incorrect'],
-    ['unknown e-mail', { email: 'nobody@zeltaro.tn', password: DEMO_PASSWORD }, 401, 'Email ou mot de passe incorrect'],
+    [
+      'password with a trailing blank',
+      { email: DEMO_EMAIL, password: DEMO_PASSWORD + ' ' },
+      401,
+      'Email ou mot de passe incorrect',
+    ],
+    [
+      'unknown e-mail',
+      { email: 'nobody@zeltaro.tn', password: DEMO_PASSWORD },
+      401,
+      'Email ou mot de passe incorrect',
+    ],
     ['missing password', { email: DEMO_EMAIL }, 400, 'Champ obligatoire manquant : password'],
     ['e-mail of the wrong type', { email: 42, password: 'x' }, 400, 'Le champ « email » doit être un texte'],
     ['empty e-mail', { email: '', password: 'x' }, 400, 'Le champ « email » ne doit pas être vide'],
@@ -71,7 +93,7 @@ describe('sign-in', () => {
     assert.deepEqual(agentMe.roles, ['ROLE_AGENT']);
   });
 
-  const badTokens: Array<[string, Record<string, string>]> = [
+  const badTokens: [string, Record<string, string>][] = [
     ['no Authorization header', {}],
     ['a header without Bearer', { authorization: 'Basic abc' }],
     ['a token that is not a JWT', { authorization: 'Bearer not-a-token' }],
@@ -103,16 +125,24 @@ describe('token lifetime and refresh', () => {
   let srv: TestServer;
   let clock = Date.now();
   before(async () => {
-    srv = await startServer({ now: () => new Date(clock), accessTtlSeconds: 60, refreshReuseGraceSeconds: 5 });
+    srv = await startServer({
+      now: () => new Date(clock),
+      accessTtlSeconds: 60,
+      refreshReuseGraceSeconds: 5,
+    });
   });
   after(() => srv.close());
 
-  const refresh = (token: string) => srv.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: token } });
+  const refresh = (token: string) =>
+    srv.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: token } });
 
   test('an access token expires after its lifetime', async () => {
     const tokens = await login(srv.app);
     clock += 59_000;
-    assert.equal((await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 200);
+    assert.equal(
+      (await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' })).statusCode,
+      200,
+    );
     clock += 2_000;
     const late = await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' });
     assert.equal(late.statusCode, 401);
@@ -125,7 +155,10 @@ describe('token lifetime and refresh', () => {
     assert.equal(res.statusCode, 200);
     const second = res.json();
     assert.notEqual(second.refresh_token, first.refresh_token);
-    assert.equal((await authed(srv.app, second.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 200);
+    assert.equal(
+      (await authed(srv.app, second.token, { method: 'GET', url: '/api/mobile/me' })).statusCode,
+      200,
+    );
     assert.equal((await refresh(second.refresh_token)).statusCode, 200);
   });
 
@@ -153,13 +186,17 @@ describe('token lifetime and refresh', () => {
   });
 
   test('refresh refusals', async () => {
-    const cases: Array<[string, unknown, number]> = [
+    const cases: [string, unknown, number][] = [
       ['unknown token', { refresh_token: 'made-up' }, 401],
       ['missing token', {}, 400],
       ['token of the wrong type', { refresh_token: 12 }, 400],
     ];
     for (const [name, payload, status] of cases) {
-      const res = await srv.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: payload as object });
+      const res = await srv.app.inject({
+        method: 'POST',
+        url: '/api/auth/refresh',
+        payload: payload as object,
+      });
       assert.equal(res.statusCode, status, name);
       assert.equal(typeof res.json().error, 'string', name);
     }
@@ -170,7 +207,11 @@ describe('token lifetime and refresh', () => {
     try {
       const tokens = await login(local.app);
       clock += 101_000;
-      const res = await local.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: tokens.refresh_token } });
+      const res = await local.app.inject({
+        method: 'POST',
+        url: '/api/auth/refresh',
+        payload: { refresh_token: tokens.refresh_token },
+      });
       assert.equal(res.statusCode, 401);
     } finally {
       await local.close();
@@ -189,7 +230,10 @@ describe('signing secret', () => {
     const second = await startServer({ dataDir: first.dataDir });
     try {
       assert.equal(fs.readFileSync(file, 'utf8'), secret);
-      assert.equal((await authed(second.app, tokens.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 200);
+      assert.equal(
+        (await authed(second.app, tokens.token, { method: 'GET', url: '/api/mobile/me' })).statusCode,
+        200,
+      );
     } finally {
       await second.app.close();
       fs.rmSync(first.dataDir, { recursive: true, force: true });
@@ -202,9 +246,15 @@ describe('signing secret', () => {
     try {
       assert.equal(fs.existsSync(`${srv.dataDir}/jwt-secret`), false);
       const tokens = await login(other.app);
-      assert.equal((await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 401);
+      assert.equal(
+        (await authed(srv.app, tokens.token, { method: 'GET', url: '/api/mobile/me' })).statusCode,
+        401,
+      );
       const own = await login(srv.app);
-      assert.equal((await authed(srv.app, own.token, { method: 'GET', url: '/api/mobile/me' })).statusCode, 200);
+      assert.equal(
+        (await authed(srv.app, own.token, { method: 'GET', url: '/api/mobile/me' })).statusCode,
+        200,
+      );
     } finally {
       await srv.close();
       await other.close();
@@ -215,9 +265,15 @@ describe('signing secret', () => {
 describe('sign-in rate limiting', () => {
   test('blocks an e-mail after repeated failures, with 429 and a French message', async () => {
     let clock = Date.now();
-    const srv = await startServer({ loginMaxPerEmail: 3, loginMaxPerAddress: 100, loginWindowSeconds: 60, now: () => new Date(clock) });
+    const srv = await startServer({
+      loginMaxPerEmail: 3,
+      loginMaxPerAddress: 100,
+      loginWindowSeconds: 60,
+      now: () => new Date(clock),
+    });
     try {
-      const attempt = (email: string, password: string) => srv.app.inject({ method: 'POST', url: '/api/login', payload: { email, password } });
+      const attempt = (email: string, password: string) =>
+        srv.app.inject({ method: 'POST', url: '/api/login', payload: { email, password } });
       for (let i = 0; i < 3; i++) assert.equal((await attempt(DEMO_EMAIL, 'wrong')).statusCode, 401);
       const blocked = await attempt(DEMO_EMAIL, DEMO_PASSWORD);
       assert.equal(blocked.statusCode, 429);
@@ -237,11 +293,20 @@ describe('sign-in rate limiting', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 6; i++) {
-        const res = await srv.app.inject({ method: 'POST', url: '/api/login', payload: { email: `user${i}@example.tn`, password: 'x' } });
+        const res = await srv.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          payload: { email: `user${i}@example.tn`, password: 'x' },
+        });
         statuses.push(res.statusCode);
       }
       assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
-      const other = await srv.app.inject({ method: 'POST', url: '/api/login', remoteAddress: '127.0.0.9', payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+      const other = await srv.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: '127.0.0.9',
+        payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+      });
       assert.equal(other.statusCode, 200);
     } finally {
       await srv.close();

@@ -54,28 +54,62 @@ describe('statistics', () => {
     assert.equal(res.statusCode, 200);
     const s = res.json();
     const vehicles = (await get('/api/mobile/vehicles')).json().items;
-    const rentals = (await get('/api/mobile/rentals')).json().items as Array<{ status: string; startDate: string; endDate: string; totalPrice: number; createdAt: string; id: number }>;
+    const rentals = (await get('/api/mobile/rentals')).json().items as {
+      status: string;
+      startDate: string;
+      endDate: string;
+      totalPrice: number;
+      createdAt: string;
+      id: number;
+    }[];
     const now = Date.now();
     const startOfDay = new Date();
     startOfDay.setHours(0, 0, 0, 0);
-    const today = rentals.filter((r) => r.status !== 'cancelled' && Date.parse(r.startDate) >= startOfDay.getTime() && Date.parse(r.startDate) < startOfDay.getTime() + 86_400_000);
+    const today = rentals.filter(
+      (r) =>
+        r.status !== 'cancelled' &&
+        Date.parse(r.startDate) >= startOfDay.getTime() &&
+        Date.parse(r.startDate) < startOfDay.getTime() + 86_400_000,
+    );
 
     assert.equal(s.total_vehicles, SEED_COUNTS.vehicles);
-    assert.equal(s.available_vehicles, vehicles.filter((v: { status: string }) => v.status === 'available').length);
-    assert.equal(s.available_vehicles, SEED_COUNTS.vehicles - SEED_COUNTS.byStatus.in_progress - SEED_COUNTS.maintenance);
+    assert.equal(
+      s.available_vehicles,
+      vehicles.filter((v: { status: string }) => v.status === 'available').length,
+    );
+    assert.equal(
+      s.available_vehicles,
+      SEED_COUNTS.vehicles - SEED_COUNTS.byStatus.in_progress - SEED_COUNTS.maintenance,
+    );
     assert.equal(s.active_rentals, SEED_COUNTS.byStatus.in_progress);
     assert.equal(s.confirmed_rentals, SEED_COUNTS.byStatus.confirmed);
-    assert.equal(s.overdue_rentals, rentals.filter((r) => r.status === 'in_progress' && Date.parse(r.endDate) < now).length);
+    assert.equal(
+      s.overdue_rentals,
+      rentals.filter((r) => r.status === 'in_progress' && Date.parse(r.endDate) < now).length,
+    );
     assert.equal(s.overdue_rentals, SEED_COUNTS.overdue);
     assert.equal(today.length, SEED_COUNTS.startedToday);
     assert.ok(s.today_revenue > 0);
     assert.equal(s.today_revenue, Math.round(today.reduce((sum, r) => sum + r.totalPrice, 0) * 1000) / 1000);
     assert.equal(s.unread_notifications, SEED_COUNTS.demoUnread);
 
-    const latest = [...rentals].sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id).slice(0, 5);
-    assert.deepEqual(s.recent_rentals.map((r: { id: number }) => r.id), latest.map((r) => r.id));
+    const latest = [...rentals]
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
+      .slice(0, 5);
+    assert.deepEqual(
+      s.recent_rentals.map((r: { id: number }) => r.id),
+      latest.map((r) => r.id),
+    );
     const recent = s.recent_rentals[0];
-    assert.deepEqual(Object.keys(recent).sort(), ['client', 'endDate', 'id', 'startDate', 'status', 'totalPrice', 'vehicle']);
+    assert.deepEqual(Object.keys(recent).sort(), [
+      'client',
+      'endDate',
+      'id',
+      'startDate',
+      'status',
+      'totalPrice',
+      'vehicle',
+    ]);
     assert.deepEqual(Object.keys(recent.vehicle).sort(), ['brand', 'id', 'licensePlate', 'model']);
     assert.deepEqual(Object.keys(recent.client).sort(), ['id', 'name']);
   });
@@ -86,19 +120,29 @@ describe('vehicles', () => {
     const { items } = (await get('/api/mobile/vehicles')).json();
     assert.equal(items.length, SEED_COUNTS.vehicles);
     const v = items[0];
-    for (const key of ['id', 'year', 'seatCount', 'doorCount', 'mileage']) assert.ok(Number.isInteger(v[key]), key);
-    for (const key of ['licensePlate', 'brand', 'model', 'fuelType', 'transmission', 'status']) assert.equal(typeof v[key], 'string', key);
+    for (const key of ['id', 'year', 'seatCount', 'doorCount', 'mileage'])
+      assert.ok(Number.isInteger(v[key]), key);
+    for (const key of ['licensePlate', 'brand', 'model', 'fuelType', 'transmission', 'status'])
+      assert.equal(typeof v[key], 'string', key);
     assert.equal(typeof v.dailyRate, 'number');
     assert.equal(typeof v.isShared, 'boolean');
     assert.equal(v.primaryPhoto, null);
     assert.equal(new Set(items.map((x: { licensePlate: string }) => x.licensePlate)).size, items.length);
-    assert.deepEqual(new Set(items.map((x: { status: string }) => x.status)), new Set(['available', 'rented', 'maintenance']));
+    assert.deepEqual(
+      new Set(items.map((x: { status: string }) => x.status)),
+      new Set(['available', 'rented', 'maintenance']),
+    );
   });
 
   test('search matches plate, make and model, case-insensitively', async () => {
-    const all = (await get('/api/mobile/vehicles')).json().items as Array<{ id: number; licensePlate: string; brand: string; model: string }>;
+    const all = (await get('/api/mobile/vehicles')).json().items as {
+      id: number;
+      licensePlate: string;
+      brand: string;
+      model: string;
+    }[];
     const plate = all[5].licensePlate;
-    const cases: Array<[string, (v: (typeof all)[number]) => boolean]> = [
+    const cases: [string, (v: (typeof all)[number]) => boolean][] = [
       [plate, (v) => v.licensePlate === plate],
       [plate.replace(/ /g, ''), (v) => v.licensePlate === plate],
       ['peugeot', (v) => v.brand === 'Peugeot'],
@@ -112,12 +156,23 @@ describe('vehicles', () => {
       const res = await get(`/api/mobile/vehicles?search=${encodeURIComponent(search).replace(/%20/g, '+')}`);
       assert.equal(res.statusCode, 200, search);
       const ids = res.json().items.map((v: { id: number }) => v.id);
-      assert.deepEqual(ids, all.filter(expected).map((v) => v.id), search);
+      assert.deepEqual(
+        ids,
+        all.filter(expected).map((v) => v.id),
+        search,
+      );
     }
   });
 
   test('SQL-looking searches are plain text and change nothing', async () => {
-    const hostile = ["' OR 1=1 --", '%', '_', '\\', '"; DROP TABLE vehicles; --', "Clio' UNION SELECT * FROM users --"];
+    const hostile = [
+      "' OR 1=1 --",
+      '%',
+      '_',
+      '\\',
+      '"; DROP TABLE vehicles; --',
+      "Clio' UNION SELECT * FROM users --",
+    ];
     for (const search of hostile) {
       const res = await get(`/api/mobile/vehicles?search=${encodeURIComponent(search)}`);
       assert.equal(res.statusCode, 200, search);
@@ -139,7 +194,15 @@ describe('vehicles', () => {
     assert.deepEqual(res.json(), first);
   });
 
-  const badIds: Array<[string, number]> = [['9999', 404], ['abc', 400], ['%E0%A4%A', 400], ['0', 400], ['-1', 400], ['1.5', 400], ['12345678901234567890', 400]];
+  const badIds: [string, number][] = [
+    ['9999', 404],
+    ['abc', 400],
+    ['%E0%A4%A', 400],
+    ['0', 400],
+    ['-1', 400],
+    ['1.5', 400],
+    ['12345678901234567890', 400],
+  ];
   for (const [id, status] of badIds) {
     test(`vehicle id ${id} answers ${status}`, async () => {
       const res = await get(`/api/mobile/vehicles/${id}`);
@@ -151,18 +214,31 @@ describe('vehicles', () => {
 });
 
 describe('notifications', () => {
-  test('lists the user\'s notifications of all four types, read and unread', async () => {
+  test("lists the user's notifications of all four types, read and unread", async () => {
     const { items } = (await get('/api/mobile/notifications')).json();
     assert.equal(items.length, SEED_COUNTS.demoNotifications);
-    assert.deepEqual(new Set(items.map((n: { type: string }) => n.type)), new Set(['success', 'warning', 'error', 'info']));
+    assert.deepEqual(
+      new Set(items.map((n: { type: string }) => n.type)),
+      new Set(['success', 'warning', 'error', 'info']),
+    );
     assert.equal(items.filter((n: { is_read: boolean }) => !n.is_read).length, SEED_COUNTS.demoUnread);
-    assert.deepEqual(Object.keys(items[0]).sort(), ['created_at', 'id', 'is_read', 'link', 'message', 'title', 'type']);
+    assert.deepEqual(Object.keys(items[0]).sort(), [
+      'created_at',
+      'id',
+      'is_read',
+      'link',
+      'message',
+      'title',
+      'type',
+    ]);
     const times = items.map((n: { created_at: string }) => n.created_at);
     assert.deepEqual(times, [...times].sort().reverse());
   });
 
   test('marks one as read, as the phone sends it (JSON type, no body)', async () => {
-    const unread = (await get('/api/mobile/notifications')).json().items.find((n: { is_read: boolean }) => !n.is_read);
+    const unread = (await get('/api/mobile/notifications'))
+      .json()
+      .items.find((n: { is_read: boolean }) => !n.is_read);
     const before = (await get('/api/mobile/stats')).json().unread_notifications;
     const res = await authed(srv.app, token, {
       method: 'POST',
@@ -174,15 +250,18 @@ describe('notifications', () => {
     assert.equal(res.json().is_read, true);
     assert.equal((await get('/api/mobile/stats')).json().unread_notifications, before - 1);
     // Marking again is harmless.
-    const again = await authed(srv.app, token, { method: 'POST', url: `/api/mobile/notifications/${unread.id}/read` });
+    const again = await authed(srv.app, token, {
+      method: 'POST',
+      url: `/api/mobile/notifications/${unread.id}/read`,
+    });
     assert.equal(again.statusCode, 200);
     assert.equal((await get('/api/mobile/stats')).json().unread_notifications, before - 1);
   });
 
-  test('another user\'s notification and unknown ids are not found', async () => {
+  test("another user's notification and unknown ids are not found", async () => {
     const agent = (await login(srv.app, AGENT_EMAIL)).token;
     const mine = (await get('/api/mobile/notifications')).json().items[0];
-    const cases: Array<[string, string, number]> = [
+    const cases: [string, string, number][] = [
       ['other user', `/api/mobile/notifications/${mine.id}/read`, 404],
       ['unknown', '/api/mobile/notifications/99999/read', 404],
       ['malformed', '/api/mobile/notifications/x1/read', 400],
@@ -205,7 +284,7 @@ test('unknown API paths answer 404 JSON', async () => {
 });
 
 test('every mobile endpoint requires a token', async () => {
-  const endpoints: Array<[string, string]> = [
+  const endpoints: [string, string][] = [
     ['GET', '/api/mobile/me'],
     ['GET', '/api/mobile/stats'],
     ['GET', '/api/mobile/rentals'],

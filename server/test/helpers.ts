@@ -44,7 +44,11 @@ export interface Tokens {
   refresh_token: string;
 }
 
-export async function login(app: FastifyInstance, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<Tokens> {
+export async function login(
+  app: FastifyInstance,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<Tokens> {
   const res = await app.inject({ method: 'POST', url: '/api/login', payload: { email, password } });
   if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
   return res.json() as Tokens;
@@ -52,15 +56,23 @@ export async function login(app: FastifyInstance, email = DEMO_EMAIL, password =
 
 /** Sends an authenticated request the way the phone does. */
 export function authed(app: FastifyInstance, token: string, options: InjectOptions) {
-  return app.inject({ ...options, headers: { ...(options.headers ?? {}), authorization: `Bearer ${token}` } });
+  return app.inject({
+    ...options,
+    headers: { ...(options.headers ?? {}), authorization: `Bearer ${token}` },
+  });
 }
 
 /** Builds a multipart/form-data body: text fields first, then one file part, as the phone sends it. */
-export function multipart(fields: Array<[string, string]>, file?: { bytes: Buffer; filename?: string; field?: string }) {
+export function multipart(
+  fields: [string, string][],
+  file?: { bytes: Buffer; filename?: string; field?: string },
+) {
   const boundary = '----zeltaroTest' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const [name, value] of fields) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
   }
   if (file) {
     chunks.push(
@@ -73,7 +85,10 @@ export function multipart(fields: Array<[string, string]>, file?: { bytes: Buffe
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -116,8 +131,31 @@ export function makePng(width: number, height: number, padding = 0): Buffer {
 
 /** Header bytes of a baseline JPEG (SOI, APP0, SOF0) announcing the given size. */
 export function makeJpegHeader(width: number, height: number): Buffer {
-  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]);
-  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  const app0 = Buffer.from([
+    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00,
+    0x00,
+  ]);
+  const sof = Buffer.from([
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x03,
+    1,
+    0x22,
+    0,
+    2,
+    0x11,
+    1,
+    3,
+    0x11,
+    1,
+  ]);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.from([0xff, 0xd9])]);
 }
 
@@ -125,7 +163,25 @@ export function makeJpegHeader(width: number, height: number): Buffer {
 export function renderTextPng(text: string): Buffer | undefined {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-img-')), 'text.png');
   try {
-    execFileSync('convert', ['-size', '640x160', 'xc:white', '-font', 'DejaVu-Sans-Bold', '-pointsize', '56', '-fill', 'black', '-annotate', '+30+100', text, out], { stdio: 'ignore' });
+    execFileSync(
+      'convert',
+      [
+        '-size',
+        '640x160',
+        'xc:white',
+        '-font',
+        'DejaVu-Sans-Bold',
+        '-pointsize',
+        '56',
+        '-fill',
+        'black',
+        '-annotate',
+        '+30+100',
+        text,
+        out,
+      ],
+      { stdio: 'ignore' },
+    );
     return fs.readFileSync(out);
   } catch {
     return undefined;
@@ -136,5 +192,8 @@ export function renderTextPng(text: string): Buffer | undefined {
 
 export function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name);
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => d.name);
 }

@@ -15,21 +15,47 @@ before(async () => {
 });
 after(() => srv.close());
 
-test('a document upload returns the text lines read in the picture', { skip: plate ? false : 'ImageMagick convert is not installed' }, async () => {
-  const form = multipart([['documentType', 'registration_card'], ['targetEntity', 'vehicle']], { bytes: plate! });
-  const res = await authed(srv.app, token, { method: 'POST', url: '/api/mobile/documents/upload', payload: form.payload, headers: form.headers });
-  assert.equal(res.statusCode, 201);
-  const data = res.json().data;
-  assert.equal(data.ocr_status, 'ok');
-  assert.deepEqual(data.text_lines, ['123 TU 4567']);
-  assert.ok(data.ocr_confidence > 50);
-  assert.equal(data.width, 640);
-});
+test(
+  'a document upload returns the text lines read in the picture',
+  { skip: plate ? false : 'ImageMagick convert is not installed' },
+  async () => {
+    const form = multipart(
+      [
+        ['documentType', 'registration_card'],
+        ['targetEntity', 'vehicle'],
+      ],
+      { bytes: plate! },
+    );
+    const res = await authed(srv.app, token, {
+      method: 'POST',
+      url: '/api/mobile/documents/upload',
+      payload: form.payload,
+      headers: form.headers,
+    });
+    assert.equal(res.statusCode, 201);
+    const data = res.json().data;
+    assert.equal(data.ocr_status, 'ok');
+    assert.deepEqual(data.text_lines, ['123 TU 4567']);
+    assert.ok(data.ocr_confidence > 50);
+    assert.equal(data.width, 640);
+  },
+);
 
 test('a capture of a blank picture reads no text and still answers', async () => {
-  const session = (await authed(srv.app, token, { method: 'POST', url: '/api/mobile/scan-sessions/create', payload: { document_type: 'update_mileage' } })).json();
+  const session = (
+    await authed(srv.app, token, {
+      method: 'POST',
+      url: '/api/mobile/scan-sessions/create',
+      payload: { document_type: 'update_mileage' },
+    })
+  ).json();
   const form = multipart([['side', '1']], { bytes: makePng(200, 80) });
-  const res = await authed(srv.app, token, { method: 'POST', url: `/api/mobile/scan-sessions/${session.session_code}/capture`, payload: form.payload, headers: form.headers });
+  const res = await authed(srv.app, token, {
+    method: 'POST',
+    url: `/api/mobile/scan-sessions/${session.session_code}/capture`,
+    payload: form.payload,
+    headers: form.headers,
+  });
   assert.equal(res.json().status, 'completed');
   assert.equal(res.json().data.recto.ocr_status, 'ok');
   assert.deepEqual(res.json().data.recto.text_lines, []);

@@ -5,9 +5,15 @@ import { AGENT_EMAIL, authed, login, startServer, type TestServer } from './help
 let srv: TestServer;
 let admin: string;
 let agent: string;
-const list = async (token: string) => (await authed(srv.app, token, { method: 'GET', url: '/api/shared-phones' })).json().items as Array<Record<string, unknown>>;
-const register = (token: string, payload: unknown) => authed(srv.app, token, { method: 'POST', url: '/api/shared-phones', payload: payload as object });
-const toggle = (token: string, id: unknown) => authed(srv.app, token, { method: 'POST', url: `/api/shared-phones/${id}/toggle` });
+const list = async (token: string) =>
+  (await authed(srv.app, token, { method: 'GET', url: '/api/shared-phones' })).json().items as Record<
+    string,
+    unknown
+  >[];
+const register = (token: string, payload: unknown) =>
+  authed(srv.app, token, { method: 'POST', url: '/api/shared-phones', payload: payload as object });
+const toggle = (token: string, id: unknown) =>
+  authed(srv.app, token, { method: 'POST', url: `/api/shared-phones/${id}/toggle` });
 
 before(async () => {
   srv = await startServer();
@@ -19,7 +25,15 @@ after(() => srv.close());
 test('the shared phone of the demo company is listed with the keys the phone reads', async () => {
   const items = await list(admin);
   assert.equal(items.length, 1);
-  assert.deepEqual(Object.keys(items[0]).sort(), ['created_at', 'device_model', 'device_name', 'id', 'is_sharing', 'last_seen_at', 'owner']);
+  assert.deepEqual(Object.keys(items[0]).sort(), [
+    'created_at',
+    'device_model',
+    'device_name',
+    'id',
+    'is_sharing',
+    'last_seen_at',
+    'owner',
+  ]);
   assert.equal(items[0].is_sharing, true);
   assert.equal(items[0].owner, 'Amira Trabelsi');
 });
@@ -38,7 +52,7 @@ test('registering answers 200 with the phone, and the same name again is the sam
 });
 
 test('registration refusals', async () => {
-  const cases: Array<[unknown, RegExp]> = [
+  const cases: [unknown, RegExp][] = [
     [{}, /^Champ obligatoire manquant : device_name$/],
     [{ device_name: '' }, /ne doit pas être vide/],
     [{ device_name: '    ' }, /ne doit pas être vide/],
@@ -75,7 +89,11 @@ test('only the owner or an administrator may switch a phone', async () => {
 });
 
 test('unknown and malformed phone ids', async () => {
-  const cases: Array<[unknown, number]> = [[9999, 404], ['abc', 400], [0, 400]];
+  const cases: [unknown, number][] = [
+    [9999, 404],
+    ['abc', 400],
+    [0, 400],
+  ];
   for (const [id, status] of cases) {
     assert.equal((await toggle(admin, id)).statusCode, status, String(id));
   }

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { AGENT_EMAIL, authed, filesUnder, login, makePng, multipart, startServer, type TestServer } from './helpers.ts';
+import {
+  AGENT_EMAIL,
+  authed,
+  filesUnder,
+  login,
+  makePng,
+  multipart,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 let srv: TestServer;
 let admin: string;
@@ -16,7 +25,11 @@ before(async () => {
 after(() => srv.close());
 
 const createMobile = (body: unknown, token = agent) =>
-  authed(srv.app, token, { method: 'POST', url: '/api/mobile/scan-sessions/create', payload: body as object });
+  authed(srv.app, token, {
+    method: 'POST',
+    url: '/api/mobile/scan-sessions/create',
+    payload: body as object,
+  });
 const capture = (code: string, side: string | undefined, bytes = makePng(20, 10), token = agent) =>
   authed(srv.app, token, {
     method: 'POST',
@@ -26,11 +39,26 @@ const capture = (code: string, side: string | undefined, bytes = makePng(20, 10)
       return { payload: form.payload, headers: form.headers };
     })(),
   });
-const pending = async () => (await authed(srv.app, agent, { method: 'GET', url: '/api/mobile/scan-sessions/pending' })).json().items as Array<Record<string, unknown>>;
+const pending = async () =>
+  (await authed(srv.app, agent, { method: 'GET', url: '/api/mobile/scan-sessions/pending' })).json()
+    .items as Record<string, unknown>[];
 
 const SESSION_KEYS = [
-  'captured_sides', 'completed_at', 'created_at', 'created_by', 'document_type', 'expires_at', 'id', 'origin', 'assigned_phone',
-  'required_sides', 'session_code', 'status', 'target_context', 'target_entity_id', 'target_entity_type',
+  'captured_sides',
+  'completed_at',
+  'created_at',
+  'created_by',
+  'document_type',
+  'expires_at',
+  'id',
+  'origin',
+  'assigned_phone',
+  'required_sides',
+  'session_code',
+  'status',
+  'target_context',
+  'target_entity_id',
+  'target_entity_type',
 ].sort();
 
 describe('sessions', () => {
@@ -40,12 +68,21 @@ describe('sessions', () => {
     assert.ok(items.every((s) => s.origin === 'web' && s.captured_sides === 0 && s.status === 'pending'));
     assert.deepEqual(items.map((s) => s.document_type).sort(), ['carte_grise', 'cin_tunisie']);
     assert.deepEqual(Object.keys(items[0]).sort(), SESSION_KEYS);
-    assert.equal(items.find((s) => s.document_type === 'carte_grise')?.assigned_phone, 'Téléphone du comptoir');
+    assert.equal(
+      items.find((s) => s.document_type === 'carte_grise')?.assigned_phone,
+      'Téléphone du comptoir',
+    );
   });
 
-  const sides: Array<[string, number]> = [
-    ['cin_tunisie', 1], ['passeport', 1], ['permis_conduire', 1], ['carte_grise', 2],
-    ['insurance', 1], ['contract', 1], ['vehicle_photo', 1], ['update_mileage', 1],
+  const sides: [string, number][] = [
+    ['cin_tunisie', 1],
+    ['passeport', 1],
+    ['permis_conduire', 1],
+    ['carte_grise', 2],
+    ['insurance', 1],
+    ['contract', 1],
+    ['vehicle_photo', 1],
+    ['update_mileage', 1],
   ];
   for (const [type, required] of sides) {
     test(`a ${type} session opened on the phone needs ${required} side(s)`, async () => {
@@ -61,7 +98,7 @@ describe('sessions', () => {
     });
   }
 
-  const badCreates: Array<[string, unknown, string]> = [
+  const badCreates: [string, unknown, string][] = [
     ['unknown type', { document_type: 'selfie' }, 'Valeur non autorisée pour « document_type »'],
     ['missing type', { target_context: 'mobile_direct' }, 'Champ obligatoire manquant : document_type'],
     ['type of the wrong kind', { document_type: 3 }, 'Le champ « document_type » doit être un texte'],
@@ -102,7 +139,10 @@ describe('captures', () => {
     assert.deepEqual(Object.keys(second.data).sort(), ['document_type', 'recto', 'verso']);
     assert.equal(second.data.verso.height, 21);
     assert.deepEqual(second.action, { action: 'review_in_web_app', status: 'pending_review' });
-    assert.equal((await pending()).some((p) => p.session_code === s.session_code), false);
+    assert.equal(
+      (await pending()).some((p) => p.session_code === s.session_code),
+      false,
+    );
 
     const late = await capture(s.session_code, '1');
     assert.equal(late.statusCode, 409);
@@ -134,7 +174,7 @@ describe('captures', () => {
     const s = (await createMobile({ document_type: 'carte_grise' })).json();
     const scans = () => filesUnder(path.join(srv.dataDir, 'uploads', 'scans')).length;
     const before = scans();
-    const cases: Array<[string, string, string | undefined, Buffer | undefined, number, RegExp]> = [
+    const cases: [string, string, string | undefined, Buffer | undefined, number, RegExp][] = [
       ['verso before recto', s.session_code, '2', undefined, 409, /^Envoyez d'abord la face 1 \(recto\)$/],
       ['side out of range', s.session_code, '3', undefined, 400, /^Face invalide : 3 \(1 à 2\)$/],
       ['side that is no number', s.session_code, 'recto', undefined, 400, /^Face invalide/],
@@ -156,14 +196,30 @@ describe('captures', () => {
     const local = await startServer({ now: () => new Date(clock), accessTtlSeconds: 3 * 86_400 });
     try {
       const token = (await login(local.app)).token;
-      const s = (await authed(local.app, token, { method: 'POST', url: '/api/mobile/scan-sessions/create', payload: { document_type: 'passeport' } })).json();
+      const s = (
+        await authed(local.app, token, {
+          method: 'POST',
+          url: '/api/mobile/scan-sessions/create',
+          payload: { document_type: 'passeport' },
+        })
+      ).json();
       clock += 25 * 3600_000;
       const form = multipart([['side', '1']], { bytes: makePng(5, 5) });
-      const res = await authed(local.app, token, { method: 'POST', url: `/api/mobile/scan-sessions/${s.session_code}/capture`, payload: form.payload, headers: form.headers });
+      const res = await authed(local.app, token, {
+        method: 'POST',
+        url: `/api/mobile/scan-sessions/${s.session_code}/capture`,
+        payload: form.payload,
+        headers: form.headers,
+      });
       assert.equal(res.statusCode, 410);
       assert.equal(res.json().error, 'Cette session a expiré');
-      const list = (await authed(local.app, token, { method: 'GET', url: '/api/mobile/scan-sessions/pending' })).json().items;
-      assert.equal(list.some((x: { session_code: string }) => x.session_code === s.session_code), false);
+      const list = (
+        await authed(local.app, token, { method: 'GET', url: '/api/mobile/scan-sessions/pending' })
+      ).json().items;
+      assert.equal(
+        list.some((x: { session_code: string }) => x.session_code === s.session_code),
+        false,
+      );
     } finally {
       clock -= 25 * 3600_000;
       await local.close();
@@ -173,7 +229,11 @@ describe('captures', () => {
 
 describe('sessions opened from the web', () => {
   test('only administrators may open them', async () => {
-    const refused = await authed(srv.app, agent, { method: 'POST', url: '/api/web/scan-sessions', payload: { document_type: 'carte_grise' } });
+    const refused = await authed(srv.app, agent, {
+      method: 'POST',
+      url: '/api/web/scan-sessions',
+      payload: { document_type: 'carte_grise' },
+    });
     assert.equal(refused.statusCode, 403);
     assert.equal(refused.json().error, 'Action réservée aux administrateurs');
   });
@@ -183,7 +243,12 @@ describe('sessions opened from the web', () => {
     const res = await authed(srv.app, admin, {
       method: 'POST',
       url: '/api/web/scan-sessions',
-      payload: { document_type: 'permis_conduire', target_entity_type: 'client', target_entity_id: 3, assigned_phone_id: phones[0].id },
+      payload: {
+        document_type: 'permis_conduire',
+        target_entity_type: 'client',
+        target_entity_id: 3,
+        assigned_phone_id: phones[0].id,
+      },
     });
     assert.equal(res.statusCode, 201);
     const s = res.json();
@@ -193,15 +258,26 @@ describe('sessions opened from the web', () => {
     assert.ok((await pending()).some((p) => p.session_code === s.session_code));
 
     assert.equal((await capture(s.session_code, '1', makePng(8, 6))).json().status, 'completed');
-    const result = await authed(srv.app, admin, { method: 'GET', url: `/api/web/scan-sessions/${s.session_code}` });
+    const result = await authed(srv.app, admin, {
+      method: 'GET',
+      url: `/api/web/scan-sessions/${s.session_code}`,
+    });
     assert.equal(result.statusCode, 200);
     assert.equal(result.json().status, 'completed');
     assert.equal(result.json().data.recto.width, 8);
-    assert.equal((await authed(srv.app, agent, { method: 'GET', url: `/api/web/scan-sessions/${s.session_code}` })).statusCode, 403);
+    assert.equal(
+      (await authed(srv.app, agent, { method: 'GET', url: `/api/web/scan-sessions/${s.session_code}` }))
+        .statusCode,
+      403,
+    );
   });
 
   test('an unknown phone is refused', async () => {
-    const res = await authed(srv.app, admin, { method: 'POST', url: '/api/web/scan-sessions', payload: { document_type: 'contract', assigned_phone_id: 999 } });
+    const res = await authed(srv.app, admin, {
+      method: 'POST',
+      url: '/api/web/scan-sessions',
+      payload: { document_type: 'contract', assigned_phone_id: 999 },
+    });
     assert.equal(res.statusCode, 404);
     assert.equal(res.json().error, 'Téléphone introuvable');
   });

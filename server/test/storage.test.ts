@@ -6,11 +6,21 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION, databasePath } from '../src/db.ts';
 import { SEED_COUNTS } from '../src/seed.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, authed, filesUnder, login, makePng, multipart, startServer } from './helpers.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  authed,
+  filesUnder,
+  login,
+  makePng,
+  multipart,
+  startServer,
+} from './helpers.ts';
 
 const fleet = async (srv: Awaited<ReturnType<typeof startServer>>) => {
   const token = (await login(srv.app)).token;
-  return (await authed(srv.app, token, { method: 'GET', url: '/api/mobile/vehicles' })).json().items as Array<Record<string, unknown>>;
+  return (await authed(srv.app, token, { method: 'GET', url: '/api/mobile/vehicles' })).json()
+    .items as Record<string, unknown>[];
 };
 
 test('the demo seed is the same on every new database', async () => {
@@ -30,8 +40,19 @@ test('a restart keeps the data and does not seed again', async () => {
   const first = await startServer();
   const token = (await login(first.app)).token;
   const form = multipart([['type', 'interior']], { bytes: makePng(9, 9) });
-  const photo = (await authed(first.app, token, { method: 'POST', url: '/api/mobile/vehicles/1/photos', payload: form.payload, headers: form.headers })).json();
-  await authed(first.app, token, { method: 'POST', url: '/api/shared-phones', payload: { device_name: 'Pixel 8' } });
+  const photo = (
+    await authed(first.app, token, {
+      method: 'POST',
+      url: '/api/mobile/vehicles/1/photos',
+      payload: form.payload,
+      headers: form.headers,
+    })
+  ).json();
+  await authed(first.app, token, {
+    method: 'POST',
+    url: '/api/shared-phones',
+    payload: { device_name: 'Pixel 8' },
+  });
   await first.app.close();
 
   const second = await startServer({ dataDir: first.dataDir });
@@ -40,7 +61,8 @@ test('a restart keeps the data and does not seed again', async () => {
     assert.equal(list.length, SEED_COUNTS.vehicles);
     assert.equal((list[0].primaryPhoto as { url: string }).url.split('/').pop(), photo.url.split('/').pop());
     const token2 = (await login(second.app)).token;
-    const phones = (await authed(second.app, token2, { method: 'GET', url: '/api/shared-phones' })).json().items;
+    const phones = (await authed(second.app, token2, { method: 'GET', url: '/api/shared-phones' })).json()
+      .items;
     assert.equal(phones.length, SEED_COUNTS.sharedPhones + 1);
     const db = new Database(databasePath(first.dataDir), { readonly: true });
     assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
@@ -55,7 +77,7 @@ test('passwords are stored as scrypt hashes', async () => {
   const srv = await startServer();
   try {
     const db = new Database(databasePath(srv.dataDir), { readonly: true });
-    const rows = db.prepare('SELECT password_hash FROM users').all() as Array<{ password_hash: string }>;
+    const rows = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     db.close();
     assert.ok(rows.length >= 2);
     for (const { password_hash } of rows) {
@@ -71,14 +93,29 @@ test('the reset command restores the demo company and drops stored pictures', as
   const srv = await startServer();
   const token = (await login(srv.app)).token;
   const form = multipart([['type', 'exterior']], { bytes: makePng(9, 9) });
-  assert.equal((await authed(srv.app, token, { method: 'POST', url: '/api/mobile/vehicles/1/photos', payload: form.payload, headers: form.headers })).statusCode, 201);
+  assert.equal(
+    (
+      await authed(srv.app, token, {
+        method: 'POST',
+        url: '/api/mobile/vehicles/1/photos',
+        payload: form.payload,
+        headers: form.headers,
+      })
+    ).statusCode,
+    201,
+  );
   await authed(srv.app, token, { method: 'POST', url: '/api/mobile/notifications/1/read' });
   await srv.app.close();
   const secret = fs.readFileSync(path.join(srv.dataDir, 'jwt-secret'), 'utf8');
 
   execFileSync(process.execPath, ['--import', 'tsx', 'src/reset.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, ZELTARO_DATA_DIR: srv.dataDir, ZELTARO_DEMO_EMAIL: DEMO_EMAIL, ZELTARO_DEMO_PASSWORD: DEMO_PASSWORD },
+    env: {
+      ...process.env,
+      ZELTARO_DATA_DIR: srv.dataDir,
+      ZELTARO_DEMO_EMAIL: DEMO_EMAIL,
+      ZELTARO_DEMO_PASSWORD: DEMO_PASSWORD,
+    },
     stdio: 'pipe',
   });
   assert.equal(filesUnder(path.join(srv.dataDir, 'uploads')).length, 0);

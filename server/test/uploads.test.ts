@@ -2,13 +2,23 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sniffImage } from '../src/images.ts';
-import { authed, filesUnder, login, makeJpegHeader, makePng, multipart, startServer, type TestServer } from './helpers.ts';
+import {
+  authed,
+  filesUnder,
+  login,
+  makeJpegHeader,
+  makePng,
+  multipart,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const LIMIT = 4096;
 let srv: TestServer;
 let token: string;
 const uploadsDir = () => path.join(srv.dataDir, 'uploads');
-const post = (url: string, form: ReturnType<typeof multipart>) => authed(srv.app, token, { method: 'POST', url, payload: form.payload, headers: form.headers });
+const post = (url: string, form: ReturnType<typeof multipart>) =>
+  authed(srv.app, token, { method: 'POST', url, payload: form.payload, headers: form.headers });
 
 before(async () => {
   srv = await startServer({ uploadMaxBytes: LIMIT });
@@ -17,9 +27,25 @@ before(async () => {
 after(() => srv.close());
 
 describe('picture recognition', () => {
-  const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(4), Buffer.from('mif1heic'), Buffer.alloc(8), Buffer.from([0, 0, 0, 0x14]), Buffer.from('ispe'), Buffer.alloc(4), Buffer.from([0, 0, 0x0f, 0xc0, 0, 0, 0x0b, 0xd0])]);
-  const webpLossless = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8L'), Buffer.alloc(4), Buffer.from([0x2f, 0x1f, 0xc0, 0x07, 0x00])]);
-  const cases: Array<[string, Buffer, string | undefined, number | null, number | null]> = [
+  const heic = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypheic'),
+    Buffer.alloc(4),
+    Buffer.from('mif1heic'),
+    Buffer.alloc(8),
+    Buffer.from([0, 0, 0, 0x14]),
+    Buffer.from('ispe'),
+    Buffer.alloc(4),
+    Buffer.from([0, 0, 0x0f, 0xc0, 0, 0, 0x0b, 0xd0]),
+  ]);
+  const webpLossless = Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.alloc(4),
+    Buffer.from('WEBPVP8L'),
+    Buffer.alloc(4),
+    Buffer.from([0x2f, 0x1f, 0xc0, 0x07, 0x00]),
+  ]);
+  const cases: [string, Buffer, string | undefined, number | null, number | null][] = [
     ['PNG', makePng(37, 21), 'png', 37, 21],
     ['JPEG', makeJpegHeader(1920, 1080), 'jpeg', 1920, 1080],
     ['HEIC', heic, 'heic', 4032, 3024],
@@ -43,7 +69,10 @@ describe('picture recognition', () => {
 describe('vehicle photos', () => {
   test('a photo is stored under a server-made name and becomes the primary photo', async () => {
     const png = makePng(40, 30);
-    const res = await post('/api/mobile/vehicles/2/photos', multipart([['type', 'exterior']], { bytes: png, filename: '../../evil name.png' }));
+    const res = await post(
+      '/api/mobile/vehicles/2/photos',
+      multipart([['type', 'exterior']], { bytes: png, filename: '../../evil name.png' }),
+    );
     assert.equal(res.statusCode, 201);
     const photo = res.json();
     assert.equal(photo.vehicleId, 2);
@@ -61,32 +90,117 @@ describe('vehicle photos', () => {
     assert.equal(image.headers['content-type'], 'image/png');
     assert.deepEqual(image.rawPayload, png);
 
-    const second = await post('/api/mobile/vehicles/2/photos', multipart([['type', 'damage']], { bytes: makeJpegHeader(10, 10) }));
+    const second = await post(
+      '/api/mobile/vehicles/2/photos',
+      multipart([['type', 'damage']], { bytes: makeJpegHeader(10, 10) }),
+    );
     assert.equal(second.statusCode, 201);
     assert.equal(second.json().isPrimary, false);
   });
 
   test('refusals write nothing', async () => {
     const before = filesUnder(uploadsDir()).length;
-    const cases: Array<[string, string, ReturnType<typeof multipart>, number, RegExp]> = [
-      ['not an image', '/api/mobile/vehicles/2/photos', multipart([['type', 'interior']], { bytes: Buffer.from('just text') }), 415, /n'est pas une image reconnue/],
-      ['too large', '/api/mobile/vehicles/2/photos', multipart([['type', 'interior']], { bytes: makePng(10, 10, LIMIT) }), 413, /^Fichier trop volumineux \(4 Ko maximum\)$/],
-      ['far too large', '/api/mobile/vehicles/2/photos', multipart([['type', 'interior']], { bytes: makePng(10, 10, 200_000) }), 413, /^Fichier trop volumineux \(4 Ko maximum\)$/],
-      ['unknown category', '/api/mobile/vehicles/2/photos', multipart([['type', 'roof']], { bytes: makePng(10, 10) }), 400, /^Valeur non autorisée pour « type »/],
-      ['missing category', '/api/mobile/vehicles/2/photos', multipart([], { bytes: makePng(10, 10) }), 400, /^Champ obligatoire manquant : type$/],
-      ['missing file', '/api/mobile/vehicles/2/photos', multipart([['type', 'interior']]), 400, /^Champ obligatoire manquant : file$/],
-      ['file under another name', '/api/mobile/vehicles/2/photos', multipart([['type', 'interior']], { bytes: makePng(10, 10), field: 'picture' }), 400, /^Champ de fichier inattendu/],
-      ['unknown vehicle', '/api/mobile/vehicles/9999/photos', multipart([['type', 'interior']], { bytes: makePng(10, 10) }), 404, /^Véhicule introuvable$/],
-      ['bad vehicle id', '/api/mobile/vehicles/abc/photos', multipart([['type', 'interior']], { bytes: makePng(10, 10) }), 400, /^Identifiant invalide/],
-      ['unknown document type', '/api/mobile/documents/upload', multipart([['documentType', 'passport'], ['targetEntity', 'vehicle']], { bytes: makePng(10, 10) }), 400, /documentType/],
-      ['document not an image', '/api/mobile/documents/upload', multipart([['documentType', 'insurance'], ['targetEntity', 'vehicle']], { bytes: Buffer.from('%PDF-1.4') }), 415, /image/],
+    const cases: [string, string, ReturnType<typeof multipart>, number, RegExp][] = [
+      [
+        'not an image',
+        '/api/mobile/vehicles/2/photos',
+        multipart([['type', 'interior']], { bytes: Buffer.from('just text') }),
+        415,
+        /n'est pas une image reconnue/,
+      ],
+      [
+        'too large',
+        '/api/mobile/vehicles/2/photos',
+        multipart([['type', 'interior']], { bytes: makePng(10, 10, LIMIT) }),
+        413,
+        /^Fichier trop volumineux \(4 Ko maximum\)$/,
+      ],
+      [
+        'far too large',
+        '/api/mobile/vehicles/2/photos',
+        multipart([['type', 'interior']], { bytes: makePng(10, 10, 200_000) }),
+        413,
+        /^Fichier trop volumineux \(4 Ko maximum\)$/,
+      ],
+      [
+        'unknown category',
+        '/api/mobile/vehicles/2/photos',
+        multipart([['type', 'roof']], { bytes: makePng(10, 10) }),
+        400,
+        /^Valeur non autorisée pour « type »/,
+      ],
+      [
+        'missing category',
+        '/api/mobile/vehicles/2/photos',
+        multipart([], { bytes: makePng(10, 10) }),
+        400,
+        /^Champ obligatoire manquant : type$/,
+      ],
+      [
+        'missing file',
+        '/api/mobile/vehicles/2/photos',
+        multipart([['type', 'interior']]),
+        400,
+        /^Champ obligatoire manquant : file$/,
+      ],
+      [
+        'file under another name',
+        '/api/mobile/vehicles/2/photos',
+        multipart([['type', 'interior']], { bytes: makePng(10, 10), field: 'picture' }),
+        400,
+        /^Champ de fichier inattendu/,
+      ],
+      [
+        'unknown vehicle',
+        '/api/mobile/vehicles/9999/photos',
+        multipart([['type', 'interior']], { bytes: makePng(10, 10) }),
+        404,
+        /^Véhicule introuvable$/,
+      ],
+      [
+        'bad vehicle id',
+        '/api/mobile/vehicles/abc/photos',
+        multipart([['type', 'interior']], { bytes: makePng(10, 10) }),
+        400,
+        /^Identifiant invalide/,
+      ],
+      [
+        'unknown document type',
+        '/api/mobile/documents/upload',
+        multipart(
+          [
+            ['documentType', 'passport'],
+            ['targetEntity', 'vehicle'],
+          ],
+          { bytes: makePng(10, 10) },
+        ),
+        400,
+        /documentType/,
+      ],
+      [
+        'document not an image',
+        '/api/mobile/documents/upload',
+        multipart(
+          [
+            ['documentType', 'insurance'],
+            ['targetEntity', 'vehicle'],
+          ],
+          { bytes: Buffer.from('%PDF-1.4') },
+        ),
+        415,
+        /image/,
+      ],
     ];
     for (const [name, url, form, status, message] of cases) {
       const res = await post(url, form);
       assert.equal(res.statusCode, status, name);
       assert.match(res.json().error, message, name);
     }
-    const json = await authed(srv.app, token, { method: 'POST', url: '/api/mobile/vehicles/2/photos', payload: { type: 'exterior' } });
+    const json = await authed(srv.app, token, {
+      method: 'POST',
+      url: '/api/mobile/vehicles/2/photos',
+      payload: { type: 'exterior' },
+    });
     assert.equal(json.statusCode, 415);
     assert.equal(filesUnder(uploadsDir()).length, before);
   });
@@ -95,9 +209,17 @@ describe('vehicle photos', () => {
     const exactly = makePng(10, 10);
     const padded = makePng(10, 10, LIMIT - exactly.length - 12);
     assert.equal(padded.length, LIMIT);
-    assert.equal((await post('/api/mobile/vehicles/3/photos', multipart([['type', 'dashboard']], { bytes: padded }))).statusCode, 201);
+    assert.equal(
+      (await post('/api/mobile/vehicles/3/photos', multipart([['type', 'dashboard']], { bytes: padded })))
+        .statusCode,
+      201,
+    );
     const over = makePng(10, 10, LIMIT - exactly.length - 11);
-    assert.equal((await post('/api/mobile/vehicles/3/photos', multipart([['type', 'dashboard']], { bytes: over }))).statusCode, 413);
+    assert.equal(
+      (await post('/api/mobile/vehicles/3/photos', multipart([['type', 'dashboard']], { bytes: over })))
+        .statusCode,
+      413,
+    );
   });
 
   test('stored photo names are checked before touching the disk', async () => {
@@ -110,7 +232,16 @@ describe('vehicle photos', () => {
 
 describe('documents', () => {
   test('answers what the server can tell about the picture, and nothing invented', async () => {
-    const res = await post('/api/mobile/documents/upload', multipart([['documentType', 'registration_card'], ['targetEntity', 'vehicle']], { bytes: makePng(64, 48) }));
+    const res = await post(
+      '/api/mobile/documents/upload',
+      multipart(
+        [
+          ['documentType', 'registration_card'],
+          ['targetEntity', 'vehicle'],
+        ],
+        { bytes: makePng(64, 48) },
+      ),
+    );
     assert.equal(res.statusCode, 201);
     const body = res.json();
     assert.equal(body.success, true);

@@ -13,7 +13,10 @@ before(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-web-'));
   fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
-  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log("app")');
+  fs.writeFileSync(
+    path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'),
+    'console.log("app")',
+  );
   fs.writeFileSync(path.join(webDir, 'eng.traineddata.gz'), Buffer.from([0x1f, 0x8b, 8, 0]));
   srv = await startServer({ webDir });
 });
@@ -23,7 +26,7 @@ after(async () => {
 });
 
 describe('web export', () => {
-  const cases: Array<[string, number, string, string | undefined]> = [
+  const cases: [string, number, string, string | undefined][] = [
     ['/', 200, 'text/html; charset=utf-8', INDEX],
     ['/index.html', 200, 'text/html; charset=utf-8', INDEX],
     ['/vehicles/12', 200, 'text/html; charset=utf-8', INDEX],
@@ -52,11 +55,22 @@ describe('web export', () => {
 
   test('index.html is revalidated, hashed bundles are cached for good', async () => {
     assert.equal((await srv.app.inject({ method: 'GET', url: '/' })).headers['cache-control'], 'no-cache');
-    assert.match(String((await srv.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc123.js' })).headers['cache-control']), /immutable/);
+    assert.match(
+      String(
+        (await srv.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc123.js' })).headers[
+          'cache-control'
+        ],
+      ),
+      /immutable/,
+    );
   });
 
   test('API paths never fall back to the page', async () => {
-    const res = await srv.app.inject({ method: 'GET', url: '/api/unknown', headers: { accept: 'text/html' } });
+    const res = await srv.app.inject({
+      method: 'GET',
+      url: '/api/unknown',
+      headers: { accept: 'text/html' },
+    });
     assert.equal(res.statusCode, 404);
     assert.equal(res.json().error, 'Ressource introuvable');
   });
@@ -75,7 +89,11 @@ describe('web export', () => {
 
 describe('CORS', () => {
   test('is off by default', async () => {
-    const res = await srv.app.inject({ method: 'GET', url: '/api/mobile/me', headers: { origin: 'http://localhost:8081' } });
+    const res = await srv.app.inject({
+      method: 'GET',
+      url: '/api/mobile/me',
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(res.headers['access-control-allow-origin'], undefined);
     const preflight = await srv.app.inject({
       method: 'OPTIONS',
@@ -91,15 +109,27 @@ describe('CORS', () => {
       const preflight = await local.app.inject({
         method: 'OPTIONS',
         url: '/api/login',
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
       assert.equal(preflight.statusCode, 204);
       assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
       assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
-      const get = await local.app.inject({ method: 'GET', url: '/api/mobile/me', headers: { origin: 'http://localhost:8081' } });
+      const get = await local.app.inject({
+        method: 'GET',
+        url: '/api/mobile/me',
+        headers: { origin: 'http://localhost:8081' },
+      });
       assert.equal(get.statusCode, 401);
       assert.equal(get.headers['access-control-allow-origin'], 'http://localhost:8081');
-      const other = await local.app.inject({ method: 'GET', url: '/api/mobile/me', headers: { origin: 'http://evil.example' } });
+      const other = await local.app.inject({
+        method: 'GET',
+        url: '/api/mobile/me',
+        headers: { origin: 'http://evil.example' },
+      });
       assert.equal(other.headers['access-control-allow-origin'], undefined);
     } finally {
       await local.close();

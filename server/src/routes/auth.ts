@@ -43,14 +43,19 @@ export async function authRoutes(app: FastifyInstance) {
       const { email, password } = request.body as { email: string; password: string };
       const emailKey = email.trim().toLowerCase();
       const addressKey = request.ip;
-      const wait = Math.max(ctx.loginByEmail.retryAfterMs(emailKey), ctx.loginByAddress.retryAfterMs(addressKey));
+      const wait = Math.max(
+        ctx.loginByEmail.retryAfterMs(emailKey),
+        ctx.loginByAddress.retryAfterMs(addressKey),
+      );
       if (wait > 0) throw tooManyAttempts(wait);
       ctx.loginByAddress.record(addressKey);
 
       const user = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(emailKey) as
         | { id: number; password_hash: string }
         | undefined;
-      const ok = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+      const ok = user
+        ? await verifyPassword(password, user.password_hash)
+        : (await burnPasswordCheck(password), false);
       if (!user || !ok) {
         ctx.loginByEmail.record(emailKey);
         request.log.info({ event: 'login_refused' }, 'sign-in refused');

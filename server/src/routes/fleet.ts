@@ -49,7 +49,8 @@ export async function fleetRoutes(app: FastifyInstance) {
     startOfDay.setHours(0, 0, 0, 0);
     const endOfDay = new Date(startOfDay);
     endOfDay.setDate(endOfDay.getDate() + 1);
-    const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(user.company_id, ...args) as { n: number }).n;
+    const count = (sql: string, ...args: unknown[]) =>
+      (db.prepare(sql).get(user.company_id, ...args) as { n: number }).n;
     const revenue = db
       .prepare(
         `SELECT COALESCE(SUM(total_price_millimes), 0) AS m FROM rentals
@@ -62,16 +63,24 @@ export async function fleetRoutes(app: FastifyInstance) {
       .all(user.company_id) as RentalRow[];
     return {
       total_vehicles: count('SELECT COUNT(*) AS n FROM vehicles WHERE company_id = ?'),
-      available_vehicles: count("SELECT COUNT(*) AS n FROM vehicles WHERE company_id = ? AND status = 'available'"),
-      active_rentals: count("SELECT COUNT(*) AS n FROM rentals WHERE company_id = ? AND status = 'in_progress'"),
-      confirmed_rentals: count("SELECT COUNT(*) AS n FROM rentals WHERE company_id = ? AND status = 'confirmed'"),
+      available_vehicles: count(
+        "SELECT COUNT(*) AS n FROM vehicles WHERE company_id = ? AND status = 'available'",
+      ),
+      active_rentals: count(
+        "SELECT COUNT(*) AS n FROM rentals WHERE company_id = ? AND status = 'in_progress'",
+      ),
+      confirmed_rentals: count(
+        "SELECT COUNT(*) AS n FROM rentals WHERE company_id = ? AND status = 'confirmed'",
+      ),
       overdue_rentals: count(
         "SELECT COUNT(*) AS n FROM rentals WHERE company_id = ? AND status = 'in_progress' AND end_date < ?",
         now.toISOString(),
       ),
       today_revenue: revenue.m / 1000,
       unread_notifications: (
-        db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0').get(user.id) as { n: number }
+        db
+          .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0')
+          .get(user.id) as { n: number }
       ).n,
       recent_rentals: recent.map(recentRentalJson),
     };
@@ -93,8 +102,14 @@ export async function fleetRoutes(app: FastifyInstance) {
       const { status } = request.query as { status?: string };
       const rows = (
         status
-          ? db.prepare(`${RENTAL_SELECT} WHERE r.company_id = ? AND r.status = ? ORDER BY r.start_date DESC, r.id DESC`).all(user.company_id, status)
-          : db.prepare(`${RENTAL_SELECT} WHERE r.company_id = ? ORDER BY r.start_date DESC, r.id DESC`).all(user.company_id)
+          ? db
+              .prepare(
+                `${RENTAL_SELECT} WHERE r.company_id = ? AND r.status = ? ORDER BY r.start_date DESC, r.id DESC`,
+              )
+              .all(user.company_id, status)
+          : db
+              .prepare(`${RENTAL_SELECT} WHERE r.company_id = ? ORDER BY r.start_date DESC, r.id DESC`)
+              .all(user.company_id)
       ) as RentalRow[];
       return { items: rows.map(rentalJson) };
     },
@@ -114,7 +129,9 @@ export async function fleetRoutes(app: FastifyInstance) {
       const origin = originOf(request);
       let rows: VehicleRow[];
       if (search === '') {
-        rows = db.prepare(`${VEHICLE_SELECT} WHERE v.company_id = ? ORDER BY v.id`).all(user.company_id) as VehicleRow[];
+        rows = db
+          .prepare(`${VEHICLE_SELECT} WHERE v.company_id = ? ORDER BY v.id`)
+          .all(user.company_id) as VehicleRow[];
       } else {
         // Make and model are searched together, so "Peugeot 208" finds the car. A
         // plate read by the camera may come without its spaces ("123TU4567"):
@@ -128,7 +145,13 @@ export async function fleetRoutes(app: FastifyInstance) {
                     OR (? <> '' AND REPLACE(REPLACE(v.license_plate, ' ', ''), '-', '') LIKE ? ESCAPE '\\'))
              ORDER BY v.id`,
           )
-          .all(user.company_id, likePattern(search), likePattern(search), compact, likePattern(compact)) as VehicleRow[];
+          .all(
+            user.company_id,
+            likePattern(search),
+            likePattern(search),
+            compact,
+            likePattern(compact),
+          ) as VehicleRow[];
       }
       return { items: rows.map((v) => vehicleJson(v, origin)) };
     },
@@ -137,7 +160,9 @@ export async function fleetRoutes(app: FastifyInstance) {
   app.get('/api/mobile/vehicles/:id', { ...auth, schema: { params: idParams } }, async (request) => {
     const user = currentUser(request);
     const id = parseId((request.params as { id: string }).id);
-    const row = db.prepare(`${VEHICLE_SELECT} WHERE v.company_id = ? AND v.id = ?`).get(user.company_id, id) as VehicleRow | undefined;
+    const row = db
+      .prepare(`${VEHICLE_SELECT} WHERE v.company_id = ? AND v.id = ?`)
+      .get(user.company_id, id) as VehicleRow | undefined;
     if (!row) throw new HttpError(404, 'Véhicule introuvable');
     return vehicleJson(row, originOf(request));
   });
@@ -150,27 +175,48 @@ export async function fleetRoutes(app: FastifyInstance) {
     return { items: rows.map(notificationJson), unread_count: rows.filter((n) => n.is_read === 0).length };
   });
 
-  app.post('/api/mobile/notifications/:id/read', { ...auth, schema: { params: idParams } }, async (request) => {
-    const user = currentUser(request);
-    const id = parseId((request.params as { id: string }).id);
-    const changed = db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?').run(id, user.id);
-    if (changed.changes === 0) throw new HttpError(404, 'Notification introuvable');
-    return notificationJson(db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow);
-  });
+  app.post(
+    '/api/mobile/notifications/:id/read',
+    { ...auth, schema: { params: idParams } },
+    async (request) => {
+      const user = currentUser(request);
+      const id = parseId((request.params as { id: string }).id);
+      const changed = db
+        .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?')
+        .run(id, user.id);
+      if (changed.changes === 0) throw new HttpError(404, 'Notification introuvable');
+      return notificationJson(
+        db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow,
+      );
+    },
+  );
 
   // Vehicle photos are shown by image components that send no bearer token; their
   // names are 128 random bits, so an address is only known to those who were given it.
   app.get(
     '/api/media/photos/:name',
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.[a-z]{3,4}$' } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.[a-z]{3,4}$' } },
+        },
+      },
+    },
     async (request, reply) => {
       const { name } = request.params as { name: string };
-      const row = db.prepare('SELECT mime_type FROM vehicle_photos WHERE file_name = ?').get(name) as { mime_type: string } | undefined;
+      const row = db.prepare('SELECT mime_type FROM vehicle_photos WHERE file_name = ?').get(name) as
+        | { mime_type: string }
+        | undefined;
       if (!row) throw new HttpError(404, 'Photo introuvable');
       const file = ctx.pictures.pathOf('photos', name);
       const stat = await fs.promises.stat(file).catch(() => undefined);
       if (!stat) throw new HttpError(404, 'Photo introuvable');
-      reply.header('Content-Type', row.mime_type).header('Content-Length', String(stat.size)).header('Cache-Control', 'private, max-age=86400');
+      reply
+        .header('Content-Type', row.mime_type)
+        .header('Content-Length', String(stat.size))
+        .header('Cache-Control', 'private, max-age=86400');
       return reply.send(fs.createReadStream(file));
     },
   );

@@ -49,10 +49,14 @@ export async function phoneRoutes(app: FastifyInstance) {
       // Registering the same name again is the same phone coming back, not a new one.
       const id = db.transaction(() => {
         const existing = db
-          .prepare('SELECT id FROM shared_phones WHERE company_id = ? AND owner_user_id = ? AND device_name = ? COLLATE NOCASE')
+          .prepare(
+            'SELECT id FROM shared_phones WHERE company_id = ? AND owner_user_id = ? AND device_name = ? COLLATE NOCASE',
+          )
           .get(user.company_id, user.id, name) as { id: number } | undefined;
         if (existing) {
-          db.prepare('UPDATE shared_phones SET last_seen_at = ?, device_model = COALESCE(?, device_model) WHERE id = ?').run(now, body.device_model ?? null, existing.id);
+          db.prepare(
+            'UPDATE shared_phones SET last_seen_at = ?, device_model = COALESCE(?, device_model) WHERE id = ?',
+          ).run(now, body.device_model ?? null, existing.id);
           return existing.id;
         }
         return Number(
@@ -70,16 +74,26 @@ export async function phoneRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/shared-phones/:id/toggle',
-    { onRequest: auth, schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } } } },
+    {
+      onRequest: auth,
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } },
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       const id = parseId((request.params as { id: string }).id);
-      const phone = db.prepare(`${PHONE_SELECT} WHERE p.id = ? AND p.company_id = ?`).get(id, user.company_id) as PhoneRow | undefined;
+      const phone = db
+        .prepare(`${PHONE_SELECT} WHERE p.id = ? AND p.company_id = ?`)
+        .get(id, user.company_id) as PhoneRow | undefined;
       if (!phone || (phone.is_sharing === 0 && phone.owner_user_id !== user.id && !isAdmin(user))) {
         throw new HttpError(404, 'Téléphone introuvable');
       }
       if (phone.owner_user_id !== user.id && !isAdmin(user)) {
-        throw new HttpError(403, "Seul le propriétaire de l'appareil ou un administrateur peut changer son partage");
+        throw new HttpError(
+          403,
+          "Seul le propriétaire de l'appareil ou un administrateur peut changer son partage",
+        );
       }
       db.prepare('UPDATE shared_phones SET is_sharing = 1 - is_sharing WHERE id = ?').run(id);
       return phoneJson(db.prepare(`${PHONE_SELECT} WHERE p.id = ?`).get(id) as PhoneRow);

@@ -1,6 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, nowIso, readUpload, requireAdmin, requireUser, type AppContext, type AuthUser } from '../context.ts';
+import {
+  currentUser,
+  nowIso,
+  readUpload,
+  requireAdmin,
+  requireUser,
+  type AppContext,
+  type AuthUser,
+} from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { extractPicture, type Extraction } from '../extract.ts';
 import { sessionJson, type SessionRow } from '../present.ts';
@@ -56,10 +64,17 @@ interface CreateBody {
   assigned_phone_id?: number | null;
 }
 
-function createSession(ctx: AppContext, user: AuthUser, body: CreateBody, origin: 'mobile' | 'web'): SessionRow {
+function createSession(
+  ctx: AppContext,
+  user: AuthUser,
+  body: CreateBody,
+  origin: 'mobile' | 'web',
+): SessionRow {
   const db = ctx.db;
   if (body.assigned_phone_id != null) {
-    const phone = db.prepare('SELECT 1 FROM shared_phones WHERE id = ? AND company_id = ?').get(body.assigned_phone_id, user.company_id);
+    const phone = db
+      .prepare('SELECT 1 FROM shared_phones WHERE id = ? AND company_id = ?')
+      .get(body.assigned_phone_id, user.company_id);
     if (!phone) throw new HttpError(404, 'Téléphone introuvable');
   }
   const now = ctx.options.now();
@@ -89,9 +104,9 @@ function createSession(ctx: AppContext, user: AuthUser, body: CreateBody, origin
 
 function findSession(ctx: AppContext, user: AuthUser, request: FastifyRequest): SessionRow {
   const code = (request.params as { code: string }).code.toUpperCase();
-  const row = ctx.db.prepare(`${SESSION_SELECT} WHERE s.session_code = ? AND s.company_id = ?`).get(code, user.company_id) as
-    | SessionRow
-    | undefined;
+  const row = ctx.db
+    .prepare(`${SESSION_SELECT} WHERE s.session_code = ? AND s.company_id = ?`)
+    .get(code, user.company_id) as SessionRow | undefined;
   if (!row) throw new HttpError(404, 'Session introuvable');
   return row;
 }
@@ -104,7 +119,11 @@ interface CaptureRow {
 }
 
 function capturedData(ctx: AppContext, session: SessionRow) {
-  const rows = ctx.db.prepare('SELECT side, file_name, extracted, created_at FROM scan_captures WHERE session_id = ? ORDER BY side').all(session.id) as CaptureRow[];
+  const rows = ctx.db
+    .prepare(
+      'SELECT side, file_name, extracted, created_at FROM scan_captures WHERE session_id = ? ORDER BY side',
+    )
+    .all(session.id) as CaptureRow[];
   const data: Record<string, unknown> = { document_type: session.document_type };
   for (const r of rows) data[sideName(r.side)] = JSON.parse(r.extracted) as Extraction;
   return data;
@@ -129,10 +148,12 @@ export async function scanRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/mobile/scan-sessions/create',
-    { onRequest: requireUser(ctx), schema: createSchema(), config: { refusalExtra: { success: false } } }, async (request, reply) => {
-    const session = createSession(ctx, currentUser(request), request.body as CreateBody, 'mobile');
-    return reply.code(201).send(sessionJson(session));
-  });
+    { onRequest: requireUser(ctx), schema: createSchema(), config: { refusalExtra: { success: false } } },
+    async (request, reply) => {
+      const session = createSession(ctx, currentUser(request), request.body as CreateBody, 'mobile');
+      return reply.code(201).send(sessionJson(session));
+    },
+  );
 
   // Stands in for the company's web application, which opens sessions that a
   // phone then captures.
@@ -145,102 +166,129 @@ export async function scanRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/api/web/scan-sessions/:code', { onRequest: requireAdmin(ctx), schema: { params: codeParams } }, async (request) => {
-    const session = findSession(ctx, currentUser(request), request);
-    return { ...sessionJson(session), data: capturedData(ctx, session) };
-  });
+  app.get(
+    '/api/web/scan-sessions/:code',
+    { onRequest: requireAdmin(ctx), schema: { params: codeParams } },
+    async (request) => {
+      const session = findSession(ctx, currentUser(request), request);
+      return { ...sessionJson(session), data: capturedData(ctx, session) };
+    },
+  );
 
   app.get('/api/mobile/scan-sessions/pending', { onRequest: requireUser(ctx) }, async (request) => {
     const user = currentUser(request);
     const rows = db
-      .prepare(`${SESSION_SELECT} WHERE s.company_id = ? AND s.status = 'pending' AND s.expires_at > ? ORDER BY s.created_at DESC, s.id DESC`)
+      .prepare(
+        `${SESSION_SELECT} WHERE s.company_id = ? AND s.status = 'pending' AND s.expires_at > ? ORDER BY s.created_at DESC, s.id DESC`,
+      )
       .all(user.company_id, nowIso(ctx)) as SessionRow[];
     return { items: rows.map(sessionJson) };
   });
 
   app.post(
     '/api/mobile/scan-sessions/:code/capture',
-    { onRequest: requireUser(ctx), schema: { params: codeParams }, config: { refusalExtra: { success: false } } }, async (request, reply) => {
-    const user = currentUser(request);
-    const session = findSession(ctx, user, request);
-    const refuse = (status: number, message: string) => new HttpError(status, message, { session_status: session.status });
-    const checkOpen = (s: SessionRow) => {
-      if (s.status === 'completed') throw refuse(409, 'Cette session est déjà terminée');
-      if (s.expires_at <= nowIso(ctx)) throw refuse(410, 'Cette session a expiré');
-    };
-    checkOpen(session);
+    {
+      onRequest: requireUser(ctx),
+      schema: { params: codeParams },
+      config: { refusalExtra: { success: false } },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const session = findSession(ctx, user, request);
+      const refuse = (status: number, message: string) =>
+        new HttpError(status, message, { session_status: session.status });
+      const checkOpen = (s: SessionRow) => {
+        if (s.status === 'completed') throw refuse(409, 'Cette session est déjà terminée');
+        if (s.expires_at <= nowIso(ctx)) throw refuse(410, 'Cette session a expiré');
+      };
+      checkOpen(session);
 
-    const upload = await readUpload(request, ctx, ['side']);
-    const rawSide = upload.fields.side;
-    if (rawSide === undefined) throw refuse(400, 'Champ obligatoire manquant : side');
-    if (!/^[1-9][0-9]?$/.test(rawSide) || Number(rawSide) > session.required_sides) {
-      throw refuse(400, `Face invalide : ${rawSide.slice(0, 10)} (1 à ${session.required_sides})`);
-    }
-    const side = Number(rawSide);
-    const extraction = await extractPicture(ctx, upload);
-    const fileName = await ctx.pictures.save('scans', upload.bytes, upload.image.extension);
+      const upload = await readUpload(request, ctx, ['side']);
+      const rawSide = upload.fields.side;
+      if (rawSide === undefined) throw refuse(400, 'Champ obligatoire manquant : side');
+      if (!/^[1-9][0-9]?$/.test(rawSide) || Number(rawSide) > session.required_sides) {
+        throw refuse(400, `Face invalide : ${rawSide.slice(0, 10)} (1 à ${session.required_sides})`);
+      }
+      const side = Number(rawSide);
+      const extraction = await extractPicture(ctx, upload);
+      const fileName = await ctx.pictures.save('scans', upload.bytes, upload.image.extension);
 
-    let replaced: string | undefined;
-    let updated: SessionRow;
-    try {
-      updated = db.transaction(() => {
-        // Checked again here: OCR takes time and another phone may have finished meanwhile.
-        const fresh = db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(session.id) as SessionRow;
-        checkOpen(fresh);
-        const sides = (db.prepare('SELECT side, file_name FROM scan_captures WHERE session_id = ?').all(session.id) as CaptureRow[]);
-        const previous = sides.find((s) => s.side === side);
-        if (!previous) {
-          const taken = new Set(sides.map((s) => s.side));
-          let next = 1;
-          while (taken.has(next)) next++;
-          if (side !== next) throw refuse(409, `Envoyez d'abord la face ${next} (${sideName(next)})`);
-        }
-        const at = nowIso(ctx);
-        if (previous) {
-          replaced = previous.file_name;
-          db.prepare('DELETE FROM scan_captures WHERE session_id = ? AND side = ?').run(session.id, side);
-        }
-        db.prepare(
-          `INSERT INTO scan_captures (session_id, side, file_name, mime_type, size_bytes, width, height, extracted, uploaded_by, created_at)
+      let replaced: string | undefined;
+      let updated: SessionRow;
+      try {
+        updated = db.transaction(() => {
+          // Checked again here: OCR takes time and another phone may have finished meanwhile.
+          const fresh = db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(session.id) as SessionRow;
+          checkOpen(fresh);
+          const sides = db
+            .prepare('SELECT side, file_name FROM scan_captures WHERE session_id = ?')
+            .all(session.id) as CaptureRow[];
+          const previous = sides.find((s) => s.side === side);
+          if (!previous) {
+            const taken = new Set(sides.map((s) => s.side));
+            let next = 1;
+            while (taken.has(next)) next++;
+            if (side !== next) throw refuse(409, `Envoyez d'abord la face ${next} (${sideName(next)})`);
+          }
+          const at = nowIso(ctx);
+          if (previous) {
+            replaced = previous.file_name;
+            db.prepare('DELETE FROM scan_captures WHERE session_id = ? AND side = ?').run(session.id, side);
+          }
+          db.prepare(
+            `INSERT INTO scan_captures (session_id, side, file_name, mime_type, size_bytes, width, height, extracted, uploaded_by, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(session.id, side, fileName, upload.image.mimeType, upload.bytes.length, upload.image.width, upload.image.height, JSON.stringify(extraction), user.id, at);
-        const count = (db.prepare('SELECT COUNT(*) AS n FROM scan_captures WHERE session_id = ?').get(session.id) as { n: number }).n;
-        const done = count >= fresh.required_sides;
-        db.prepare('UPDATE scan_sessions SET captured_sides = ?, status = ?, completed_at = ? WHERE id = ?').run(
-          count,
-          done ? 'completed' : 'pending',
-          done ? at : null,
-          session.id,
-        );
-        return db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(session.id) as SessionRow;
-      })();
-    } catch (err) {
-      await ctx.pictures.remove('scans', fileName);
-      throw err;
-    }
-    if (replaced) await ctx.pictures.remove('scans', replaced);
+          ).run(
+            session.id,
+            side,
+            fileName,
+            upload.image.mimeType,
+            upload.bytes.length,
+            upload.image.width,
+            upload.image.height,
+            JSON.stringify(extraction),
+            user.id,
+            at,
+          );
+          const count = (
+            db.prepare('SELECT COUNT(*) AS n FROM scan_captures WHERE session_id = ?').get(session.id) as {
+              n: number;
+            }
+          ).n;
+          const done = count >= fresh.required_sides;
+          db.prepare(
+            'UPDATE scan_sessions SET captured_sides = ?, status = ?, completed_at = ? WHERE id = ?',
+          ).run(count, done ? 'completed' : 'pending', done ? at : null, session.id);
+          return db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(session.id) as SessionRow;
+        })();
+      } catch (err) {
+        await ctx.pictures.remove('scans', fileName);
+        throw err;
+      }
+      if (replaced) await ctx.pictures.remove('scans', replaced);
 
-    const common = {
-      success: true,
-      session_code: updated.session_code,
-      side,
-      captured_sides: updated.captured_sides,
-      required_sides: updated.required_sides,
-      data: capturedData(ctx, updated),
-    };
-    if (updated.status === 'completed') {
+      const common = {
+        success: true,
+        session_code: updated.session_code,
+        side,
+        captured_sides: updated.captured_sides,
+        required_sides: updated.required_sides,
+        data: capturedData(ctx, updated),
+      };
+      if (updated.status === 'completed') {
+        return reply.code(200).send({
+          ...common,
+          status: 'completed',
+          message: 'Document reçu : toutes les faces ont été capturées',
+          action: { action: 'review_in_web_app', status: 'pending_review' },
+        });
+      }
       return reply.code(200).send({
         ...common,
-        status: 'completed',
-        message: 'Document reçu : toutes les faces ont été capturées',
-        action: { action: 'review_in_web_app', status: 'pending_review' },
+        status: 'waiting_second_side',
+        message: `${sideName(side) === 'recto' ? 'Recto reçu' : 'Face reçue'} : capturez maintenant la face suivante`,
+        next_side: updated.captured_sides + 1,
       });
-    }
-    return reply.code(200).send({
-      ...common,
-      status: 'waiting_second_side',
-      message: `${sideName(side) === 'recto' ? 'Recto reçu' : 'Face reçue'} : capturez maintenant la face suivante`,
-      next_side: updated.captured_sides + 1,
-    });
-  });
+    },
+  );
 }

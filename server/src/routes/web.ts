@@ -43,7 +43,14 @@ function sendFile(reply: FastifyReply, file: string, stat: fs.Stats, head: boole
   reply.header('Content-Length', String(stat.size));
   // Exported bundles carry a content hash in their names; index.html does not and
   // must be fetched anew so that a new export is picked up.
-  reply.header('Cache-Control', ext === '.html' ? 'no-cache' : file.includes(`${path.sep}_expo${path.sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+  reply.header(
+    'Cache-Control',
+    ext === '.html'
+      ? 'no-cache'
+      : file.includes(`${path.sep}_expo${path.sep}`)
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=3600',
+  );
   if (head) return reply.send();
   return reply.send(fs.createReadStream(file));
 }
@@ -69,7 +76,8 @@ export async function serveWebApp(request: FastifyRequest, reply: FastifyReply, 
   const direct = candidate === root ? undefined : await fileIfPresent(candidate);
   if (direct) return sendFile(reply, candidate, direct, head);
 
-  const wantsPage = path.extname(pathname) === '' || String(request.headers.accept ?? '').includes('text/html');
+  const wantsPage =
+    path.extname(pathname) === '' || String(request.headers.accept ?? '').includes('text/html');
   const index = path.join(root, 'index.html');
   const indexStat = wantsPage ? await fileIfPresent(index) : undefined;
   if (indexStat) return sendFile(reply, index, indexStat, head);
@@ -77,7 +85,9 @@ export async function serveWebApp(request: FastifyRequest, reply: FastifyReply, 
     return reply
       .code(503)
       .type('text/plain; charset=utf-8')
-      .send("L'application web n'est pas encore construite : lancez « npm run export:web » à la racine du dépôt.\n");
+      .send(
+        "L'application web n'est pas encore construite : lancez « npm run export:web » à la racine du dépôt.\n",
+      );
   }
   return reply.code(404).send(errorBody('Ressource introuvable'));
 }

@@ -1,0 +1,62 @@
+import { DEMO_EMAIL, DEMO_PASSWORD, openApp } from './harness.mjs';
+const app = await openApp({ webDir: '/tmp/zeltaro-web-session' });
+const shot = async (page, name) => {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+};
+try {
+  const page = await app.newPage();
+  await page.goto(app.baseUrl + '/');
+  const email = page.getByLabel('Email', { exact: true });
+  await email.waitFor();
+  await shot(page, '1-login');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await shot(page, '1b-login-errors');
+  await email.fill(DEMO_EMAIL);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Protégez votre application').waitFor();
+  await shot(page, '2-pin-setup');
+  await page.getByRole('button', { name: 'Activer le code PIN' }).click();
+  await shot(page, '2b-pin-setup-errors');
+  await page.getByLabel('Code PIN (4 à 6 chiffres)', { exact: true }).fill('2468');
+  await page.getByLabel('Confirmer le code PIN', { exact: true }).fill('2468');
+  await page.getByRole('button', { name: 'Activer le code PIN' }).click();
+  await page.getByRole('tab', { name: 'Dashboard' }).first().waitFor();
+  await shot(page, '3-home');
+  await page.getByRole('tab', { name: 'Scan' }).first().click();
+  await shot(page, '3b-scan');
+  await page.getByRole('tab', { name: 'Profil' }).first().click();
+  await shot(page, '4-profile');
+  await page.getByRole('button', { name: 'Désactiver' }).click();
+  await shot(page, '4b-disable-dialog');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.reload();
+  await page.getByLabel('Code PIN', { exact: true }).waitFor();
+  await shot(page, '5-unlock');
+  await page.getByLabel('Code PIN', { exact: true }).fill('1111');
+  await page.keyboard.press('Enter');
+  await page.getByText(/tentative/).waitFor();
+  await shot(page, '5b-unlock-wrong');
+  await page.getByLabel('Code PIN', { exact: true }).fill('2468');
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: 'Profil' }).first().click();
+  await page.getByRole('button', { name: 'Désactiver' }).click();
+  await page.getByRole('button', { name: 'Désactiver' }).last().click();
+  await shot(page, '6-pin-disabled-message');
+  await page.getByRole('button', { name: 'Activer' }).click();
+  await shot(page, '6b-set-pin-dialog');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await shot(page, '6c-set-pin-dialog-errors');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await shot(page, '7-logout-dialog');
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await email.waitFor();
+  await shot(page, '8-after-logout');
+  console.log('foreign', app.foreignRequests, 'errors', app.consoleErrors);
+} catch (e) {
+  console.error(e);
+} finally {
+  await app.close();
+}
