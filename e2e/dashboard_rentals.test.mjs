@@ -22,7 +22,9 @@ after(async () => {
 });
 
 async function api(path) {
-  const res = await fetch(`${app.baseUrl}/api/mobile/${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${app.baseUrl}/api/mobile/${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   assert.equal(res.status, 200, `GET ${path}`);
   return res.json();
 }
@@ -64,13 +66,19 @@ test('the dashboard shows the seeded figures', { timeout: 120_000 }, async () =>
     const c = stats.confirmed_rentals;
     await active.getByText(`${c} ${plural(c, 'confirmée', 'confirmées')}`, { exact: true }).waitFor();
     await statCard(page, 'En retard').getByText(String(stats.overdue_rentals), { exact: true }).waitFor();
-    await statCard(page, "Revenu aujourd'hui").getByText(revenueText(stats.today_revenue), { exact: true }).waitFor();
+    await statCard(page, "Revenu aujourd'hui")
+      .getByText(revenueText(stats.today_revenue), { exact: true })
+      .waitFor();
 
     await board.getByText(`${stats.unread_notifications} notifications non lues`, { exact: true }).waitFor();
     const total = stats.active_rentals + c;
-    await board.getByText(`${total} ${plural(total, 'location active', 'locations actives')}`, { exact: true }).waitFor();
     await board
-      .getByText(`${stats.active_rentals} en cours, ${c} ${plural(c, 'confirmée', 'confirmées')}`, { exact: true })
+      .getByText(`${total} ${plural(total, 'location active', 'locations actives')}`, { exact: true })
+      .waitFor();
+    await board
+      .getByText(`${stats.active_rentals} en cours, ${c} ${plural(c, 'confirmée', 'confirmées')}`, {
+        exact: true,
+      })
       .waitFor();
 
     const [first] = stats.recent_rentals;
@@ -85,42 +93,53 @@ test('the dashboard shows the seeded figures', { timeout: 120_000 }, async () =>
   assert.deepEqual(app.foreignRequests, []);
 });
 
-test('the rentals are filtered by status on the phone, and refreshed for that status', { timeout: 120_000 }, async () => {
-  const page = await app.newPage();
-  await withScreenshot(page, 'rentals-filter', async () => {
-    await signIn(page);
-    const all = (await api('rentals')).items;
-    const confirmed = (await api('rentals?status=confirmed')).items;
-    assert.ok(confirmed.length > 0 && confirmed.length < all.length);
+test(
+  'the rentals are filtered by status on the phone, and refreshed for that status',
+  { timeout: 120_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'rentals-filter', async () => {
+      await signIn(page);
+      const all = (await api('rentals')).items;
+      const confirmed = (await api('rentals?status=confirmed')).items;
+      assert.ok(confirmed.length > 0 && confirmed.length < all.length);
 
-    await page.getByRole('tab', { name: 'Locations' }).first().click();
-    const list = rentalList(page);
-    await list.getByTestId(`rental_card_${all[0].id}`).waitFor();
+      await page.getByRole('tab', { name: 'Locations' }).first().click();
+      const list = rentalList(page);
+      await list.getByTestId(`rental_card_${all[0].id}`).waitFor();
 
-    const rentalRequests = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/mobile/rentals')) rentalRequests.push(new URL(request.url()).search);
+      const rentalRequests = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/mobile/rentals')) rentalRequests.push(new URL(request.url()).search);
+      });
+      await page.getByRole('button', { name: 'Confirmées' }).click();
+      await list.getByTestId(`rental_card_${confirmed[0].id}`).waitFor();
+      // The first cards are the confirmed ones in the back end's order, and no other status shows.
+      for (const rental of confirmed.slice(0, 3)) {
+        await list
+          .getByTestId(`rental_card_${rental.id}`)
+          .getByText(rental.vehicle.licensePlate, { exact: true })
+          .waitFor();
+      }
+      for (const label of ['En cours', 'Terminée', 'Annulée']) {
+        assert.equal(
+          await list.getByText(label, { exact: true }).count(),
+          0,
+          `${label} under the confirmed filter`,
+        );
+      }
+      assert.ok((await list.getByText('Confirmée', { exact: true }).count()) > 0);
+      assert.deepEqual(rentalRequests, [], 'choosing a chip must not ask the back end');
+
+      // In the browser the pull-to-refresh is the "Actualiser" button; it asks for the chosen status only.
+      const refreshed = page.waitForResponse((r) => r.url().includes('/api/mobile/rentals?status=confirmed'));
+      await list.getByRole('button', { name: 'Actualiser' }).click();
+      assert.equal((await refreshed).status(), 200);
+      await list.getByTestId(`rental_card_${confirmed[0].id}`).waitFor();
+      assert.deepEqual(rentalRequests, ['?status=confirmed']);
     });
-    await page.getByRole('button', { name: 'Confirmées' }).click();
-    await list.getByTestId(`rental_card_${confirmed[0].id}`).waitFor();
-    // The first cards are the confirmed ones in the back end's order, and no other status shows.
-    for (const rental of confirmed.slice(0, 3)) {
-      await list.getByTestId(`rental_card_${rental.id}`).getByText(rental.vehicle.licensePlate, { exact: true }).waitFor();
-    }
-    for (const label of ['En cours', 'Terminée', 'Annulée']) {
-      assert.equal(await list.getByText(label, { exact: true }).count(), 0, `${label} under the confirmed filter`);
-    }
-    assert.ok((await list.getByText('Confirmée', { exact: true }).count()) > 0);
-    assert.deepEqual(rentalRequests, [], 'choosing a chip must not ask the back end');
-
-    // In the browser the pull-to-refresh is the "Actualiser" button; it asks for the chosen status only.
-    const refreshed = page.waitForResponse((r) => r.url().includes('/api/mobile/rentals?status=confirmed'));
-    await list.getByRole('button', { name: 'Actualiser' }).click();
-    assert.equal((await refreshed).status(), 200);
-    await list.getByTestId(`rental_card_${confirmed[0].id}`).waitFor();
-    assert.deepEqual(rentalRequests, ['?status=confirmed']);
-  });
-});
+  },
+);
 
 test('the rental list keeps its scroll position across destinations', { timeout: 120_000 }, async () => {
   const page = await app.newPage();
@@ -129,10 +148,15 @@ test('the rental list keeps its scroll position across destinations', { timeout:
     await page.getByRole('tab', { name: 'Locations' }).first().click();
     const list = rentalList(page);
     await list.locator('[data-testid^="rental_card_"]').first().waitFor();
-    await list.evaluate((el) => el.scrollTo(0, 900));
+    const box = await list.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 900);
     await page.waitForFunction(() => document.querySelector('[data-testid="rental_list"]').scrollTop >= 900);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
     await page.getByRole('tab', { name: 'Profil' }).first().click();
+    await page.getByRole('tab', { name: 'Profil', selected: true }).first().waitFor();
     await page.getByRole('tab', { name: 'Locations' }).first().click();
-    assert.equal(await list.evaluate((el) => el.scrollTop), 900);
+    await page.getByRole('tab', { name: 'Locations', selected: true }).first().waitFor();
+    assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
   });
 });

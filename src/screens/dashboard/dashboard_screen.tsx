@@ -62,11 +62,13 @@ function buildStatCard({ label, value, icon, color, subtitle, onPress }: StatCar
     >
       <View style={styles.statContent}>
         <AppIcon name={icon} size={20} color={color} />
-        <Text style={[styles.statValue, { color }]}>{value}</Text>
-        <Text style={styles.statLabel} numberOfLines={1} ellipsizeMode="tail">
-          {label}
-        </Text>
-        {subtitle !== undefined ? <Text style={styles.statSubtitle}>{subtitle}</Text> : null}
+        <View>
+          <Text style={[styles.statValue, { color }]}>{value}</Text>
+          <Text style={styles.statLabel} numberOfLines={1} ellipsizeMode="tail">
+            {label}
+          </Text>
+          {subtitle !== undefined ? <Text style={styles.statSubtitle}>{subtitle}</Text> : null}
+        </View>
       </View>
     </Card>
   );
@@ -273,7 +275,7 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 12, paddingVertical: 6, gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
   statCard: { flex: 1, aspectRatio: 1.4, borderRadius: 12 },
-  statContent: { flex: 1, padding: 12, justifyContent: 'space-between' },
+  statContent: { padding: 12, gap: 4 },
   statValue: { fontSize: 20, fontWeight: 'bold' },
   statLabel: { fontSize: 11, color: M.grey600 },
   statSubtitle: { fontSize: 10, color: M.grey400 },

@@ -102,6 +102,6 @@ const styles = StyleSheet.create({
   retry: { marginTop: 16 },
   emptyText: { marginTop: 16, fontSize: 16 },
   showAll: { marginTop: 8 },
-  header: { flexDirection: 'row', justifyContent: 'flex-end' },
+  header: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: -8 },
   list: { paddingBottom: 12 },
 });
