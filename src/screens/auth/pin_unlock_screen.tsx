@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../providers/auth_provider';
@@ -107,11 +107,7 @@ export function PinUnlockScreen({ onUnlocked, onLogout }: PinUnlockScreenProps) 
           contentStyle={styles.pinText}
           style={styles.pinField}
         />
-        {errorText !== undefined ? (
-          <HelperText type="error" visible style={styles.error}>
-            {errorText}
-          </HelperText>
-        ) : null}
+        {errorText !== undefined ? <Text style={styles.error}>{errorText}</Text> : null}
         <View style={styles.gap24} />
         <BusyButton label="Déverrouiller" busy={busy} onPress={unlock} />
         <View style={styles.gap16} />

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { BRAND_COLOR } from '../../config/theme';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -13,7 +13,7 @@ import { useTransientMessages } from '../../widgets/transient_message';
 import { MaterialColors } from '../auth/material_colors';
 import { useStillShown } from '../auth/use_still_shown';
 import { ConfirmDialog } from './confirm_dialog';
-import { ProfileTile } from './profile_tile';
+import { ProfileRow, ProfileTile } from './profile_tile';
 import { APP_VERSION_LINE, detailOrDash, profileName, roleText } from './profile_values';
 import { SetPinDialog } from './set_pin_dialog';
 
@@ -111,39 +111,33 @@ export function ProfileScreen() {
           <Divider />
           <ProfileTile icon="admin_panel_settings_outlined" label="Rôle" value={roleText(user)} />
         </AppCard>
+        <View style={styles.gap16} />
         <AppCard style={styles.card}>
           {pinEnabled ? (
-            <List.Item
+            <ProfileRow
+              icon={<AppIcon name="lock" color={MaterialColors.green} />}
               title="Code PIN activé"
-              description="Protection par PIN active"
-              left={({ style }) => (
-                <View style={[style, styles.pinIcon]}>
-                  <AppIcon name="lock" color={MaterialColors.green} />
-                </View>
-              )}
-              right={() => (
-                <Button mode="text" onPress={() => setDialog('disablePin')} style={styles.pinAction}>
+              subtitle="Protection par PIN active"
+              trailing={
+                <Button mode="text" onPress={() => setDialog('disablePin')}>
                   Désactiver
                 </Button>
-              )}
+              }
             />
           ) : (
-            <List.Item
+            <ProfileRow
+              icon={<AppIcon name="lock_open" color={MaterialColors.grey} />}
               title="Code PIN"
-              description="Protéger l'application au démarrage"
-              left={({ style }) => (
-                <View style={[style, styles.pinIcon]}>
-                  <AppIcon name="lock_open" color={MaterialColors.grey} />
-                </View>
-              )}
-              right={() => (
-                <Button mode="text" onPress={() => setDialog('setPin')} style={styles.pinAction}>
+              subtitle="Protéger l'application au démarrage"
+              trailing={
+                <Button mode="text" onPress={() => setDialog('setPin')}>
                   Activer
                 </Button>
-              )}
+              }
             />
           )}
         </AppCard>
+        <View style={styles.gap16} />
         <Button
           mode="outlined"
           icon={paperIcon('logout')}
@@ -192,9 +186,8 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: 22, fontWeight: 'bold', marginBottom: 4, textAlign: 'center' },
   email: { fontSize: 14, color: MaterialColors.grey, marginBottom: 32, textAlign: 'center' },
-  card: { alignSelf: 'stretch', marginBottom: 6 + 16 },
-  pinIcon: { justifyContent: 'center' },
-  pinAction: { alignSelf: 'center' },
+  card: { alignSelf: 'stretch' },
+  gap16: { height: 16 },
   logout: { alignSelf: 'stretch', borderColor: MaterialColors.red, borderWidth: 1 },
   logoutLabel: { marginVertical: 14 },
   version: { marginTop: 24, fontSize: 12, color: MaterialColors.grey500 },
