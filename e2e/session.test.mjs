@@ -52,6 +52,10 @@ test(
       const pinField = page.getByLabel('Code PIN', { exact: true });
       await pinField.waitFor();
       await page.getByText('Entrez votre code PIN').waitFor();
+      assert.ok(
+        await pinField.evaluate((field) => field === document.activeElement),
+        'the PIN field has the focus',
+      );
 
       await pinField.fill('1111');
       await pinField.press('Enter');

@@ -75,9 +75,13 @@ export function HomeScreen() {
       <TitleBar
         title={getTitle(currentIndex)}
         actions={
-          <Text style={styles.userName} numberOfLines={1}>
-            {user?.fullName ?? ''}
-          </Text>
+          // As wide as the bar's empty leading slot, so the title stays centred on the bar;
+          // the name reaches leftwards from the right end.
+          <View style={styles.userSlot}>
+            <Text style={styles.userName} numberOfLines={1}>
+              {user?.fullName ?? ''}
+            </Text>
+          </View>
         }
       />
       <TransientMessageHost>
@@ -112,7 +116,8 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  userName: { fontSize: 14, marginRight: 8, alignSelf: 'center' },
+  userSlot: { width: 52, alignSelf: 'stretch', justifyContent: 'center' },
+  userName: { position: 'absolute', right: 8, maxWidth: 150, fontSize: 14 },
   shown: { pointerEvents: 'auto' },
   hidden: { opacity: 0, zIndex: -1, pointerEvents: 'none' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
