@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { AuthProvider } from './providers/auth_provider';
 import { SecureStoreFailure } from './services/platform_failures';
 import { json } from './testing/fake_http_transport';
 import { STORED_SESSION, renderApp, sessionBackend, storedPin } from './testing/session_render';
@@ -14,10 +15,12 @@ async function signIn(email = 'amel@zeltaro.tn', password = 'secret') {
 
 describe('AuthGate at start', () => {
   test('an empty store shows the progress screen, then the login screen', async () => {
-    const { transport } = renderApp();
+    const { transport, registry } = renderApp();
     expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
     expect(await screen.findByText('Connexion')).toBeOnTheScreen();
     expect(transport.requests).toHaveLength(0);
+    // Only the session's store exists before anyone signs in.
+    expect(registry.registeredStores.filter((store) => registry.isCreated(store))).toEqual([AuthProvider]);
   });
 
   test('a restored session protected by a PIN asks for it, then shows the home shell', async () => {
