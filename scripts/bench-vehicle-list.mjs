@@ -1,0 +1,227 @@
+// Measures the vehicle list of the web export in headless Chromium against a scripted back end
+// that answers with a fleet of 5,000 vehicles: the time from the vehicles answer to the first
+// drawn list, the time from a tap on "Prix" to the re-sorted list on screen, and how many cards
+// are mounted. Not a test: figures to watch. Targets: first list ≤ 200 ms, re-sort ≤ 50 ms,
+// fewer than 50 mounted cards.
+//
+//   npm run bench:list                      (builds dist/ first when there is no export)
+//   ZELTARO_WEB_DIR=/some/export npm run bench:list
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const webDir = path.resolve(process.env.ZELTARO_WEB_DIR || path.join(root, 'dist'));
+const FLEET_SIZE = Number(process.env.BENCH_FLEET_SIZE || 5000);
+const LOADS = Number(process.env.BENCH_LOADS || 3);
+const SORTS = Number(process.env.BENCH_SORTS || 6);
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+  if (process.env.ZELTARO_WEB_DIR) throw new Error(`no index.html in ${webDir}`);
+  console.log('No web export in dist/: running `npm run export:web`...');
+  const build = spawnSync('npm', ['run', 'export:web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) process.exit(build.status || 1);
+}
+
+// ---- The fleet: distinct daily rates, so that the cheapest and the dearest are one vehicle each.
+const BRANDS = ['Peugeot', 'Renault', 'Kia', 'Hyundai', 'Volkswagen', 'Toyota', 'Dacia', 'Fiat'];
+const MODELS = ['208', 'Clio', 'Picanto', 'i20', 'Polo', 'Yaris', 'Logan', 'Tipo'];
+const fleet = Array.from({ length: FLEET_SIZE }, (_, index) => {
+  const i = index + 1;
+  const b = i % BRANDS.length;
+  return {
+    id: i,
+    licensePlate: `${100 + (i % 900)} TU ${String(i).padStart(4, '0')}`,
+    brand: BRANDS[b],
+    model: MODELS[b],
+    year: 2015 + (i % 10),
+    fuelType: i % 3 === 0 ? 'Diesel' : 'Essence',
+    transmission: i % 5 === 0 ? 'Automatique' : 'Manuelle',
+    seatCount: 5,
+    doorCount: 5,
+    description: `${BRANDS[b]} ${MODELS[b]}`,
+    // A permutation of the ids, so every rate is distinct.
+    dailyRate: `${40 + ((i * 7919) % FLEET_SIZE) / 10}`,
+    weeklyRate: null,
+    monthlyRate: null,
+    mileage: 10000 + i * 37,
+    isShared: false,
+    status: i % 4 === 0 ? 'rented' : 'available',
+    primaryPhoto: null,
+  };
+});
+const fleetBody = JSON.stringify({ items: fleet });
+const byRate = [...fleet].sort((a, b) => Number(a.dailyRate) - Number(b.dailyRate));
+const cheapest = byRate[0].licensePlate;
+const dearest = byRate[byRate.length - 1].licensePlate;
+
+// ---- The scripted back end: the export, sign-in, the user, and the fleet held until released.
+const MIME = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+let releaseFleet = () => {};
+let fleetHeld = Promise.resolve();
+function holdFleet() {
+  fleetHeld = new Promise((resolve) => (releaseFleet = resolve));
+}
+
+const server = http.createServer(async (req, res) => {
+  const url = new URL(req.url, 'http://localhost');
+  const send = (status, body, type = 'application/json') => {
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.end(body);
+  };
+  if (url.pathname === '/api/login' && req.method === 'POST') {
+    req.resume();
+    return send(200, JSON.stringify({ token: 'bench-access', refresh_token: 'bench-refresh' }));
+  }
+  if (url.pathname === '/api/mobile/me') {
+    return send(
+      200,
+      JSON.stringify({
+        id: 1,
+        email: 'bench@zeltaro.tn',
+        nom: 'Banc',
+        prenom: 'Essai',
+        roles: ['ROLE_AGENT'],
+      }),
+    );
+  }
+  if (url.pathname === '/api/mobile/vehicles') {
+    await fleetHeld;
+    return send(200, fleetBody);
+  }
+  if (url.pathname.startsWith('/api/')) return send(404, JSON.stringify({ message: 'Introuvable' }));
+  const file = path.join(webDir, path.normalize(url.pathname).replace(/^([/\\])+/, ''));
+  const inside = file.startsWith(webDir) && fs.existsSync(file) && fs.statSync(file).isFile();
+  const chosen = inside ? file : path.join(webDir, 'index.html');
+  send(200, fs.readFileSync(chosen), MIME[path.extname(chosen)] ?? 'application/octet-stream');
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const baseUrl = `http://127.0.0.1:${server.address().port}`;
+
+// ---- In the page: when the fleet's bytes arrive, and when cards are drawn.
+function pageProbe() {
+  window.__bench = { answerAt: undefined, drawnAt: undefined };
+  const original = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function arrayBuffer() {
+    const bytes = await original.call(this);
+    if (this.url.includes('/api/mobile/vehicles')) window.__bench.answerAt = performance.now();
+    return bytes;
+  };
+  const cardsNow = () => document.querySelectorAll('[data-testid="vehicle-card"]').length;
+  // A frame callback runs just before the browser paints what the last change produced.
+  const watch = () => {
+    if (window.__bench.answerAt !== undefined && cardsNow() > 0) {
+      window.__bench.drawnAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/** Resolves, in the page, with the time from the next pointer press to a first card with that plate. */
+function armSortWatch(plate) {
+  return new Promise((resolve) => {
+    let pressedAt;
+    document.addEventListener('pointerdown', () => (pressedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const firstPlate = () => {
+      const card = document.querySelector('[data-testid="vehicle-card"]');
+      return card ? card.innerText : '';
+    };
+    const watch = () => {
+      if (pressedAt !== undefined && firstPlate().includes(plate)) {
+        resolve(performance.now() - pressedAt);
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+}
+
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-dev-shm-usage',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const firstLists = [];
+const sorts = [];
+const mountedCounts = [];
+try {
+  for (let load = 0; load < LOADS; load++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    await page.addInitScript(pageProbe);
+    holdFleet();
+    await page.goto(baseUrl + '/');
+    await page.getByLabel('Email', { exact: true }).fill('bench@zeltaro.tn');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('bench-password');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Passer pour le moment').click();
+    await page.getByRole('tab', { name: 'Véhicules' }).first().click();
+    await page.getByLabel('Recherche (plaque, marque, modèle...)').waitFor();
+    // The destination is on screen and waiting: now the answer comes.
+    releaseFleet();
+    await page.waitForFunction(() => window.__bench.drawnAt !== undefined);
+    const { answerAt, drawnAt } = await page.evaluate(() => window.__bench);
+    firstLists.push(drawnAt - answerAt);
+    mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
+
+    for (let sort = 0; sort < SORTS; sort++) {
+      // "Prix" sorts cheapest first on its first tap, then turns the direction round.
+      const expected = sort % 2 === 0 ? cheapest : dearest;
+      const name = sort === 0 ? 'Prix' : sort % 2 === 0 ? 'Prix, décroissant' : 'Prix, croissant';
+      const watcher = page.evaluate(armSortWatch, expected);
+      await page.getByRole('button', { name, exact: true }).click();
+      sorts.push(await watcher);
+    }
+    mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
+    // Scrolled far down, the list still keeps only the cards near the screen.
+    const box = await page.locator('[data-testid="vehicle-card"]').first().boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(500);
+    mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+console.log(`Vehicle list, ${FLEET_SIZE} vehicles, ${LOADS} page loads, ${sorts.length} taps on "Prix"`);
+console.log(
+  `  answer → first drawn list: ${firstLists.map(ms).join(', ')} (median ${ms(median(firstLists))}; target ≤ 200 ms)`,
+);
+console.log(
+  `  tap → re-sorted list:      median ${ms(median(sorts))}, max ${ms(Math.max(...sorts))} (target ≤ 50 ms)`,
+);
+console.log(`  mounted cards:             max ${Math.max(...mountedCounts)} of ${FLEET_SIZE} (target < 50)`);
