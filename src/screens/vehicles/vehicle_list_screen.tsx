@@ -29,6 +29,7 @@ export function VehicleListScreen() {
 
   // Typing redraws the screen on every key; sort the fleet only when the store has changed.
   const version = store.getVersion();
+  // The store's version is the memo's real key: the store object itself never changes.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const vehicles = useMemo(() => store.vehicles, [store, version]);
 
