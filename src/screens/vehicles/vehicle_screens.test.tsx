@@ -49,6 +49,12 @@ function fleetBackend(fleet: unknown, detail: (id: number) => HttpResponse = () 
   };
 }
 
+/** A tap, then the list's own deferred redraws. */
+async function tap(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
 const plates = () => screen.getAllByText(/^P\d+$/).map((node) => node.props.children);
 
 describe('vehicle list', () => {
@@ -112,14 +118,14 @@ describe('vehicle list', () => {
     );
     expect(plates()).toEqual(['P1', 'P2', 'P3']);
     expect(screen.queryByTestId('sort-arrow-up')).toBeNull();
-    fireEvent.press(screen.getByText('Prix'));
+    await tap('Prix');
     expect(plates()).toEqual(['P2', 'P1', 'P3']);
     expect(screen.getByLabelText('Prix, croissant')).toBeSelected();
-    fireEvent.press(screen.getByText('Prix'));
+    await tap('Prix');
     expect(plates()).toEqual(['P3', 'P1', 'P2']);
     expect(screen.getByLabelText('Prix, décroissant')).toBeOnTheScreen();
     expect(screen.getByTestId('sort-arrow-down')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Prix'));
+    await tap('Prix');
     expect(plates()).toEqual(['P2', 'P1', 'P3']);
     expect(screen.getByTestId('sort-arrow-up')).toBeOnTheScreen();
     expect(transport.requests).toHaveLength(1);
@@ -133,14 +139,14 @@ describe('vehicle list', () => {
         car(3, { year: 2020, brand: 'BMW' }),
       ]),
     );
-    fireEvent.press(screen.getByText('Année'));
+    await tap('Année');
     expect(plates()).toEqual(['P2', 'P3', 'P1']);
     expect(screen.getByLabelText('Année, décroissant')).toBeSelected();
-    fireEvent.press(screen.getByText('Marque'));
+    await tap('Marque');
     expect(plates()).toEqual(['P3', 'P2', 'P1']);
     expect(screen.getByLabelText('Marque, croissant')).toBeSelected();
     expect(screen.getByLabelText('Année')).not.toBeSelected();
-    fireEvent.press(screen.getByText('Marque'));
+    await tap('Marque');
     expect(plates()).toEqual(['P3', 'P2', 'P1']);
     expect(screen.getByLabelText('Marque, croissant')).toBeOnTheScreen();
   });
@@ -270,7 +276,7 @@ describe('vehicle detail', () => {
     await openDetail(() => json(404, {}));
     fireEvent.press(screen.getByLabelText('Retour'));
     await settle();
-    fireEvent.press(screen.getByText('Prix'));
+    await tap('Prix');
     expect(screen.getByText('Erreur serveur')).toBeOnTheScreen();
     expect(screen.getByText('Réessayer')).toBeOnTheScreen();
   });
