@@ -14,7 +14,7 @@ import type { IconName } from '../../widgets/icons';
 import { useStillShown } from '../auth/use_still_shown';
 import type { DashboardCallbacks } from '../home_slots';
 import { MaterialPalette as M, withOpacity } from '../rentals/material_palette';
-import { WebRefreshButton } from '../rentals/web_refresh_button';
+import { WebRefreshButton } from '../../widgets/web_refresh_button';
 import { DashboardTitleBar } from './dashboard_title_bar';
 import {
   activeRentalsDetail,

@@ -7,7 +7,7 @@ import { useRootNavigation } from '../../navigation';
 import { useObservable } from '../../providers/use_store';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { TitleBar } from '../../widgets/title_bar';
-import { ListRefreshButton } from '../vehicles/list_refresh_button';
+import { ListRefreshRow } from '../../widgets/web_refresh_button';
 import { NotificationDialog } from './notification_dialog';
 import { NotificationListModel } from './notification_list_model';
 import { NotificationRow } from './notification_row';
@@ -85,7 +85,7 @@ export function NotificationListScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ItemSeparatorComponent={Divider}
-        ListHeaderComponent={<ListRefreshButton onRefresh={reload} />}
+        ListHeaderComponent={<ListRefreshRow onRefresh={reload} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         style={styles.list}
         windowSize={5}

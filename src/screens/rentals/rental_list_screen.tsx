@@ -10,7 +10,7 @@ import { useStillShown } from '../auth/use_still_shown';
 import { MaterialPalette } from './material_palette';
 import { RentalCard } from './rental_card';
 import { StatusFilterBar } from './status_filter_bar';
-import { WebRefreshButton } from './web_refresh_button';
+import { WebRefreshButton } from '../../widgets/web_refresh_button';
 
 const renderRental: ListRenderItem<Rental> = ({ item }) => <RentalCard rental={item} />;
 const rentalKey = (rental: Rental, index: number) => `${rental.id}:${index}`;

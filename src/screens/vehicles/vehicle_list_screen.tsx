@@ -9,7 +9,7 @@ import { VehicleProvider } from '../../providers/vehicle_provider';
 import { paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
 import { VehicleCard } from '../../widgets/vehicle_card';
-import { ListRefreshButton } from './list_refresh_button';
+import { ListRefreshRow } from '../../widgets/web_refresh_button';
 import { SortBar } from './sort_bar';
 
 const SEARCH_HINT = 'Recherche (plaque, marque, modèle...)';
@@ -73,7 +73,7 @@ export function VehicleListScreen() {
         data={vehicles}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={<ListRefreshButton onRefresh={reload} />}
+        ListHeaderComponent={<ListRefreshRow onRefresh={reload} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         contentContainerStyle={styles.list}
         // A fleet of thousands: keep only the cards near the screen mounted.

@@ -12,9 +12,9 @@ import { createRootRegistry } from '../../root_registrations';
 import { VehicleDetailScreen } from './vehicle_detail_screen';
 import { VehicleListScreen } from './vehicle_list_screen';
 
-jest.mock('./refresh_platform', () => ({ needsRefreshButton: jest.fn(() => false) }));
+jest.mock('../../widgets/refresh_platform', () => ({ needsRefreshButton: jest.fn(() => false) }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const refreshPlatform = require('./refresh_platform') as { needsRefreshButton: jest.Mock };
+const refreshPlatform = require('../../widgets/refresh_platform') as { needsRefreshButton: jest.Mock };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

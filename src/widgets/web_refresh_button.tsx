@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { paperIcon } from './app_icon';
+import { needsRefreshButton } from './refresh_platform';
+
+/**
+ * In the browser a list cannot be pulled down, so the same refresh is offered as a small icon
+ * button, reachable with the mouse and the keyboard. Phones pull, and show nothing here.
+ */
+export function WebRefreshButton({ onRefresh, color }: { onRefresh: () => void; color?: string }) {
+  if (!needsRefreshButton()) return null;
+  return (
+    <Tooltip title="Actualiser">
+      <IconButton
+        icon={paperIcon('refresh')}
+        size={20}
+        iconColor={color}
+        onPress={onRefresh}
+        accessibilityLabel="Actualiser"
+      />
+    </Tooltip>
+  );
+}
+
+/** The refresh button at the right end of a list's header row. */
+export function ListRefreshRow({ onRefresh }: { onRefresh: () => void }) {
+  if (!needsRefreshButton()) return null;
+  return (
+    <View style={styles.row}>
+      <WebRefreshButton onRefresh={onRefresh} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: -8 },
+});
