@@ -2,46 +2,27 @@
 // from the seeded server's own API at the time of the test, never from constants.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_EMAIL, DEMO_PASSWORD, openApp, withScreenshot } from './harness.mjs';
+import { backEndReader, openApp, signInToShell, withScreenshot } from './harness.mjs';
 
 let app;
-let token;
+let reader;
 
 before(async () => {
   app = await openApp();
-  const res = await fetch(`${app.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  assert.equal(res.status, 200);
-  token = (await res.json()).token;
+  reader = await backEndReader(app.baseUrl);
 });
 after(async () => {
   await app?.close();
 });
 
-async function api(path) {
-  const res = await fetch(`${app.baseUrl}/api/mobile/${path}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  assert.equal(res.status, 200, `GET ${path}`);
-  return res.json();
-}
+const api = (path) => reader.get(`/api/mobile/${path}`);
 
 /** An independent oracle for the revenue: the platform's own fr-FR number format. */
 const revenueText = (value) =>
   `${new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 3, maximumFractionDigits: 3 }).format(value)} TND`;
 const plural = (n, one, many) => (n >= 2 ? many : one);
 
-async function signIn(page) {
-  await page.goto(app.baseUrl + '/');
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Passer pour le moment').click();
-  await page.getByRole('tab', { name: 'Dashboard' }).first().waitFor();
-}
+const signIn = (page) => signInToShell(page, app.baseUrl);
 
 const dashboard = (page) => page.getByTestId('dashboard_list');
 const rentalList = (page) => page.getByTestId('rental_list');

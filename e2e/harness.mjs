@@ -216,3 +216,38 @@ document.getElementById('go').addEventListener('click', async () => {
   );
   return dir;
 }
+
+/** Opens the app and submits the sign-in form with the demo e-mail. */
+export async function submitSignIn(page, baseUrl, password = DEMO_PASSWORD) {
+  await page.goto(baseUrl + '/');
+  const email = page.getByLabel('Email', { exact: true });
+  await email.waitFor();
+  await email.fill(DEMO_EMAIL);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** Signs the demo user in, declines the PIN offer and waits for the home shell. */
+export async function signInToShell(page, baseUrl) {
+  await submitSignIn(page, baseUrl);
+  await page.getByText('Passer pour le moment').click();
+  await page.getByRole('tab', { name: 'Dashboard' }).first().waitFor();
+}
+
+/** A reader of the back end beside the browser, with a session of its own: `get(path)` under the origin. */
+export async function backEndReader(baseUrl) {
+  const login = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  if (login.status !== 200) throw new Error(`sign-in beside the browser failed: ${login.status}`);
+  const { token } = await login.json();
+  return {
+    async get(path) {
+      const res = await fetch(`${baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+      if (res.status !== 200) throw new Error(`GET ${path}: ${res.status}`);
+      return res.json();
+    },
+  };
+}

@@ -2,7 +2,7 @@
 // and reaches the home shell.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_EMAIL, DEMO_PASSWORD, openApp, withScreenshot } from './harness.mjs';
+import { DEMO_PASSWORD, openApp, submitSignIn, withScreenshot } from './harness.mjs';
 
 let app;
 
@@ -13,13 +13,7 @@ after(async () => {
   await app?.close();
 });
 
-async function fillLogin(page, password) {
-  const email = page.getByLabel('Email', { exact: true });
-  await email.waitFor();
-  await email.fill(DEMO_EMAIL);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-}
+const fillLogin = (page, password) => submitSignIn(page, app.baseUrl, password);
 
 test('the demo user signs in and reaches the dashboard', { timeout: 90_000 }, async () => {
   const page = await app.newPage();
@@ -43,7 +37,6 @@ test(
   async () => {
     const page = await app.newPage();
     await withScreenshot(page, 'login-refused', async () => {
-      await page.goto(app.baseUrl + '/');
       await fillLogin(page, 'not-the-password');
       await page.getByText('Email ou mot de passe incorrect').waitFor();
       assert.equal(await page.getByText('Passer pour le moment').count(), 0);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, openApp, withScreenshot } from './harness.mjs';
+import { openApp, submitSignIn, withScreenshot } from './harness.mjs';
 
 let app;
 
@@ -21,11 +21,8 @@ test(
   async () => {
     const page = await app.newPage();
     await withScreenshot(page, 'secure-store', async () => {
-      await page.goto(app.baseUrl + '/');
-      await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-      await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
       const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await submitSignIn(page, app.baseUrl);
       const { token, refresh_token: refreshToken } = await (await loginAnswer).json();
       await page.getByText('Passer pour le moment').click();
       await page.getByRole('tab', { name: 'Dashboard' }).first().waitFor();

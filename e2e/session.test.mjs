@@ -2,7 +2,7 @@
 // the sign-out from the profile.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_EMAIL, DEMO_PASSWORD, openApp, withScreenshot } from './harness.mjs';
+import { openApp, submitSignIn, withScreenshot } from './harness.mjs';
 
 const PIN = '2468';
 
@@ -16,12 +16,7 @@ after(async () => {
 });
 
 async function signIn(page) {
-  await page.goto(app.baseUrl + '/');
-  const email = page.getByLabel('Email', { exact: true });
-  await email.waitFor();
-  await email.fill(DEMO_EMAIL);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await submitSignIn(page, app.baseUrl);
   await page.getByText('Protégez votre application').waitFor();
 }
 

@@ -2,7 +2,7 @@
 // notifications from the dashboard banner and marks some of them read.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_EMAIL, DEMO_PASSWORD, openApp, withScreenshot } from './harness.mjs';
+import { backEndReader, openApp, signInToShell, withScreenshot } from './harness.mjs';
 
 let app;
 
@@ -15,27 +15,10 @@ after(async () => {
 
 /** What the back end holds, read beside the browser with a session of its own. */
 async function backEnd(path) {
-  const login = await fetch(`${app.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const { token } = await login.json();
-  const res = await fetch(`${app.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200);
-  return res.json();
+  return (await backEndReader(app.baseUrl)).get(path);
 }
 
-async function signIn(page) {
-  await page.goto(app.baseUrl + '/');
-  const email = page.getByLabel('Email', { exact: true });
-  await email.waitFor();
-  await email.fill(DEMO_EMAIL);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Passer pour le moment').click();
-  await page.getByRole('tab', { name: 'Dashboard' }).first().waitFor();
-}
+const signIn = (page) => signInToShell(page, app.baseUrl);
 
 /** Waits until the locator finds exactly `n` elements. */
 async function waitForCount(locator, n, timeout = 15_000) {
