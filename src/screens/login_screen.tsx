@@ -8,6 +8,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from '../providers/store_registry';
 import { AppIcon, paperIcon } from '../widgets/app_icon';
 import { AppTextField } from '../widgets/app_text_field';
+import { visibilityToggle } from '../widgets/visibility_toggle';
 import { BusyButton } from './auth/busy_button';
 import { hasLoginErrors, loginFieldErrors, type LoginFieldErrors } from './auth/login_validation';
 import { MaterialColors } from './auth/material_colors';
@@ -64,13 +65,7 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoComplete="password"
           left={<TextInput.Icon icon={paperIcon('lock_outlined')} />}
-          right={
-            <TextInput.Icon
-              icon={paperIcon(obscured ? 'visibility_off' : 'visibility')}
-              onPress={() => setObscured((o) => !o)}
-              accessibilityLabel={obscured ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-            />
-          }
+          right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le mot de passe')}
         />
         <View style={styles.gap24} />
         {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}

@@ -45,3 +45,10 @@ export function pinFieldErrors(pin: string, confirmation: string, messages: PinM
 export function hasPinErrors(errors: PinFieldErrors): boolean {
   return errors.pin !== undefined || errors.confirmation !== undefined;
 }
+
+/** What every PIN entry field shares: digits only, at most six, the number keyboard. */
+export const PIN_FIELD = {
+  allowedPattern: PIN_DIGIT,
+  maxLength: PIN_MAX_LENGTH,
+  keyboardType: 'number-pad',
+} as const;

@@ -7,13 +7,13 @@ import { failureText } from '../../services/platform_failures';
 import { AuthService } from '../../services/auth_service';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
+import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { TitleBar } from '../../widgets/title_bar';
 import { useStillShown } from './use_still_shown';
 import { BusyButton } from './busy_button';
 import { MaterialColors } from './material_colors';
 import {
-  PIN_DIGIT,
-  PIN_MAX_LENGTH,
+  PIN_FIELD,
   SETUP_PIN_MESSAGES,
   hasPinErrors,
   pinFieldErrors,
@@ -87,19 +87,11 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
             value={pin}
             onChangeText={setPin}
             errorText={fieldErrors.pin}
-            allowedPattern={PIN_DIGIT}
-            maxLength={PIN_MAX_LENGTH}
+            {...PIN_FIELD}
             showCounter
-            keyboardType="number-pad"
             secureTextEntry={obscured}
             left={<TextInput.Icon icon={paperIcon('pin')} />}
-            right={
-              <TextInput.Icon
-                icon={paperIcon(obscured ? 'visibility_off' : 'visibility')}
-                onPress={() => setObscured((o) => !o)}
-                accessibilityLabel={obscured ? 'Afficher le code PIN' : 'Masquer le code PIN'}
-              />
-            }
+            right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le code PIN')}
           />
           <View style={styles.gap16} />
           <AppTextField
@@ -107,10 +99,8 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
             value={confirmation}
             onChangeText={setConfirmation}
             errorText={fieldErrors.confirmation}
-            allowedPattern={PIN_DIGIT}
-            maxLength={PIN_MAX_LENGTH}
+            {...PIN_FIELD}
             showCounter
-            keyboardType="number-pad"
             secureTextEntry={obscured}
             left={<TextInput.Icon icon={paperIcon('pin_outlined')} />}
           />

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
+import { visibilityToggle } from '../../widgets/visibility_toggle';
 import {
   DIALOG_PIN_MESSAGES,
-  PIN_DIGIT,
-  PIN_MAX_LENGTH,
+  PIN_FIELD,
   hasPinErrors,
   pinFieldErrors,
   type PinFieldErrors,
@@ -44,17 +43,9 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
             value={pin}
             onChangeText={setPin}
             errorText={errors.pin}
-            allowedPattern={PIN_DIGIT}
-            maxLength={PIN_MAX_LENGTH}
-            keyboardType="number-pad"
+            {...PIN_FIELD}
             secureTextEntry={obscured}
-            right={
-              <TextInput.Icon
-                icon={paperIcon(obscured ? 'visibility_off' : 'visibility')}
-                onPress={() => setObscured((o) => !o)}
-                accessibilityLabel={obscured ? 'Afficher le code PIN' : 'Masquer le code PIN'}
-              />
-            }
+            right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le code PIN')}
           />
           <View style={styles.gap} />
           <AppTextField
@@ -62,9 +53,7 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
             value={confirmation}
             onChangeText={setConfirmation}
             errorText={errors.confirmation}
-            allowedPattern={PIN_DIGIT}
-            maxLength={PIN_MAX_LENGTH}
-            keyboardType="number-pad"
+            {...PIN_FIELD}
             secureTextEntry
           />
         </Dialog.Content>
