@@ -11,7 +11,7 @@ import { AppTextField } from '../widgets/app_text_field';
 import { visibilityToggle } from '../widgets/visibility_toggle';
 import { BusyButton } from './auth/busy_button';
 import { hasLoginErrors, loginFieldErrors, type LoginFieldErrors } from './auth/login_validation';
-import { MaterialColors } from './auth/material_colors';
+import { MaterialColors } from '../widgets/material_colors';
 
 /**
  * Sign-in with e-mail and password. It never leaves by itself: a successful sign-in changes the

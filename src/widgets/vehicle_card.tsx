@@ -7,6 +7,7 @@ import type { Vehicle } from '../models/vehicle';
 import { availabilityLook, vehicleRateText, vehicleSubtitle } from '../screens/vehicles/vehicle_texts';
 import { AppCard } from './app_card';
 import { AppIcon } from './app_icon';
+import { MaterialColors } from './material_colors';
 
 export interface VehicleCardProps {
   vehicle: Vehicle;
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
   photo: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   texts: { flex: 1 },
   title: { fontWeight: '600' },
-  subtitle: { color: '#757575' },
+  subtitle: { color: MaterialColors.grey600 },
   trailing: { alignItems: 'flex-end' },
   rate: { color: BRAND_COLOR, fontWeight: 'bold' },
   availability: { fontSize: 12 },

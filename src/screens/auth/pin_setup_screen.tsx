@@ -11,7 +11,7 @@ import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { TitleBar } from '../../widgets/title_bar';
 import { useStillShown } from './use_still_shown';
 import { BusyButton } from './busy_button';
-import { MaterialColors } from './material_colors';
+import { MaterialColors } from '../../widgets/material_colors';
 import {
   PIN_FIELD,
   SETUP_PIN_MESSAGES,

@@ -9,7 +9,7 @@ import { AuthService } from '../../services/auth_service';
 import { failureText } from '../../services/platform_failures';
 import { AppIcon } from '../../widgets/app_icon';
 import { BusyButton } from './busy_button';
-import { MaterialColors } from './material_colors';
+import { MaterialColors } from '../../widgets/material_colors';
 import { isPinLimitReached, wrongPinText } from './pin_attempts';
 import { pinInput } from './pin_rules';
 import { useStillShown } from './use_still_shown';

@@ -8,7 +8,7 @@ import type { HttpResponse } from '../../services/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { installTestPlatform } from '../../testing/test_environment';
-import { MaterialPalette } from '../rentals/material_palette';
+import { MaterialColors } from '../../widgets/material_colors';
 import { DashboardScreen } from './dashboard_screen';
 
 const SESSION = { jwt_token: 't', refresh_token: 'r' };
@@ -78,11 +78,11 @@ describe('DashboardScreen', () => {
   test('draws the figures as users read them', async () => {
     await show(json(200, STATS));
     expect(screen.getByText('3 notifications non lues')).toBeTruthy();
-    expect(stat('Véhicules disponibles').getByText('3')).toHaveStyle({ color: MaterialPalette.green });
+    expect(stat('Véhicules disponibles').getByText('3')).toHaveStyle({ color: MaterialColors.green });
     expect(stat('Véhicules disponibles').getByText('75% du parc')).toBeTruthy();
     expect(stat('Locations en cours').getByText('3')).toHaveStyle({ color: BRAND_COLOR });
     expect(stat('Locations en cours').getByText('2 confirmées')).toBeTruthy();
-    expect(stat('En retard').getByText('0')).toHaveStyle({ color: MaterialPalette.grey });
+    expect(stat('En retard').getByText('0')).toHaveStyle({ color: MaterialColors.grey });
     expect(stat("Revenu aujourd'hui").getByText('1\u202f234,500 TND')).toBeTruthy();
     expect(screen.getByText('Locations actives')).toBeTruthy();
     expect(screen.getByText('5 locations actives')).toBeTruthy();
@@ -111,7 +111,7 @@ describe('DashboardScreen', () => {
 
   test('overdue rentals show in red', async () => {
     await show(json(200, { overdue_rentals: 2 }));
-    expect(stat('En retard').getByText('2')).toHaveStyle({ color: MaterialPalette.red });
+    expect(stat('En retard').getByText('2')).toHaveStyle({ color: MaterialColors.red });
   });
 
   test('the banner, the vehicles card and "Voir" open their places', async () => {
@@ -135,15 +135,15 @@ describe('DashboardScreen', () => {
     expect(card.getByText('Kia Picanto - 123 TU 4567')).toBeTruthy();
     expect(card.getByText('Sami Ben Ali')).toBeTruthy();
     expect(card.getByText('Du 2024-05-01T09:00:00.000Z')).toBeTruthy();
-    expect(card.getByText('En cours')).toHaveStyle({ color: MaterialPalette.green });
-    expect(card.getByTestId('status_bar')).toHaveStyle({ backgroundColor: MaterialPalette.green });
+    expect(card.getByText('En cours')).toHaveStyle({ color: MaterialColors.green });
+    expect(card.getByTestId('status_bar')).toHaveStyle({ backgroundColor: MaterialColors.green });
   });
 
   test.each([
-    ['confirmed', 'Confirmée', MaterialPalette.blue],
-    ['completed', 'Terminée', MaterialPalette.grey],
-    ['cancelled', 'Annulée', MaterialPalette.red],
-    ['pending', 'pending', MaterialPalette.grey],
+    ['confirmed', 'Confirmée', MaterialColors.blue],
+    ['completed', 'Terminée', MaterialColors.grey],
+    ['cancelled', 'Annulée', MaterialColors.red],
+    ['pending', 'pending', MaterialColors.grey],
   ])('the status %s shows the chip %s in its colour', async (status, label, color) => {
     await show(json(200, { recent_rentals: [{ id: 1, status }] }));
     expect(within(screen.getByTestId('recent_rental_1')).getByText(label)).toHaveStyle({ color });
@@ -154,7 +154,7 @@ describe('DashboardScreen', () => {
     const texts = within(screen.getByTestId('recent_rental_1')).getAllByText(/.*/);
     expect(texts).toHaveLength(1);
     expect(texts[0]).toHaveTextContent('');
-    expect(texts[0]).toHaveStyle({ color: MaterialPalette.grey });
+    expect(texts[0]).toHaveStyle({ color: MaterialColors.grey });
   });
 
   test('a failed first load shows the fixed message; "Réessayer" reloads statistics and rentals', async () => {

@@ -13,7 +13,7 @@ import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
 import { useStillShown } from '../auth/use_still_shown';
 import type { DashboardCallbacks } from '../home_slots';
-import { MaterialPalette as M, withOpacity } from '../rentals/material_palette';
+import { MaterialColors as M, withOpacity } from '../../widgets/material_colors';
 import { WebRefreshButton } from '../../widgets/web_refresh_button';
 import { DashboardTitleBar } from './dashboard_title_bar';
 import {

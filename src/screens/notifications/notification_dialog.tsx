@@ -5,6 +5,7 @@ import { BRAND_COLOR } from '../../config/theme';
 import type { AppNotification } from '../../models/notification';
 import { AppIcon } from '../../widgets/app_icon';
 import { notificationStyle } from './notification_style';
+import { MaterialColors } from '../../widgets/material_colors';
 
 export interface NotificationDialogProps {
   /** The notification as it was when the dialog opened; none while the dialog is closed. */
@@ -59,6 +60,6 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0, maxHeight: 360 },
   content: { alignItems: 'flex-start' },
   message: { fontSize: 14, marginBottom: 16 },
-  received: { fontSize: 12, color: '#9E9E9E' },
+  received: { fontSize: 12, color: MaterialColors.grey500 },
   link: { fontSize: 12, color: BRAND_COLOR, marginTop: 8 },
 });

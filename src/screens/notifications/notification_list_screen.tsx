@@ -11,9 +11,7 @@ import { ListRefreshRow } from '../../widgets/web_refresh_button';
 import { NotificationDialog } from './notification_dialog';
 import { NotificationListModel } from './notification_list_model';
 import { NotificationRow } from './notification_row';
-
-const GREY_400 = '#BDBDBD';
-const GREY_600 = '#757575';
+import { MaterialColors } from '../../widgets/material_colors';
 
 const keyOf = (notification: AppNotification, index: number) => `${notification.id}-${index}`;
 
@@ -64,7 +62,7 @@ export function NotificationListScreen() {
   } else if (error !== undefined) {
     body = (
       <View style={styles.centre}>
-        <AppIcon name="cloud_off" size={48} color={GREY_400} />
+        <AppIcon name="cloud_off" size={48} color={MaterialColors.grey400} />
         <Text style={styles.stateText}>Impossible de charger</Text>
         <Button mode="elevated" icon={paperIcon('refresh')} onPress={reload} style={styles.retry}>
           Réessayer
@@ -74,7 +72,7 @@ export function NotificationListScreen() {
   } else if (notifications.length === 0) {
     body = (
       <View style={styles.centre}>
-        <AppIcon name="notifications_none" size={64} color={GREY_400} />
+        <AppIcon name="notifications_none" size={64} color={MaterialColors.grey400} />
         <Text style={styles.stateText}>Aucune notification</Text>
       </View>
     );
@@ -105,7 +103,7 @@ export function NotificationListScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  stateText: { color: GREY_600, marginTop: 16 },
+  stateText: { color: MaterialColors.grey600, marginTop: 16 },
   retry: { marginTop: 16 },
   list: { margin: 12 },
 });

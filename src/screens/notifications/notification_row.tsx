@@ -5,6 +5,7 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 import type { AppNotification } from '../../models/notification';
 import { AppIcon } from '../../widgets/app_icon';
 import { notificationStyle } from './notification_style';
+import { MaterialColors } from '../../widgets/material_colors';
 
 export interface NotificationRowProps {
   notification: AppNotification;
@@ -52,6 +53,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   unreadTitle: { fontWeight: '600' },
   readTitle: { fontWeight: 'normal' },
-  message: { color: '#757575' },
+  message: { color: MaterialColors.grey600 },
   markLabel: { fontSize: 12 },
 });

@@ -1,24 +1,20 @@
 import { BRAND_COLOR } from '../../config/theme';
 import type { IconName } from '../../widgets/icons';
+import { MaterialColors } from '../../widgets/material_colors';
 
 export interface NotificationStyle {
   icon: IconName;
   color: string;
 }
 
-const MATERIAL_GREEN = '#4CAF50';
-const MATERIAL_ORANGE = '#FF9800';
-const MATERIAL_RED = '#F44336';
-const MATERIAL_GREY = '#9E9E9E';
-
 const STYLES: Readonly<Record<string, NotificationStyle>> = {
-  success: { icon: 'check_circle', color: MATERIAL_GREEN },
-  warning: { icon: 'warning', color: MATERIAL_ORANGE },
-  error: { icon: 'error', color: MATERIAL_RED },
+  success: { icon: 'check_circle', color: MaterialColors.green },
+  warning: { icon: 'warning', color: MaterialColors.orange },
+  error: { icon: 'error', color: MaterialColors.red },
   info: { icon: 'info', color: BRAND_COLOR },
 };
 
-const UNKNOWN: NotificationStyle = { icon: 'notifications', color: MATERIAL_GREY };
+const UNKNOWN: NotificationStyle = { icon: 'notifications', color: MaterialColors.grey };
 
 /** How a notification type is drawn, in the list and in its dialog alike. */
 export function notificationStyle(type: string): NotificationStyle {

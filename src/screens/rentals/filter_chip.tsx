@@ -3,7 +3,7 @@ import { Chip } from 'react-native-paper';
 
 import { BRAND_COLOR } from '../../config/theme';
 import { paperIcon } from '../../widgets/app_icon';
-import { withOpacity } from './material_palette';
+import { withOpacity } from '../../widgets/material_colors';
 
 export interface FilterChipProps {
   label: string;

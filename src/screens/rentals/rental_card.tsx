@@ -7,11 +7,11 @@ import { formatCardMoney } from '../../models/money_format';
 import type { Rental } from '../../models/rental';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
-import { MaterialPalette, withOpacity } from './material_palette';
+import { MaterialColors, withOpacity } from '../../widgets/material_colors';
 import { rentalClientText, rentalDateRange, rentalTitle } from './rental_card_texts';
 import { rentalStatusStyle } from './rental_status';
 
-const GREY = MaterialPalette.grey;
+const GREY = MaterialColors.grey;
 
 /** The card of one rental on the list. It only shows; a tap does nothing. */
 export const RentalCard = memo(function RentalCard({ rental }: { rental: Rental }) {

@@ -4,7 +4,7 @@ import type { HttpResponse } from '../../services/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
-import { MaterialPalette } from './material_palette';
+import { MaterialColors } from '../../widgets/material_colors';
 import { RentalListScreen } from './rental_list_screen';
 
 const SESSION = { jwt_token: 't', refresh_token: 'r' };
@@ -50,7 +50,7 @@ describe('RentalListScreen', () => {
     const { rentalRequests } = await show(json(200, { items: [FULL] }));
     expect(rentalRequests()).toEqual(['/api/mobile/rentals']);
     const rental = within(card(1));
-    expect(rental.getByText('En cours')).toHaveStyle({ color: MaterialPalette.blue });
+    expect(rental.getByText('En cours')).toHaveStyle({ color: MaterialColors.blue });
     expect(rental.getByText('Sami Ben Ali')).toBeTruthy();
     expect(rental.getByText('01/05/24 → 03/05/24')).toBeTruthy();
     expect(rental.getByText('2 jours')).toBeTruthy();
@@ -81,10 +81,10 @@ describe('RentalListScreen', () => {
   });
 
   test.each([
-    ['confirmed', 'Confirmée', MaterialPalette.orange],
-    ['completed', 'Terminée', MaterialPalette.green],
-    ['cancelled', 'Annulée', MaterialPalette.red],
-    ['pending', 'pending', MaterialPalette.grey],
+    ['confirmed', 'Confirmée', MaterialColors.orange],
+    ['completed', 'Terminée', MaterialColors.green],
+    ['cancelled', 'Annulée', MaterialColors.red],
+    ['pending', 'pending', MaterialColors.grey],
   ])('the status %s shows the badge %s in its colour', async (status, label, color) => {
     await show(json(200, [{ id: 5, status }]));
     expect(within(card(5)).getByText(label)).toHaveStyle({ color });
@@ -140,7 +140,7 @@ describe('RentalListScreen', () => {
     await show(json(200, [FULL]), json(500, {}), retry.answer);
     fireEvent(screen.getByTestId('rental_list'), 'refresh');
     await settle();
-    expect(screen.getByText('Erreur serveur')).toHaveStyle({ color: MaterialPalette.red });
+    expect(screen.getByText('Erreur serveur')).toHaveStyle({ color: MaterialColors.red });
     expect(screen.queryByText('123 TU 4567')).toBeNull();
 
     fireEvent.press(screen.getByText('Réessayer'));

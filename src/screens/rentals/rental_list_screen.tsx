@@ -7,7 +7,7 @@ import { useWatchedStore } from '../../providers/store_registry';
 import { RentalProvider } from '../../providers/rental_provider';
 import { AppIcon } from '../../widgets/app_icon';
 import { useStillShown } from '../auth/use_still_shown';
-import { MaterialPalette } from './material_palette';
+import { MaterialColors } from '../../widgets/material_colors';
 import { RentalCard } from './rental_card';
 import { StatusFilterBar } from './status_filter_bar';
 import { WebRefreshButton } from '../../widgets/web_refresh_button';
@@ -56,7 +56,7 @@ export function RentalListScreen() {
   } else if (store.rentals.length === 0) {
     body = (
       <View style={styles.centre}>
-        <AppIcon name="receipt_long" size={64} color={MaterialPalette.grey400} />
+        <AppIcon name="receipt_long" size={64} color={MaterialColors.grey400} />
         <Text style={styles.emptyText}>Aucune location trouvée</Text>
         {store.statusFilter !== '' ? (
           <Button mode="text" onPress={showAll} style={styles.showAll}>
@@ -98,7 +98,7 @@ export function RentalListScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: MaterialPalette.red, textAlign: 'center' },
+  error: { color: MaterialColors.red, textAlign: 'center' },
   retry: { marginTop: 16 },
   emptyText: { marginTop: 16, fontSize: 16 },
   showAll: { marginTop: 8 },

@@ -1,4 +1,4 @@
-import { MaterialPalette } from './material_palette';
+import { MaterialColors } from '../../widgets/material_colors';
 
 export interface StatusStyle {
   label: string;
@@ -6,15 +6,15 @@ export interface StatusStyle {
 }
 
 const STATUSES: Readonly<Record<string, StatusStyle>> = {
-  confirmed: { label: 'Confirmée', color: MaterialPalette.orange },
-  in_progress: { label: 'En cours', color: MaterialPalette.blue },
-  completed: { label: 'Terminée', color: MaterialPalette.green },
-  cancelled: { label: 'Annulée', color: MaterialPalette.red },
+  confirmed: { label: 'Confirmée', color: MaterialColors.orange },
+  in_progress: { label: 'En cours', color: MaterialColors.blue },
+  completed: { label: 'Terminée', color: MaterialColors.green },
+  cancelled: { label: 'Annulée', color: MaterialColors.red },
 };
 
 /** The badge of a rental card; a status the phone does not know shows as sent, in grey. */
 export function rentalStatusStyle(status: string): StatusStyle {
   return Object.prototype.hasOwnProperty.call(STATUSES, status)
     ? STATUSES[status]
-    : { label: status, color: MaterialPalette.grey };
+    : { label: status, color: MaterialColors.grey };
 }

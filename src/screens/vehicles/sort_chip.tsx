@@ -3,6 +3,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { BRAND_COLOR } from '../../config/theme';
 import { AppIcon } from '../../widgets/app_icon';
+import { MaterialColors } from '../../widgets/material_colors';
 
 export interface SortChipProps {
   label: string;
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 8, borderWidth: 1, minHeight: 32, justifyContent: 'center', paddingHorizontal: 12 },
   // The brand colour at 15 % opacity.
   selected: { backgroundColor: 'rgba(26, 35, 126, 0.15)', borderColor: 'transparent' },
-  unselected: { backgroundColor: 'transparent', borderColor: '#BDBDBD' },
+  unselected: { backgroundColor: 'transparent', borderColor: MaterialColors.grey400 },
   content: { flexDirection: 'row', alignItems: 'center' },
   selectedText: { color: BRAND_COLOR },
   arrow: { marginLeft: 4 },

@@ -12,6 +12,7 @@ import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { TitleBar } from '../../widgets/title_bar';
 import { vehicleDetailRows } from './vehicle_texts';
+import { MaterialColors } from '../../widgets/material_colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VehicleDetail'>;
 
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, padding: 16, alignItems: 'stretch' },
   icon: { alignItems: 'center', marginBottom: 24 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
-  label: { width: 140, color: '#9E9E9E', fontWeight: '500' },
+  label: { width: 140, color: MaterialColors.grey, fontWeight: '500' },
   value: { flex: 1 },
   spacer: { flexGrow: 1, minHeight: 16 },
   camera: { alignSelf: 'stretch' },

@@ -11,9 +11,9 @@ import { AppTextField } from '../../widgets/app_text_field';
 import { VehicleCard } from '../../widgets/vehicle_card';
 import { ListRefreshRow } from '../../widgets/web_refresh_button';
 import { SortBar } from './sort_bar';
+import { MaterialColors } from '../../widgets/material_colors';
 
 const SEARCH_HINT = 'Recherche (plaque, marque, modèle...)';
-const ERROR_RED = '#F44336';
 
 const keyOf = (vehicle: Vehicle) => String(vehicle.id);
 
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   searchRow: { paddingHorizontal: 12, paddingTop: 12 },
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: ERROR_RED, textAlign: 'center' },
+  error: { color: MaterialColors.red, textAlign: 'center' },
   retry: { marginTop: 16 },
   list: { paddingBottom: 12 },
 });

@@ -1,5 +1,6 @@
 import { formatCardMoney } from '../../models/money_format';
 import type { Vehicle } from '../../models/vehicle';
+import { MaterialColors } from '../../widgets/material_colors';
 
 /** Make and model, a missing one counting as empty, without stray spaces at either end. */
 export function vehicleSubtitle(vehicle: Vehicle): string {
@@ -11,9 +12,6 @@ export function vehicleRateText(vehicle: Vehicle): string | undefined {
   return vehicle.dailyRate === undefined ? undefined : formatCardMoney(vehicle.dailyRate);
 }
 
-const MATERIAL_GREEN = '#4CAF50';
-const MATERIAL_RED = '#F44336';
-
 export interface AvailabilityLook {
   label: string;
   color: string;
@@ -23,12 +21,12 @@ export interface AvailabilityLook {
 
 const AVAILABLE: AvailabilityLook = {
   label: 'Disponible',
-  color: MATERIAL_GREEN,
+  color: MaterialColors.green,
   background: 'rgba(76, 175, 80, 0.1)',
 };
 const UNAVAILABLE: AvailabilityLook = {
   label: 'Loué',
-  color: MATERIAL_RED,
+  color: MaterialColors.red,
   background: 'rgba(244, 67, 54, 0.1)',
 };
 

@@ -1,12 +1,13 @@
-/** The Material palette shades that the rental cards and the dashboard are drawn with. */
-export const MaterialPalette = {
+/** The Material palette shades the screens are drawn with, beside the theme's own scheme. */
+export const MaterialColors = {
+  blue: '#2196F3',
+  red: '#F44336',
+  red700: '#D32F2F',
+  green: '#4CAF50',
   orange: '#FF9800',
   orange50: '#FFF3E0',
   orange700: '#F57C00',
   orange900: '#E65100',
-  blue: '#2196F3',
-  green: '#4CAF50',
-  red: '#F44336',
   teal: '#009688',
   grey: '#9E9E9E',
   grey400: '#BDBDBD',

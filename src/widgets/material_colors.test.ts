@@ -1,4 +1,4 @@
-import { withOpacity } from './material_palette';
+import { withOpacity } from './material_colors';
 
 test.each([
   ['#1A237E', 0.15, '#1A237E26'],
