@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AuthProvider } from './providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from './providers/store_registry';
@@ -8,6 +6,7 @@ import { PinSetupScreen } from './screens/auth/pin_setup_screen';
 import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
+import { CentredProgress } from './widgets/state_views';
 
 /**
  * The application's one root screen: it restores the stored session once, asks for the PIN
@@ -44,11 +43,7 @@ export function AuthGate() {
   const onLogout = useCallback(() => setLocked(false), []);
 
   if (checking) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Chargement" />
-      </View>
-    );
+    return <CentredProgress />;
   }
   if (locked) return <PinUnlockScreen onUnlocked={onPinUnlocked} onLogout={onLogout} />;
   return <SessionScreen />;
@@ -63,7 +58,3 @@ function SessionScreen() {
   if (auth.user === undefined) return <LoginScreen key="login" />;
   return <HomeScreen key="home" />;
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { BRAND_COLOR } from '../../config/theme';
 import type { DashboardStats, RecentRental } from '../../models/dashboard_stats';
@@ -25,6 +25,7 @@ import {
   unreadNotificationsText,
 } from './dashboard_texts';
 import { recentRentalStatusStyle } from './recent_rental_status';
+import { CentredProgress } from '../../widgets/state_views';
 
 function buildNotificationBanner(count: number, onOpen: () => void): ReactElement | null {
   if (count === 0) return null;
@@ -221,11 +222,7 @@ export function DashboardScreen({ onOpenRentals, onOpenVehicles, onOpenNotificat
       </View>
     );
   } else if (stats === undefined) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
+    body = <CentredProgress />;
   } else {
     body = (
       <FlatList

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import type { AppNotification } from '../../models/notification';
 import { useRootNavigation } from '../../navigation';
@@ -12,6 +12,7 @@ import { NotificationDialog } from './notification_dialog';
 import { NotificationListModel } from './notification_list_model';
 import { NotificationRow } from './notification_row';
 import { MaterialColors } from '../../widgets/material_colors';
+import { CentredProgress } from '../../widgets/state_views';
 
 const keyOf = (notification: AppNotification, index: number) => `${notification.id}-${index}`;
 
@@ -54,11 +55,7 @@ export function NotificationListScreen() {
 
   let body;
   if (isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
+    body = <CentredProgress />;
   } else if (error !== undefined) {
     body = (
       <View style={styles.centre}>

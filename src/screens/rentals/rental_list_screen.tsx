@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { Rental } from '../../models/rental';
 import { useWatchedStore } from '../../providers/store_registry';
@@ -11,6 +11,7 @@ import { MaterialColors } from '../../widgets/material_colors';
 import { RentalCard } from './rental_card';
 import { StatusFilterBar } from './status_filter_bar';
 import { WebRefreshButton } from '../../widgets/web_refresh_button';
+import { CentredProgress, ErrorRetry } from '../../widgets/state_views';
 
 const renderRental: ListRenderItem<Rental> = ({ item }) => <RentalCard rental={item} />;
 const rentalKey = (rental: Rental, index: number) => `${rental.id}:${index}`;
@@ -39,20 +40,9 @@ export function RentalListScreen() {
 
   let body;
   if (!firstLoadAsked || store.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
+    body = <CentredProgress />;
   } else if (store.error !== undefined) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{store.error}</Text>
-        <Button mode="elevated" onPress={() => void store.loadRentals()} style={styles.retry}>
-          Réessayer
-        </Button>
-      </View>
-    );
+    body = <ErrorRetry text={store.error} onRetry={() => void store.loadRentals()} />;
   } else if (store.rentals.length === 0) {
     body = (
       <View style={styles.centre}>
@@ -98,8 +88,6 @@ export function RentalListScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: MaterialColors.red, textAlign: 'center' },
-  retry: { marginTop: 16 },
   emptyText: { marginTop: 16, fontSize: 16 },
   showAll: { marginTop: 8 },
   header: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: -8 },

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../app_navigator';
 import { BRAND_COLOR } from '../../config/theme';
@@ -13,6 +13,7 @@ import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { TitleBar } from '../../widgets/title_bar';
 import { vehicleDetailRows } from './vehicle_texts';
 import { MaterialColors } from '../../widgets/material_colors';
+import { CentredProgress } from '../../widgets/state_views';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VehicleDetail'>;
 
@@ -47,11 +48,7 @@ export function VehicleDetailScreen({ route }: Props) {
   const goBack = () => navigation.goBack();
 
   if (page.kind === 'loading') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
+    return <CentredProgress />;
   }
   if (page.kind === 'missing') {
     return (

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import type { Vehicle } from '../../models/vehicle';
 import { canOpen, useRootNavigation } from '../../navigation';
@@ -11,7 +11,7 @@ import { AppTextField } from '../../widgets/app_text_field';
 import { VehicleCard } from '../../widgets/vehicle_card';
 import { ListRefreshRow } from '../../widgets/web_refresh_button';
 import { SortBar } from './sort_bar';
-import { MaterialColors } from '../../widgets/material_colors';
+import { CentredProgress, ErrorRetry } from '../../widgets/state_views';
 
 const SEARCH_HINT = 'Recherche (plaque, marque, modèle...)';
 
@@ -47,20 +47,9 @@ export function VehicleListScreen() {
 
   let body;
   if (store.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
+    body = <CentredProgress />;
   } else if (store.error !== undefined) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{store.error}</Text>
-        <Button mode="elevated" onPress={reload} style={styles.retry}>
-          Réessayer
-        </Button>
-      </View>
-    );
+    body = <ErrorRetry text={store.error} onRetry={reload} />;
   } else if (vehicles.length === 0) {
     body = (
       <View style={styles.centre}>
@@ -127,7 +116,5 @@ const styles = StyleSheet.create({
   searchRow: { paddingHorizontal: 12, paddingTop: 12 },
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: MaterialColors.red, textAlign: 'center' },
-  retry: { marginTop: 16 },
   list: { paddingBottom: 12 },
 });
