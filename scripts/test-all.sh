@@ -30,6 +30,7 @@ step "jest (app)" npx jest --ci
 step "server tests" npm --prefix server test
 step "android bundle" npm run --silent export:android
 step "web export" npm run --silent export:web
+step "web byte budget" node scripts/bench-web.mjs --bytes-only
 step "browser scenarios" node e2e/run.mjs
 
 echo
