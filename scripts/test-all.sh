@@ -26,6 +26,7 @@ step "typescript (server)" npm --prefix server run --silent typecheck
 step "eslint" npx eslint . --max-warnings 0
 step "prettier" npx prettier --check . --log-level warn
 step "colour scheme up to date" node --import ./scripts/extensionless.mjs scripts/generate-scheme.mjs --check
+step "icon sets up to date" node scripts/generate-icon-sets.mjs --check
 step "jest (app)" npx jest --ci
 step "server tests" npm --prefix server test
 step "android bundle" npm run --silent export:android

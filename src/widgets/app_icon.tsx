@@ -1,8 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
-import { ICONS, type IconName } from './icons';
+import { ICONS, type IconGlyph, type IconName } from './icons';
+import MaterialCommunityIcons from './material_community_icons';
+import MaterialIcons from './material_icons';
 
 export interface AppIconProps {
   name: IconName;
@@ -13,25 +11,11 @@ export interface AppIconProps {
 
 /** Draws a Material icon by its Material name through the one mapping table. */
 export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
-  const { family, glyph } = ICONS[name];
-  if (family === 'MaterialIcons') {
-    return (
-      <MaterialIcons
-        name={glyph as ComponentProps<typeof MaterialIcons>['name']}
-        size={size}
-        color={color}
-        testID={testID}
-      />
-    );
+  const icon: IconGlyph = ICONS[name];
+  if (icon.family === 'MaterialIcons') {
+    return <MaterialIcons name={icon.glyph} size={size} color={color} testID={testID} />;
   }
-  return (
-    <MaterialCommunityIcons
-      name={glyph as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      size={size}
-      color={color}
-      testID={testID}
-    />
-  );
+  return <MaterialCommunityIcons name={icon.glyph} size={size} color={color} testID={testID} />;
 }
 
 /** An icon source for Paper components (IconButton, TextInput.Icon, Button, FAB…). */
