@@ -6,7 +6,8 @@ import { decodeJson } from './json_decode';
 import { JsonDecimal, type JsonValue } from './json_value';
 import { PlatformFailure } from './platform_failures';
 
-const SUITE = join(__dirname, '../../../shared/test-data/JSONTestSuite/test_parsing');
+// A copy of the public JSONTestSuite (MIT, licence beside it), kept in the repository.
+const SUITE = join(__dirname, '../testing/fixtures/JSONTestSuite/test_parsing');
 
 /** Bytes to value the way answers travel: strict UTF-8, then JSON. */
 function decodeBytes(bytes: Uint8Array): JsonValue {

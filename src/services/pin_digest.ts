@@ -1,4 +1,4 @@
-import { derivePbkdf2Sha256, PIN_PBKDF2_ITERATIONS, randomBytes } from './platform/pbkdf2';
+import { appKeyDerivation } from './app_key_derivation';
 
 /**
  * The original digest: h = h × 31 + byte over the UTF-8 bytes, in wrapping signed 64-bit
@@ -27,9 +27,11 @@ function fromBase64(text: string): Uint8Array {
 }
 
 /** A new digest, self-describing: "pbkdf2-sha256$<iterations>$<salt>$<hash>" (base64 parts). */
-export async function createPinDigest(pin: string, iterations = PIN_PBKDF2_ITERATIONS): Promise<string> {
-  const salt = randomBytes(16);
-  const hash = await derivePbkdf2Sha256(pin, salt, iterations, 32);
+export async function createPinDigest(pin: string): Promise<string> {
+  const derivation = appKeyDerivation();
+  const iterations = derivation.pinIterations;
+  const salt = derivation.randomBytes(16);
+  const hash = await derivation.pbkdf2Sha256(pin, salt, iterations, 32);
   return `${PREFIX}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
 }
 
@@ -60,6 +62,6 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
     return false;
   }
   if (expected.length === 0) return false;
-  const actual = await derivePbkdf2Sha256(pin, salt, iterations, expected.length);
+  const actual = await appKeyDerivation().pbkdf2Sha256(pin, salt, iterations, expected.length);
   return sameBytes(actual, expected);
 }
