@@ -1,6 +1,6 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 
-import type { KeyDerivation } from '../services/platform/key_derivation';
+import type { KeyDerivation } from '../services/auth/key_derivation';
 
 /**
  * Real PBKDF2-SHA256 at a token cost: screen and flow tests exercise the whole digest path without

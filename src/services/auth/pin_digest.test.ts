@@ -3,10 +3,10 @@ import { createPinDigest, pinMatches } from './pin_digest';
 // ESLint's resolver prefers .web files and takes these two for one module; jest resolves the first
 // to the native file.
 // eslint-disable-next-line import/no-duplicates
-import { platformKeyDerivation as nativeDerivation } from './platform/pbkdf2';
+import { platformKeyDerivation as nativeDerivation } from './pbkdf2';
 // eslint-disable-next-line import/no-duplicates
-import { platformKeyDerivation as webDerivation } from './platform/pbkdf2.web';
-import { cheapKeyDerivation } from '../testing/cheap_key_derivation';
+import { platformKeyDerivation as webDerivation } from './pbkdf2.web';
+import { cheapKeyDerivation } from '../../testing/cheap_key_derivation';
 
 // The test environment installs a cheap derivation; these cases check the real ones.
 afterEach(() => setAppKeyDerivation(cheapKeyDerivation));

@@ -1,13 +1,13 @@
-import { ApiConfig } from '../config/api_config';
-import { AppException } from './app_exception';
-import { appTransport } from './app_transport';
-import type { HttpTransport } from './http_transport';
-import { decodeJson } from './json_decode';
-import { printJsonValue } from './json_print';
-import { asObject, member, optString, reqString } from './json_read';
-import type { JsonObject } from './json_value';
+import { ApiConfig } from '../../config/api_config';
+import { AppException } from '../app_exception';
+import { appTransport } from '../http/app_transport';
+import type { HttpTransport } from '../http/http_transport';
+import { decodeJson } from '../json/json_decode';
+import { printJsonValue } from '../json/json_print';
+import { asObject, member, optString, reqString } from '../json/json_read';
+import type { JsonObject } from '../json/json_value';
 import { legacyPinDigest, createPinDigest, isLegacyDigest, pinMatches } from './pin_digest';
-import { DataReadError } from './platform_failures';
+import { DataReadError } from '../platform_failures';
 import { appSecureStore, type SecureStore } from './secure_store';
 
 const KEY_TOKEN = 'jwt_token';
@@ -66,7 +66,7 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<JsonObject> {
     const response = await this.transport.post(
-      `${ApiConfig.apiRoot}/login`,
+      ApiConfig.login,
       { 'Content-Type': 'application/json', Accept: 'application/json' },
       JSON.stringify({ email, password }),
       { timeoutMs: EXCHANGE_TIMEOUT_MS },
@@ -106,7 +106,7 @@ export class AuthService {
     const refreshToken = await this.getRefreshToken();
     if (refreshToken === undefined || refreshToken === '') throw new AppException('Aucun refresh token');
     const response = await this.transport.post(
-      `${ApiConfig.apiRoot}/auth/refresh`,
+      ApiConfig.refresh,
       { 'Content-Type': 'application/json' },
       JSON.stringify({ refresh_token: refreshToken }),
       { timeoutMs: EXCHANGE_TIMEOUT_MS },

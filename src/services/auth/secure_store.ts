@@ -1,4 +1,4 @@
-import { createPlatformSecureStore } from './platform/platform_secure_store';
+import { createPlatformSecureStore } from './platform_secure_store';
 
 /** The platform's encrypted key-value store of strings, private to the application. */
 export interface SecureStore {

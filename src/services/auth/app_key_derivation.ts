@@ -1,5 +1,5 @@
-import type { KeyDerivation } from './platform/key_derivation';
-import { platformKeyDerivation } from './platform/pbkdf2';
+import type { KeyDerivation } from './key_derivation';
+import { platformKeyDerivation } from './pbkdf2';
 
 let installed: KeyDerivation | undefined;
 

@@ -1,5 +1,5 @@
 import { SecureStoreFailure } from '../platform_failures';
-import type { SecureStore } from '../secure_store';
+import type { SecureStore } from './secure_store';
 
 /**
  * Browser: values are encrypted with AES-GCM under a key that WebCrypto creates as

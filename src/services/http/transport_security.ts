@@ -1,4 +1,4 @@
-import { TransportFailure } from './platform_failures';
+import { TransportFailure } from '../platform_failures';
 
 function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();

@@ -1,13 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodeUtf8 } from './charset';
+import { decodeUtf8 } from '../http/charset';
 import { decodeJson } from './json_decode';
 import { JsonDecimal, type JsonValue } from './json_value';
-import { PlatformFailure } from './platform_failures';
+import { PlatformFailure } from '../platform_failures';
 
 // A copy of the public JSONTestSuite (MIT, licence beside it), kept in the repository.
-const SUITE = join(__dirname, '../testing/fixtures/JSONTestSuite/test_parsing');
+const SUITE = join(__dirname, '../../testing/fixtures/JSONTestSuite/test_parsing');
 
 /** Bytes to value the way answers travel: strict UTF-8, then JSON. */
 function decodeBytes(bytes: Uint8Array): JsonValue {

@@ -1,7 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { SecureStoreFailure } from '../platform_failures';
-import type { SecureStore } from '../secure_store';
+import type { SecureStore } from './secure_store';
 
 // Every call uses the same options, so all readers address the same keychain entries.
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = {

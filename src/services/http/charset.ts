@@ -1,4 +1,4 @@
-import { CharsetFailure } from './platform_failures';
+import { CharsetFailure } from '../platform_failures';
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 

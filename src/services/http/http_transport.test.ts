@@ -5,8 +5,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { FetchHttpTransport, lastPathSegment } from './http_transport';
-import { multipartFilePart as webFilePart } from './platform/multipart_file.web';
-import { CharsetFailure, TimeoutFailure, TransportFailure } from './platform_failures';
+import { multipartFilePart as webFilePart } from './multipart_file.web';
+import { CharsetFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
 
 declare const __node: { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
 

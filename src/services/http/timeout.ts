@@ -1,4 +1,4 @@
-import { TimeoutFailure } from './platform_failures';
+import { TimeoutFailure } from '../platform_failures';
 
 /**
  * Runs an exchange under a deadline. When it passes, the exchange is aborted through the signal

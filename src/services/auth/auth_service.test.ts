@@ -1,8 +1,8 @@
-import { TEST_BASE_URL, installTestPlatform } from '../testing/test_environment';
-import { json } from '../testing/fake_http_transport';
+import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
+import { json } from '../../testing/fake_http_transport';
 import { AuthService } from './auth_service';
 import { legacyPinDigest } from './pin_digest';
-import { JsonSyntaxFailure, TransportFailure, printedForm } from './platform_failures';
+import { JsonSyntaxFailure, TransportFailure, printedForm } from '../platform_failures';
 
 const OLD = { jwt_token: 'old-access', refresh_token: 'old-refresh' };
 

@@ -1,6 +1,6 @@
 import { decodeBody } from './charset';
-import { multipartFilePart } from './platform/multipart_file';
-import { PlatformFailure, TimeoutFailure, TransportFailure } from './platform_failures';
+import { multipartFilePart } from './multipart_file';
+import { PlatformFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
 import { assertAllowedAddress } from './transport_security';
 
 export interface HttpResponse {

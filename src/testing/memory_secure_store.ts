@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from '../services/auth/secure_store';
 
 /** An in-memory SecureStore for tests; `failNext` makes the next calls fail like a broken platform store. */
 export class MemorySecureStore implements SecureStore {
