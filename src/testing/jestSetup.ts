@@ -20,6 +20,14 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The real PIN key derivation costs tens of thousands of pure-JS rounds; one focused test checks
+// it, every other test digests PINs at a token cost.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../services/auth/app_key_derivation').setAppKeyDerivation(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./cheap_key_derivation').cheapKeyDerivation,
+);
+
 // The icon sets hold only the glyphs in use: a name missing from them would draw a '?' in the app,
 // and fails the test that draws it here.
 const warn = console.warn;
