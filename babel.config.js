@@ -1,3 +1,16 @@
+// jest's CommonJS sandbox cannot run import(): under test, a dynamic import becomes a require
+// behind a promise, which keeps the same asynchronous hand-over as the web chunk.
+function dynamicImportAsRequire({ template }) {
+  const build = template.expression('Promise.resolve().then(() => require(SOURCE))');
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type === 'Import') path.replaceWith(build({ SOURCE: path.node.arguments[0] }));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
@@ -13,6 +26,7 @@ module.exports = function (api) {
           ],
         ],
       },
+      test: { plugins: [dynamicImportAsRequire] },
     },
   };
 };
