@@ -1,11 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthGate } from './auth_gate';
+import { HomeScreen } from './screens/home_screen';
 import { NotificationListScreen } from './screens/notifications/notification_list_screen';
 import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 
 /**
- * The screen stack. The gate is its one root; screens that other screens open are pushed over
+ * The screen stack of a signed-in user. The home shell is its one root (the route keeps the
+ * name "Gate"); screens that other screens open are pushed over
  * it and cover the whole shell, title bar and navigation bar included. A pushed screen joins by
  * adding its route to the list and a Stack.Screen below; callers check that a route is
  * registered before opening it (see `canOpen`), so a screen of a later release is simply absent.
@@ -23,7 +24,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppNavigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Gate" component={AuthGate} />
+      <Stack.Screen name="Gate" component={HomeScreen} />
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       <Stack.Screen name="Notifications" component={NotificationListScreen} />
     </Stack.Navigator>

@@ -1,15 +1,16 @@
-import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { AuthProvider } from './providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from './providers/store_registry';
 import { PinSetupScreen } from './screens/auth/pin_setup_screen';
 import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
 import { LoginScreen } from './screens/login_screen';
+import { lazyScreen } from './widgets/lazy_screen';
 import { CentredProgress } from './widgets/state_views';
 
-// The shell and its six destinations are most of the app's own code and none of it is needed to
-// sign in: the web export loads them as a separate chunk once a session exists.
-const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
+// Navigation, the shell and its six destinations are most of the code, and none of it is needed
+// to sign in: the web export loads them as a separate chunk once a session exists.
+const SignedInApp = lazyScreen(() => import('./signed_in_app').then((m) => m.SignedInApp));
 
 /**
  * The application's one root screen: it restores the stored session once, asks for the PIN
@@ -59,9 +60,5 @@ function SessionScreen() {
   // Distinct keys: a redraw showing the same screen keeps it, a switch discards it.
   if (auth.needsPinSetup) return <PinSetupScreen key="pin-setup" onDone={onDone} />;
   if (auth.user === undefined) return <LoginScreen key="login" />;
-  return (
-    <Suspense key="home" fallback={<CentredProgress />}>
-      <HomeScreen />
-    </Suspense>
-  );
+  return <SignedInApp key="home" />;
 }

@@ -1,10 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from './app_navigator';
+import { AuthGate } from './auth_gate';
 import { AppTheme } from './config/theme';
 import { StoreRegistryProvider, type StoreRegistry } from './providers/store_registry';
 import { createRootRegistry } from './root_registrations';
@@ -16,7 +15,10 @@ export interface ZeltaroAppProps {
 
 const theme = AppTheme.lightTheme;
 
-/** The root composition: the stores' registrations, the theme and the session gate. */
+/**
+ * The root composition: the stores' registrations, the theme and the session gate. Navigation
+ * starts with a session (see SignedInApp), so that the sign-in draws without loading it.
+ */
 export default function ZeltaroApp({ registry: given }: ZeltaroAppProps) {
   const [registry] = useState(() => given ?? createRootRegistry());
   useEffect(() => () => registry.dispose(), [registry]);
@@ -24,10 +26,8 @@ export default function ZeltaroApp({ registry: given }: ZeltaroAppProps) {
     <SafeAreaProvider>
       <StoreRegistryProvider registry={registry}>
         <PaperProvider theme={theme.paper}>
-          <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => 'Zeltaro' }}>
-            <AppNavigator />
-            <StatusBar style="dark" />
-          </NavigationContainer>
+          <AuthGate />
+          <StatusBar style="dark" />
         </PaperProvider>
       </StoreRegistryProvider>
     </SafeAreaProvider>

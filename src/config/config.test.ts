@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ApiConfig } from './api_config';
+import { navigationTheme } from './navigation_theme';
 import { normalizeBaseUrl, serviceBaseUrl, setServiceBaseUrl } from './service_base_url';
 import { AppTheme } from './theme';
 
@@ -57,7 +58,9 @@ describe('AppTheme.lightTheme', () => {
       paddingHorizontal: 16,
       paddingVertical: 14,
     });
-    expect(theme.navigation.fonts).toBeDefined();
+    const navigation = navigationTheme(theme.paper);
+    expect(navigation.fonts).toBeDefined();
+    expect(navigation.colors.primary).toBe(theme.paper.colors.primary);
   });
 
   test('the scheme is the one generated from the seed 0xFF1A237E, and the committed copy is current', () => {

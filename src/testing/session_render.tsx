@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { navigationTheme } from '../config/navigation_theme';
 import { AppTheme } from '../config/theme';
 import ZeltaroApp from '../main';
 import { StoreRegistryProvider, type StoreRegistry } from '../providers/store_registry';
@@ -92,7 +93,7 @@ export function renderInProviders(ui: ReactElement, registry: StoreRegistry = cr
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
       <StoreRegistryProvider registry={registry}>
         <PaperProvider theme={theme.paper}>
-          <NavigationContainer theme={theme.navigation}>{ui}</NavigationContainer>
+          <NavigationContainer theme={navigationTheme(theme.paper)}>{ui}</NavigationContainer>
         </PaperProvider>
       </StoreRegistryProvider>
     </SafeAreaProvider>,
