@@ -14,6 +14,9 @@
 //   npm run bench:web                  builds both exports, then measures
 //   npm run bench:web -- --no-build    uses dist/ and the last reference build
 //   npm run bench:web -- --bytes-only  the byte budget of dist/ alone (the step `npm test` runs)
+//   BENCH_COMPARE=before=/tmp/old-export npm run bench:web -- --no-build
+//                                      also measures other exports of the app in the same run,
+//                                      alternating with the others (e.g. the build before a change)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -56,7 +59,7 @@ if (build) {
     bareSource,
   );
 }
-for (const dir of bytesOnly ? [appDir] : [appDir, bareDir]) {
+for (const dir of bytesOnly ? [appDir] : Object.values(SITES).map((site) => site.dir)) {
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     console.error(`No export in ${dir}: run \`npm run export:web\` (or \`npm run bench:web\`) first.`);
     process.exit(1);
@@ -64,10 +67,17 @@ for (const dir of bytesOnly ? [appDir] : [appDir, bareDir]) {
 }
 
 // ---- What each page draws first, and how the probe recognises it.
+const APP_PROBE = { field: 'input[aria-label="Email"]', text: null, typing: true };
 const SITES = {
-  app: { dir: appDir, field: 'input[aria-label="Email"]', text: null, typing: true },
+  app: { dir: appDir, ...APP_PROBE },
   bare: { dir: bareDir, field: null, text: 'Bonjour', typing: false },
 };
+const compared = (process.env.BENCH_COMPARE || '')
+  .split(',')
+  .filter(Boolean)
+  .map((pair) => pair.split('='));
+for (const [name, dir] of compared) SITES[name] = { dir: path.resolve(dir), ...APP_PROBE };
+const apps = ['app', ...compared.map(([name]) => name)];
 
 /** In the page: the first frame showing the useful view, and the first frame after a keystroke took. */
 function startupProbe({ field, text }) {
@@ -83,8 +93,14 @@ function startupProbe({ field, text }) {
   };
   // A frame callback runs just before the browser paints; it cannot run inside a long task.
   const watch = () => {
-    if (shown()) marks.visibleAt = performance.now();
-    else requestAnimationFrame(watch);
+    if (!shown()) {
+      requestAnimationFrame(watch);
+      return;
+    }
+    marks.visibleAt = performance.now();
+    // Focused from the page at once, so that the keystroke measures the page, not the driver's
+    // round trips (a driver-side focus costs some 70 ms even on an idle page).
+    if (field) document.querySelector(field).focus();
   };
   requestAnimationFrame(watch);
   document.addEventListener(
@@ -183,7 +199,6 @@ async function measureStartup(name, rate) {
   await page.goto(servers[name].url + '/', { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__startup.visibleAt !== undefined, undefined, { polling: 'raf' });
   if (site.typing) {
-    await page.focus(site.field);
     await page.keyboard.type('z');
     await page.waitForFunction(() => window.__startup.typedAt !== undefined, undefined, { polling: 'raf' });
   }
@@ -205,11 +220,11 @@ const ms = (n) => `${n.toFixed(0)} ms`;
 
 let exitCode = 0;
 try {
-  servers.app = await serveExport(appDir);
-  if (!bytesOnly) servers.bare = await serveExport(bareDir);
+  for (const name of bytesOnly ? ['app'] : Object.keys(SITES))
+    servers[name] = await serveExport(SITES[name].dir);
 
-  const bytes = { app: await measureBytes('app') };
-  if (!bytesOnly) bytes.bare = await measureBytes('bare');
+  const bytes = {};
+  for (const name of Object.keys(servers)) bytes[name] = await measureBytes(name);
   console.log('Bytes (before the first view; fonts until the login screen has settled)');
   for (const [name, b] of Object.entries(bytes)) {
     console.log(
@@ -233,28 +248,29 @@ try {
 
   if (!bytesOnly) {
     for (const rate of THROTTLES) {
-      const app = [];
-      const bare = [];
+      const runs = Object.fromEntries(Object.keys(SITES).map((name) => [name, []]));
       for (let i = 0; i < RUNS; i++) {
-        // Alternating, so that a busy moment of the machine hits both pages alike.
-        app.push(await measureStartup('app', rate));
-        bare.push(await measureStartup('bare', rate));
+        // Alternating, so that a busy moment of the machine hits every page alike.
+        for (const name of Object.keys(SITES)) runs[name].push(await measureStartup(name, rate));
       }
-      const visible = app.map((a, i) => a.visibleAt / bare[i].visibleAt);
-      const typing = app.map((a, i) => a.typedAt / bare[i].visibleAt);
+      const bare = runs.bare;
       console.log(`Start-up at ${rate}× CPU, ${RUNS} alternating loads each (medians)`);
       console.log(
-        `  bare: Text drawn ${ms(median(bare.map((b) => b.visibleAt)))}, ` +
+        `  bare:    Text drawn ${ms(median(bare.map((b) => b.visibleAt)))}, ` +
           `DOMContentLoaded ${ms(median(bare.map((b) => b.domContentLoaded)))}`,
       );
-      console.log(
-        `  app:  e-mail field drawn ${ms(median(app.map((a) => a.visibleAt)))}, ` +
-          `accepts typing ${ms(median(app.map((a) => a.typedAt)))}, ` +
-          `DOMContentLoaded ${ms(median(app.map((a) => a.domContentLoaded)))}`,
-      );
-      console.log(
-        `  ratio to bare: field visible ${median(visible).toFixed(2)}×, accepts typing ${median(typing).toFixed(2)}×`,
-      );
+      for (const name of apps) {
+        const app = runs[name];
+        // Each load against the bare load of the same round.
+        const visible = app.map((a, i) => a.visibleAt / bare[i].visibleAt);
+        const typing = app.map((a, i) => a.typedAt / bare[i].visibleAt);
+        console.log(
+          `  ${(name + ':').padEnd(8)} e-mail field drawn ${ms(median(app.map((a) => a.visibleAt)))}, ` +
+            `accepts typing ${ms(median(app.map((a) => a.typedAt)))}, ` +
+            `DOMContentLoaded ${ms(median(app.map((a) => a.domContentLoaded)))}; ` +
+            `ratio to bare: field visible ${median(visible).toFixed(2)}×, accepts typing ${median(typing).toFixed(2)}×`,
+        );
+      }
     }
   }
 } finally {

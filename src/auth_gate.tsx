@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { AuthProvider } from './providers/auth_provider';
+import { knownSignedOut } from './services/auth/session_hint';
 import { useStoreOnce, useWatchedStore } from './providers/store_registry';
 import { PinSetupScreen } from './screens/auth/pin_setup_screen';
 import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
 import { LoginScreen } from './screens/login_screen';
+import { preloadIconFonts } from './widgets/app_icon';
 import { lazyScreen } from './widgets/lazy_screen';
 import { CentredProgress } from './widgets/state_views';
 
@@ -20,6 +22,9 @@ const SignedInApp = lazyScreen(() => import('./signed_in_app').then((m) => m.Sig
 export function AuthGate() {
   const auth = useStoreOnce(AuthProvider);
   const [checking, setChecking] = useState(true);
+  // Known to be signed out (the browser's hint): the login screen comes at once, while the check
+  // runs; otherwise the progress view waits for it.
+  const [loginFirst] = useState(knownSignedOut);
   const [locked, setLocked] = useState(false);
 
   useEffect(() => {
@@ -37,6 +42,7 @@ export function AuthGate() {
       setChecking(false);
     };
     void checkAuth();
+    preloadIconFonts();
     return () => {
       shown = false;
     };
@@ -46,17 +52,20 @@ export function AuthGate() {
   const onPinUnlocked = useCallback(() => setLocked(false), []);
   const onLogout = useCallback(() => setLocked(false), []);
 
-  if (checking) {
+  if (checking && !loginFirst) {
     return <CentredProgress />;
   }
   if (locked) return <PinUnlockScreen onUnlocked={onPinUnlocked} onLogout={onLogout} />;
-  return <SessionScreen />;
+  return <SessionScreen checking={checking} />;
 }
 
 /** The part of the gate that follows the store: only it subscribes, and only once unlocked. */
-function SessionScreen() {
+function SessionScreen({ checking }: { checking: boolean }) {
   const auth = useWatchedStore(AuthProvider);
   const onDone = useCallback(() => auth.pinSetupDone(), [auth]);
+  // A session restored while the login screen was shown may still be locked by its PIN: nothing
+  // past the login shows until the check has said so.
+  if (checking && auth.user !== undefined) return <CentredProgress key="checking" />;
   // Distinct keys: a redraw showing the same screen keeps it, a switch discards it.
   if (auth.needsPinSetup) return <PinSetupScreen key="pin-setup" onDone={onDone} />;
   if (auth.user === undefined) return <LoginScreen key="login" />;

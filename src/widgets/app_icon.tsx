@@ -24,3 +24,12 @@ export function paperIcon(name: IconName) {
     return <AppIcon name={name} size={size} color={color} />;
   };
 }
+
+/**
+ * Starts loading both icon fonts. Called while the stored session is being read, so that the
+ * first real screen draws its icons at once instead of redrawing them when the fonts arrive. A
+ * failure here changes nothing: each icon asks for its font again.
+ */
+export function preloadIconFonts(): void {
+  for (const family of [MaterialIcons, MaterialCommunityIcons]) family.loadFont().catch(() => undefined);
+}
