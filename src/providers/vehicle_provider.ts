@@ -35,6 +35,10 @@ export class VehicleProvider extends ObservableStore {
   sortField = '';
   sortDirection = 'asc';
 
+  // The sorted view, kept until the list or the sort changes: every redraw reads `vehicles`, and
+  // sorting thousands of vehicles on each read costs more than a frame on a slow phone.
+  private sorted: { from: Vehicle[]; field: string; direction: string; view: Vehicle[] } | undefined;
+
   // Each load takes a number; only the latest one may change the store, so the answer of an
   // older search that arrives late cannot replace the fleet of a newer one.
   private latestLoad = 0;
@@ -44,10 +48,24 @@ export class VehicleProvider extends ObservableStore {
     this.apiService = apiService;
   }
 
-  /** The vehicles to show, sorted anew on each read; `allVehicles` keeps the back end's order. */
+  /**
+   * The vehicles to show, in the chosen order; `allVehicles` keeps the back end's order. The same
+   * array comes back until the list or the sort changes, so that readers can compare it by identity.
+   */
   get vehicles(): Vehicle[] {
     if (this.sortField === '') return this.allVehicles;
-    return sortVehicles(this.allVehicles, this.sortField, this.sortDirection);
+    const cached = this.sorted;
+    if (
+      cached !== undefined &&
+      cached.from === this.allVehicles &&
+      cached.field === this.sortField &&
+      cached.direction === this.sortDirection
+    ) {
+      return cached.view;
+    }
+    const view = sortVehicles(this.allVehicles, this.sortField, this.sortDirection);
+    this.sorted = { from: this.allVehicles, field: this.sortField, direction: this.sortDirection, view };
+    return view;
   }
 
   async loadVehicles(): Promise<void> {

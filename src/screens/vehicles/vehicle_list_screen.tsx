@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
@@ -27,11 +27,9 @@ export function VehicleListScreen() {
     void store.loadVehicles();
   }, [store]);
 
-  // Typing redraws the screen on every key; sort the fleet only when the store has changed.
-  const version = store.getVersion();
-  // The store's version is the memo's real key: the store object itself never changes.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const vehicles = useMemo(() => store.vehicles, [store, version]);
+  // The store keeps its sorted view: the same array on every redraw until the list or the sort
+  // changes, so typing in the search field neither sorts nor hands the list new data.
+  const vehicles = store.vehicles;
 
   const openVehicle = useCallback(
     (vehicleId: number) => {
