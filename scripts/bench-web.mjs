@@ -59,12 +59,6 @@ if (build) {
     bareSource,
   );
 }
-for (const dir of bytesOnly ? [appDir] : Object.values(SITES).map((site) => site.dir)) {
-  if (!fs.existsSync(path.join(dir, 'index.html'))) {
-    console.error(`No export in ${dir}: run \`npm run export:web\` (or \`npm run bench:web\`) first.`);
-    process.exit(1);
-  }
-}
 
 // ---- What each page draws first, and how the probe recognises it.
 const APP_PROBE = { field: 'input[aria-label="Email"]', text: null, typing: true };
@@ -78,6 +72,13 @@ const compared = (process.env.BENCH_COMPARE || '')
   .map((pair) => pair.split('='));
 for (const [name, dir] of compared) SITES[name] = { dir: path.resolve(dir), ...APP_PROBE };
 const apps = ['app', ...compared.map(([name]) => name)];
+
+for (const dir of bytesOnly ? [appDir] : Object.values(SITES).map((site) => site.dir)) {
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    console.error(`No export in ${dir}: run \`npm run export:web\` (or \`npm run bench:web\`) first.`);
+    process.exit(1);
+  }
+}
 
 /** In the page: the first frame showing the useful view, and the first frame after a keystroke took. */
 function startupProbe({ field, text }) {
