@@ -176,12 +176,12 @@ describe('token lifetime and refresh', () => {
     assert.equal((await refresh(other.refresh_token)).statusCode, 200);
   });
 
-  test('two refreshes racing with the same token both succeed within the grace window', async () => {
+  test('two refreshes racing with the same token inside the grace window get one and the same successor', async () => {
     const first = await login(srv.app);
     const [a, b] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
     assert.equal(a.statusCode, 200);
     assert.equal(b.statusCode, 200);
-    assert.notEqual(a.json().refresh_token, b.json().refresh_token);
+    assert.equal(a.json().refresh_token, b.json().refresh_token);
     assert.equal((await refresh(b.json().refresh_token)).statusCode, 200);
   });
 
@@ -215,6 +215,108 @@ describe('token lifetime and refresh', () => {
       assert.equal(res.statusCode, 401);
     } finally {
       await local.close();
+    }
+  });
+});
+
+describe('refresh-token reuse', () => {
+  // [name, grace window in seconds, seconds between the first use and the replays, replays at once]
+  const cases: [string, number, number, number][] = [
+    ['strict: a replay in the same second', 0, 0, 1],
+    ['strict: a replay the next second', 0, 1, 1],
+    ['strict: 20 uses at once', 0, 0, 19],
+    ['grace: a replay inside the window', 5, 1, 1],
+    ['grace: 20 uses at once', 5, 0, 19],
+    ['grace: a replay after the window', 5, 6, 1],
+  ];
+  for (const [name, grace, delay, replays] of cases) {
+    test(`${name} leaves exactly one live chain`, async () => {
+      // Half a second into a second, so that "the same second" holds whatever the delay.
+      let clock = Math.floor(Date.now() / 1000) * 1000 + 500;
+      const srv = await startServer({ now: () => new Date(clock), refreshReuseGraceSeconds: grace });
+      const refresh = (token: string) =>
+        srv.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: token } });
+      try {
+        const signIn = await login(srv.app);
+        const answers =
+          delay === 0
+            ? await Promise.all(Array.from({ length: replays + 1 }, () => refresh(signIn.refresh_token)))
+            : [await refresh(signIn.refresh_token)];
+        if (delay > 0) {
+          clock += delay * 1000;
+          answers.push(
+            ...(await Promise.all(Array.from({ length: replays }, () => refresh(signIn.refresh_token)))),
+          );
+        }
+        const won = answers.filter((r) => r.statusCode === 200);
+        const live = new Set(won.map((r) => r.json().refresh_token as string));
+        const insideGrace = grace > 0 && delay <= grace;
+        if (insideGrace) {
+          // Every use gets the same successor: still one chain, and it rotates on.
+          assert.equal(won.length, answers.length);
+          assert.equal(live.size, 1);
+          clock += 1000;
+          assert.equal((await refresh([...live][0])).statusCode, 200);
+        } else {
+          assert.equal(won.length, 1, 'exactly one use wins');
+          for (const r of answers.filter((a) => a.statusCode !== 200)) {
+            assert.equal(r.statusCode, 401);
+            assert.equal(r.json().error, 'Session expirée, veuillez vous reconnecter');
+          }
+          // The replay revoked the family: the winner's token is dead too.
+          clock += 1000;
+          assert.equal((await refresh([...live][0])).statusCode, 401);
+        }
+      } finally {
+        await srv.close();
+      }
+    });
+  }
+
+  test('a replay inside the grace window after the successor was traded revokes the family', async () => {
+    let clock = Date.now();
+    const srv = await startServer({ now: () => new Date(clock), refreshReuseGraceSeconds: 5 });
+    const refresh = (token: string) =>
+      srv.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: token } });
+    try {
+      const signIn = await login(srv.app);
+      const second = (await refresh(signIn.refresh_token)).json().refresh_token as string;
+      const third = (await refresh(second)).json().refresh_token as string;
+      clock += 1000;
+      assert.equal((await refresh(signIn.refresh_token)).statusCode, 401);
+      assert.equal((await refresh(third)).statusCode, 401);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('revoked and long-expired rows are purged by a later sign-in, not only at start', async () => {
+    let clock = Date.now();
+    const srv = await startServer({ now: () => new Date(clock), refreshTtlSeconds: 60 });
+    const rows = () =>
+      (srv.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get() as { n: number }).n;
+    try {
+      const stolen = await login(srv.app);
+      await srv.app.inject({
+        method: 'POST',
+        url: '/api/auth/refresh',
+        payload: { refresh_token: stolen.refresh_token },
+      });
+      await srv.app.inject({
+        method: 'POST',
+        url: '/api/auth/refresh',
+        payload: { refresh_token: stolen.refresh_token },
+      });
+      for (let i = 0; i < 3; i++) await login(srv.app);
+      assert.equal(rows(), 5);
+      clock += 2 * 3600 * 1000; // an hour after the last purge; every token has expired
+      await login(srv.app);
+      assert.equal(rows(), 4, 'the revoked family is gone, the expired ones wait a day');
+      clock += 25 * 3600 * 1000;
+      await login(srv.app);
+      assert.equal(rows(), 1);
+    } finally {
+      await srv.close();
     }
   });
 });
