@@ -390,6 +390,50 @@ describe('sign-in rate limiting', () => {
     }
   });
 
+  // [name, wrong guesses fired together before the right password, distinct source addresses]
+  const bursts: [string, number, boolean][] = [
+    ['24 wrong guesses and the right password from one address', 24, false],
+    ['100 guesses from 100 addresses', 99, true],
+  ];
+  for (const [name, wrong, spread] of bursts) {
+    test(`holds the per-e-mail limit against ${name} fired at once`, async () => {
+      const srv = await startServer({ loginMaxPerEmail: 5, loginMaxPerAddress: 1000 });
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: wrong + 1 }, (_, i) =>
+            srv.app.inject({
+              method: 'POST',
+              url: '/api/login',
+              remoteAddress: spread ? `127.0.${Math.floor(i / 250)}.${(i % 250) + 1}` : '127.0.0.1',
+              payload: { email: DEMO_EMAIL, password: i === wrong ? DEMO_PASSWORD : `guess-${i}` },
+            }),
+          ),
+        );
+        const statuses = answers.map((r) => r.statusCode);
+        assert.equal(statuses.filter((s) => s === 401).length, 5, 'only five passwords were checked');
+        assert.equal(statuses.filter((s) => s === 429).length, wrong + 1 - 5);
+        assert.equal(statuses[wrong], 429, 'the right password arrived after the limit');
+      } finally {
+        await srv.close();
+      }
+    });
+  }
+
+  test('a right password inside the limit is accepted and clears the count', async () => {
+    const srv = await startServer({ loginMaxPerEmail: 3, loginMaxPerAddress: 1000 });
+    try {
+      const attempt = (password: string) =>
+        srv.app.inject({ method: 'POST', url: '/api/login', payload: { email: DEMO_EMAIL, password } });
+      assert.equal((await attempt('wrong')).statusCode, 401);
+      assert.equal((await attempt('wrong')).statusCode, 401);
+      assert.equal((await attempt(DEMO_PASSWORD)).statusCode, 200);
+      for (let i = 0; i < 3; i++) assert.equal((await attempt('wrong')).statusCode, 401);
+      assert.equal((await attempt(DEMO_PASSWORD)).statusCode, 429);
+    } finally {
+      await srv.close();
+    }
+  });
+
   test('blocks an address that tries too many sign-ins, whatever the e-mail', async () => {
     const srv = await startServer({ loginMaxPerEmail: 100, loginMaxPerAddress: 4 });
     try {
