@@ -85,6 +85,8 @@ const CODE_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Adresse invalide'],
 };
 
+export const isKnownErrorCode = (code: string): boolean => Object.hasOwn(CODE_MESSAGES, code);
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Members added to every refusal of the route, e.g. "success": false where the phone reads it. */

@@ -260,3 +260,38 @@ describe('documents', () => {
     assert.equal(filesUnder(path.join(uploadsDir(), 'documents')).length, 1);
   });
 });
+
+describe('malformed multipart bodies', () => {
+  const good = multipart([['type', 'exterior']], { bytes: makePng(4, 4) });
+  const bodies: [string, Record<string, string>, Buffer | string][] = [
+    ['no boundary', { 'content-type': 'multipart/form-data' }, good.payload],
+    ['a garbage body', good.headers, 'garbage, not a form'],
+    ['a truncated body', good.headers, good.payload.subarray(0, good.payload.length - 30)],
+    ['a body cut inside the part headers', good.headers, good.payload.subarray(0, 60)],
+    [
+      'another boundary than the declared one',
+      { 'content-type': 'multipart/form-data; boundary=zzz' },
+      good.payload,
+    ],
+  ];
+
+  test('answer 400 with a French reason on every multipart route, and write nothing', async () => {
+    const pending = (
+      await authed(srv.app, token, { method: 'GET', url: '/api/mobile/scan-sessions/pending' })
+    ).json().items as { session_code: string }[];
+    const routes = [
+      '/api/mobile/vehicles/1/photos',
+      '/api/mobile/documents/upload',
+      `/api/mobile/scan-sessions/${pending[0].session_code}/capture`,
+    ];
+    const before = filesUnder(uploadsDir()).length;
+    for (const url of routes) {
+      for (const [name, headers, payload] of bodies) {
+        const res = await authed(srv.app, token, { method: 'POST', url, headers, payload });
+        assert.equal(res.statusCode, 400, `${url}: ${name}`);
+        assert.equal(res.json().error, 'Formulaire multipart invalide ou incomplet', `${url}: ${name}`);
+      }
+    }
+    assert.equal(filesUnder(uploadsDir()).length, before);
+  });
+});
