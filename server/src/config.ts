@@ -28,6 +28,11 @@ export interface ServerOptions {
   ocrTimeoutMs: number;
   logLevel: string | false;
   trustProxy: boolean;
+  /** Longest time to receive a whole request, headers and body: a phone on a
+   * slow mobile network sends a 15 MB picture well within 60 s. */
+  requestTimeoutMs: number;
+  /** Open connections beyond this are refused at once. */
+  maxConnections: number;
   /** Clock for tests; the seed and the statistics read "now" from it. */
   now: () => Date;
 }
@@ -73,6 +78,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     ocrTimeoutMs: intSetting(env, 'ZELTARO_OCR_TIMEOUT_MS', 30_000, 100),
     logLevel: logLevel === 'off' ? false : logLevel,
     trustProxy: boolSetting(env, 'ZELTARO_TRUST_PROXY', false),
+    requestTimeoutMs: intSetting(env, 'ZELTARO_REQUEST_TIMEOUT_MS', 60_000, 100),
+    maxConnections: intSetting(env, 'ZELTARO_MAX_CONNECTIONS', 1024, 1),
     now: () => new Date(),
   };
 }

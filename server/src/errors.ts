@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with a French message for the phone; its text is shown as it stands. */
@@ -123,4 +124,32 @@ export function handleError(err: FastifyError | HttpError, request: FastifyReque
   // Only the error's own text goes to the log: never the body or the headers.
   request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
   return reply.code(500).send(errorBody('Erreur interne du serveur'));
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Requête trop lente : la connexion a été fermée'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'En-têtes de requête trop volumineux'],
+};
+
+/**
+ * Requests that Node cannot even parse (a broken request line, oversized headers)
+ * or that arrive too slowly never reach a route: they get the same French JSON
+ * as every other refusal, written straight to the socket, which is then closed.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Requête HTTP invalide',
+  ];
+  const body = Buffer.from(JSON.stringify(errorBody(message)), 'utf8');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
 }

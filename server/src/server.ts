@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveOptions, type ServerOptions } from './config.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
-import { errorBody, handleError } from './errors.ts';
+import { answerClientError, errorBody, handleError } from './errors.ts';
 import { OcrService } from './ocr.ts';
 import { SlidingWindowLimiter } from './rate-limit.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -57,6 +57,16 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const app = Fastify({
     forceCloseConnections: true,
+    // A body trickled byte by byte would otherwise hold its connection forever.
+    // Node only enforces the deadline when it is given to its server at creation,
+    // and checks it on a timer: a tenth of it keeps the overshoot small.
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      requestTimeout: options.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(options.requestTimeoutMs / 10))),
+    },
+    clientErrorHandler: answerClientError,
     trustProxy: options.trustProxy,
     bodyLimit: 64 * 1024,
     // Types are checked as sent: "year": "2020" is a wrong value, not a number.
@@ -97,6 +107,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     return payload;
   });
 
+  app.server.maxConnections = options.maxConnections;
   installCors(app, options.corsOrigins);
   await app.register(multipart, { throwFileSizeLimit: true });
   await app.register(authRoutes);
