@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_OCR_MAX_PIXELS, type OcrEngine } from './ocr.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -26,6 +27,11 @@ export interface ServerOptions {
   loginWindowSeconds: number;
   ocrEnabled: boolean;
   ocrTimeoutMs: number;
+  ocrMaxPixels: number;
+  ocrWorkers: number;
+  ocrQueueMax: number;
+  /** Tests put a stand-in here; by default tesseract.js reads the pictures. */
+  ocrEngine?: () => Promise<OcrEngine>;
   logLevel: string | false;
   trustProxy: boolean;
   /** Longest time to receive a whole request, headers and body: a phone on a
@@ -76,6 +82,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     loginWindowSeconds: intSetting(env, 'ZELTARO_LOGIN_WINDOW_SECONDS', 15 * 60, 1),
     ocrEnabled: boolSetting(env, 'ZELTARO_OCR', true),
     ocrTimeoutMs: intSetting(env, 'ZELTARO_OCR_TIMEOUT_MS', 30_000, 100),
+    ocrMaxPixels: intSetting(env, 'ZELTARO_OCR_MAX_PIXELS', DEFAULT_OCR_MAX_PIXELS, 1),
+    ocrWorkers: intSetting(env, 'ZELTARO_OCR_WORKERS', 1, 1),
+    ocrQueueMax: intSetting(env, 'ZELTARO_OCR_QUEUE', 4, 0),
     logLevel: logLevel === 'off' ? false : logLevel,
     trustProxy: boolSetting(env, 'ZELTARO_TRUST_PROXY', false),
     requestTimeoutMs: intSetting(env, 'ZELTARO_REQUEST_TIMEOUT_MS', 60_000, 100),

@@ -5,7 +5,7 @@ import { resolveOptions, type ServerOptions } from './config.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
 import { answerClientError, errorBody, handleError } from './errors.ts';
-import { OcrService } from './ocr.ts';
+import { OcrService, tesseractEngine } from './ocr.ts';
 import { SlidingWindowLimiter } from './rate-limit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { installCors } from './routes/cors.ts';
@@ -41,7 +41,14 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     options,
     db,
     tokens,
-    ocr: new OcrService(options.ocrEnabled, options.ocrTimeoutMs),
+    ocr: new OcrService({
+      enabled: options.ocrEnabled,
+      timeoutMs: options.ocrTimeoutMs,
+      maxPixels: options.ocrMaxPixels,
+      workers: options.ocrWorkers,
+      queueMax: options.ocrQueueMax,
+      engine: options.ocrEngine ?? tesseractEngine,
+    }),
     pictures: new PictureStore(path.join(options.dataDir, 'uploads')),
     loginByEmail: new SlidingWindowLimiter(
       options.loginMaxPerEmail,
