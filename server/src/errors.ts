@@ -86,6 +86,15 @@ const CODE_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Adresse invalide'],
 };
 
+const DISK_FULL =
+  "Espace disque insuffisant sur le serveur : l'enregistrement n'a pas pu se faire, réessayez plus tard";
+
+/** The file system's and SQLite's ways of saying that the disk is full. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
 export const isKnownErrorCode = (code: string): boolean => Object.hasOwn(CODE_MESSAGES, code);
 
 declare module 'fastify' {
@@ -111,7 +120,11 @@ export function handleError(err: FastifyError | HttpError, request: FastifyReque
         ),
       );
   }
-  const known = err.code ? CODE_MESSAGES[err.code] : undefined;
+  if (isDiskFull(err)) {
+    request.log.error({ err: { message: err.message, code: err.code } }, 'disk full');
+    return reply.code(507).send(errorBody(DISK_FULL, routeExtra));
+  }
+  const known = err.code && Object.hasOwn(CODE_MESSAGES, err.code) ? CODE_MESSAGES[err.code] : undefined;
   if (known) {
     let [status, message] = known;
     if (err.code === 'FST_REQ_FILE_TOO_LARGE') message = request.uploadLimitMessage ?? message;

@@ -1,5 +1,5 @@
 import { optionsFromEnv } from './config.ts';
-import { buildServer } from './server.ts';
+import { StartupError, buildServer } from './server.ts';
 
 const options = optionsFromEnv();
 const host = process.env.HOST?.trim() || '127.0.0.1';
@@ -9,7 +9,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = await buildServer(options);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(options);
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const shutdown = async () => {
   await app.close();
   process.exit(0);

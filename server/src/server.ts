@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -20,9 +21,33 @@ import { TokenService, loadSigningKey } from './tokens.ts';
 
 export type { ServerOptions } from './config.ts';
 
+/** A fault that stops the server before it starts, said in one line for whoever runs it. */
+export class StartupError extends Error {}
+
+/**
+ * Opens the database after checking that the data folder takes a file: a folder
+ * that cannot be written would otherwise surface as a raw SQLite error, or only
+ * at the first upload.
+ */
+function openDataDir(dataDir: string) {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const probe = path.join(dataDir, `.write-check-${process.pid}`);
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+    return openDatabase(dataDir);
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    throw new StartupError(
+      `Impossible d'écrire dans le dossier de données « ${dataDir} » (${typeof code === 'string' ? code : 'erreur inconnue'}) : ` +
+        'vérifiez ZELTARO_DATA_DIR, les droits du dossier et la place sur le disque.',
+    );
+  }
+}
+
 export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options = resolveOptions(overrides);
-  const db = openDatabase(options.dataDir);
+  const db = openDataDir(options.dataDir);
   if (isEmpty(db)) {
     await seedDemo(db, { demoEmail: options.demoEmail, demoPassword: options.demoPassword }, options.now());
   }
