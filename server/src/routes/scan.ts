@@ -46,7 +46,11 @@ const codeParams = {
 } as const;
 
 const optionalText = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'null' }] });
-const optionalId = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] };
+// Beyond 2^53 - 1 a JSON number is no longer an exact integer: 1e308 would be
+// stored and served as 1e+308, and 2^53 + 1 silently rounded.
+const optionalId = {
+  anyOf: [{ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, { type: 'null' }],
+};
 
 function newCode(ctx: AppContext): string {
   for (;;) {
