@@ -37,6 +37,9 @@ export interface ServerOptions {
   /** Longest time to receive a whole request, headers and body: a phone on a
    * slow mobile network sends a 15 MB picture well within 60 s. */
   requestTimeoutMs: number;
+  /** Scheme, host and port by which phones reach the server, e.g. https://api.example.tn;
+   * without it, picture addresses are relative to the server. */
+  publicOrigin?: string;
   /** Open connections beyond this are refused at once. */
   maxConnections: number;
   /** Clock for tests; the seed and the statistics read "now" from it. */
@@ -59,6 +62,21 @@ function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new Error(`${name} must be on or off`);
+}
+
+function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an origin such as https://api.example.tn`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.origin !== raw.replace(/\/$/, '')) {
+    throw new Error(`${name} must be an origin such as https://api.example.tn (no path)`);
+  }
+  return url.origin;
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
@@ -87,6 +105,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     ocrQueueMax: intSetting(env, 'ZELTARO_OCR_QUEUE', 4, 0),
     logLevel: logLevel === 'off' ? false : logLevel,
     trustProxy: boolSetting(env, 'ZELTARO_TRUST_PROXY', false),
+    publicOrigin: originSetting(env, 'ZELTARO_PUBLIC_ORIGIN'),
     requestTimeoutMs: intSetting(env, 'ZELTARO_REQUEST_TIMEOUT_MS', 60_000, 100),
     maxConnections: intSetting(env, 'ZELTARO_MAX_CONNECTIONS', 1024, 1),
     now: () => new Date(),

@@ -11,6 +11,8 @@ import type { TokenService } from './tokens.ts';
 
 export interface AppContext {
   options: ServerOptions;
+  /** True when this start created the demo company (a new data directory). */
+  demoCreated: boolean;
   db: DB;
   tokens: TokenService;
   ocr: OcrService;
@@ -142,9 +144,13 @@ export async function readUpload(
   return { fields, bytes, image };
 }
 
-/** Scheme and host as the phone used them, for absolute picture addresses. */
+/**
+ * The origin put in front of picture addresses: the configured public one, or
+ * none (addresses relative to the server). Never the request's Host header,
+ * which the sender chooses and which would be reflected to whoever reads them.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.ctx.options.publicOrigin ?? '';
 }
 
 export const nowIso = (ctx: AppContext) => ctx.options.now().toISOString();

@@ -1,3 +1,4 @@
+import { startupLines } from './banner.ts';
 import { optionsFromEnv } from './config.ts';
 import { StartupError, buildServer } from './server.ts';
 
@@ -28,6 +29,13 @@ await app.listen({ host, port });
 const address = app.server.address();
 const shownPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
-console.log(`Zeltaro server listening on http://${shownHost}:${shownPort}`);
-console.log(`Demo sign-in: ${options.demoEmail} / ${options.demoPassword}`);
-console.log(`Data directory: ${options.dataDir}`);
+for (const line of startupLines({
+  url: `http://${shownHost}:${shownPort}`,
+  dataDir: options.dataDir,
+  demoEmail: options.demoEmail,
+  demoPassword: options.demoPassword,
+  demoCreated: app.ctx.demoCreated,
+  development: process.env.NODE_ENV === 'development',
+})) {
+  console.log(line);
+}

@@ -48,7 +48,8 @@ function openDataDir(dataDir: string) {
 export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options = resolveOptions(overrides);
   const db = openDataDir(options.dataDir);
-  if (isEmpty(db)) {
+  const demoCreated = isEmpty(db);
+  if (demoCreated) {
     await seedDemo(db, { demoEmail: options.demoEmail, demoPassword: options.demoPassword }, options.now());
   }
   const key = loadSigningKey(options.dataDir, options.jwtSecret);
@@ -64,6 +65,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const nowMs = () => options.now().getTime();
   const ctx: AppContext = {
     options,
+    demoCreated,
     db,
     tokens,
     ocr: new OcrService({

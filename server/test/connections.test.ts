@@ -94,5 +94,27 @@ describe('connections', () => {
     const extra = await raw(port, 'GET /api/mobile/me HTTP/1.1\r\nHost: x\r\n\r\n');
     assert.equal(extra, '');
     for (const s of open) s.destroy();
+    // Leave the server as found: the next test needs free places again.
+    while ((await new Promise<number>((r) => srv.app.server.getConnections((_e, c) => r(c)))) > 0) {
+      await new Promise((r) => setImmediate(r));
+    }
+  });
+
+  test('requests that cannot be parsed get French JSON, not an English page', async () => {
+    // [name, raw bytes, status]
+    const cases: [string, string, number][] = [
+      ['a garbage request line', 'HELLO THERE\r\n\r\n', 400],
+      ['a bad header line', 'GET /api/mobile/me HTTP/1.1\r\nHost x\r\n\r\n', 400],
+      ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ];
+    for (const [name, bytes, status] of cases) {
+      const text = await raw(port, bytes);
+      assert.match(text, new RegExp(`^HTTP/1\\.1 ${status} `), name);
+      assert.match(text, /content-type: application\/json; charset=utf-8/i, name);
+      const body = bodyOf(text);
+      assert.equal(typeof body.error, 'string', name);
+      assert.equal(body.error, body.message, name);
+      assert.match(String(body.error), /Requête|En-têtes/, name);
+    }
   });
 });
