@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_WORKERS } from './hash-pool.ts';
 import { DEFAULT_OCR_MAX_PIXELS, type OcrEngine } from './ocr.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -37,6 +38,8 @@ export interface ServerOptions {
   /** Longest time to receive a whole request, headers and body: a phone on a
    * slow mobile network sends a 15 MB picture well within 60 s. */
   requestTimeoutMs: number;
+  /** Threads that hash passwords, apart from libuv's pool. */
+  hashWorkers: number;
   /** Scheme, host and port by which phones reach the server, e.g. https://api.example.tn;
    * without it, picture addresses are relative to the server. */
   publicOrigin?: string;
@@ -106,6 +109,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     logLevel: logLevel === 'off' ? false : logLevel,
     trustProxy: boolSetting(env, 'ZELTARO_TRUST_PROXY', false),
     publicOrigin: originSetting(env, 'ZELTARO_PUBLIC_ORIGIN'),
+    hashWorkers: intSetting(env, 'ZELTARO_HASH_WORKERS', DEFAULT_HASH_WORKERS, 1),
     requestTimeoutMs: intSetting(env, 'ZELTARO_REQUEST_TIMEOUT_MS', 60_000, 100),
     maxConnections: intSetting(env, 'ZELTARO_MAX_CONNECTIONS', 1024, 1),
     now: () => new Date(),

@@ -7,6 +7,7 @@ import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
 import { answerClientError, errorBody, handleError } from './errors.ts';
 import { OcrService, tesseractEngine } from './ocr.ts';
+import { setHashWorkers } from './passwords.ts';
 import { SlidingWindowLimiter } from './rate-limit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { installCors } from './routes/cors.ts';
@@ -47,6 +48,7 @@ function openDataDir(dataDir: string) {
 
 export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options = resolveOptions(overrides);
+  setHashWorkers(options.hashWorkers);
   const db = openDataDir(options.dataDir);
   const demoCreated = isEmpty(db);
   if (demoCreated) {
