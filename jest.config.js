@@ -2,8 +2,16 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jestAfterEnv.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-ml-kit|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|lossless-json))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
+  // A screen suite's first test pays for requiring React Native, Paper and navigation, which on a
+  // cold cache and a busy machine takes tens of seconds; the limit is there to catch a hang, not
+  // to measure speed.
+  testTimeout: 60_000,
+  // Half the cores: the rest stay for the server, Metro and the browser that the test command
+  // runs beside, and an 8-core machine still carries it.
+  maxWorkers: '50%',
 };

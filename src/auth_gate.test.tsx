@@ -5,7 +5,7 @@ import { SecureStoreFailure } from './services/platform_failures';
 import { json } from './testing/fake_http_transport';
 import { STORED_SESSION, renderApp, sessionBackend, storedPin } from './testing/session_render';
 
-const title = (text: string, timeout = 1000) => screen.findByRole('header', { name: text }, { timeout });
+const title = (text: string) => screen.findByRole('header', { name: text });
 
 async function signIn(email = 'amel@zeltaro.tn', password = 'secret') {
   fireEvent.changeText(await screen.findByLabelText('Email'), email);
@@ -70,7 +70,7 @@ describe('AuthGate following the store', () => {
     fireEvent.changeText(await screen.findByLabelText('Code PIN (4 à 6 chiffres)'), '1357');
     fireEvent.changeText(screen.getByLabelText('Confirmer le code PIN'), '1357');
     fireEvent.press(screen.getByRole('button', { name: 'Activer le code PIN' }));
-    expect(await title('Dashboard', 5000)).toBeOnTheScreen();
+    expect(await title('Dashboard')).toBeOnTheScreen();
     expect(store.values.get('app_pin')).toMatch(/^pbkdf2-sha256\$/);
     expect(store.values.get('pin_prompt_shown')).toBe('1');
   });

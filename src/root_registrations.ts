@@ -4,7 +4,7 @@ import { RentalProvider } from './providers/rental_provider';
 import { StoreRegistry } from './providers/store_registry';
 import { VehicleProvider } from './providers/vehicle_provider';
 import { ApiService } from './services/api_service';
-import { AuthService } from './services/auth_service';
+import { AuthService } from './services/auth/auth_service';
 
 /**
  * The root composition's registrations, in order. Each store gets its own services around its

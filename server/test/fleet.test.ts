@@ -3,12 +3,16 @@ import { after, before, describe, test } from 'node:test';
 import { SEED_COUNTS } from '../src/seed.ts';
 import { AGENT_EMAIL, authed, login, startServer, type TestServer } from './helpers.ts';
 
+// A fixed local noon: the statistics count what started "today", which must not depend on when the
+// suite runs (a run across midnight would see the seed's day and the check's day differ).
+const NOW = new Date(2026, 2, 10, 12, 0, 0);
+
 let srv: TestServer;
 let token: string;
 const get = (url: string, as = token) => authed(srv.app, as, { method: 'GET', url });
 
 before(async () => {
-  srv = await startServer();
+  srv = await startServer({ now: () => NOW });
   token = (await login(srv.app)).token;
 });
 after(() => srv.close());
@@ -62,8 +66,8 @@ describe('statistics', () => {
       createdAt: string;
       id: number;
     }[];
-    const now = Date.now();
-    const startOfDay = new Date();
+    const now = NOW.getTime();
+    const startOfDay = new Date(NOW);
     startOfDay.setHours(0, 0, 0, 0);
     const today = rentals.filter(
       (r) =>

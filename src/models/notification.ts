@@ -1,5 +1,5 @@
-import { asObject, optBool, optInt, optList, optString } from '../services/json_read';
-import type { JsonObject } from '../services/json_value';
+import { asObject, optBool, optInt, optList, optString } from '../services/json/json_read';
+import type { JsonObject } from '../services/json/json_value';
 
 export interface AppNotificationFields {
   id: number;

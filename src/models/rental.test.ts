@@ -1,5 +1,5 @@
-import { decodeJson } from '../services/json_decode';
-import { asObject } from '../services/json_read';
+import { decodeJson } from '../services/json/json_decode';
+import { asObject } from '../services/json/json_read';
 import { DataReadError } from '../services/platform_failures';
 import { formatShortDate } from './date_time_value';
 import { Rental } from './rental';

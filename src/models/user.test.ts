@@ -1,6 +1,6 @@
 import { User } from './user';
-import { decodeJson } from '../services/json_decode';
-import { asObject } from '../services/json_read';
+import { decodeJson } from '../services/json/json_decode';
+import { asObject } from '../services/json/json_read';
 import { DataReadError } from '../services/platform_failures';
 
 const read = (text: string) => User.fromJson(asObject(decodeJson(text)));

@@ -1,5 +1,12 @@
-import { memberOr, optString, reqInt, reqString, reqStringList, stringValue } from '../services/json_read';
-import type { JsonObject } from '../services/json_value';
+import {
+  memberOr,
+  optString,
+  reqInt,
+  reqString,
+  reqStringList,
+  stringValue,
+} from '../services/json/json_read';
+import type { JsonObject } from '../services/json/json_value';
 
 const ADMIN_ROLES = ['ROLE_ADMIN_SOCIETE', 'ROLE_ADMIN_AGENCE', 'ROLE_OWNER'];
 

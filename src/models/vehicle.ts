@@ -7,8 +7,8 @@ import {
   optString,
   reqInt,
   stringValue,
-} from '../services/json_read';
-import { isJsonObject, type JsonObject, type JsonValue } from '../services/json_value';
+} from '../services/json/json_read';
+import { isJsonObject, type JsonObject, type JsonValue } from '../services/json/json_value';
 
 /**
  * The value under the first key when it is there and not null, else under the fallback key,

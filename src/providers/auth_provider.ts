@@ -1,6 +1,7 @@
+import { ApiConfig } from '../config/api_config';
 import { User } from '../models/user';
 import { ApiService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { AuthService } from '../services/auth/auth_service';
 import { failureText } from '../services/platform_failures';
 import { ObservableStore } from './observable_store';
 
@@ -25,7 +26,7 @@ export class AuthProvider extends ObservableStore {
   }
 
   private fetchUser(): Promise<User> {
-    return this.apiService.get('me', User.fromJson);
+    return this.apiService.get(ApiConfig.mePath, User.fromJson);
   }
 
   async login(email: string, password: string): Promise<boolean> {

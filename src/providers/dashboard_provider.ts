@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { DashboardStats } from '../models/dashboard_stats';
 import { ApiService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { AuthService } from '../services/auth/auth_service';
 import { printedForm } from '../services/platform_failures';
 import { ObservableStore } from './observable_store';
 

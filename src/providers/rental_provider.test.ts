@@ -1,6 +1,6 @@
 import { json, type RecordedRequest } from '../testing/fake_http_transport';
 import { TEST_BASE_URL, installTestPlatform } from '../testing/test_environment';
-import type { HttpResponse } from '../services/http_transport';
+import type { HttpResponse } from '../services/http/http_transport';
 import { TransportFailure } from '../services/platform_failures';
 import { RentalProvider } from './rental_provider';
 

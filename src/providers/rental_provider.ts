@@ -1,6 +1,7 @@
+import { ApiConfig } from '../config/api_config';
 import { Rental } from '../models/rental';
 import { ApiService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { AuthService } from '../services/auth/auth_service';
 import { failureText } from '../services/platform_failures';
 import { ObservableStore } from './observable_store';
 
@@ -55,7 +56,7 @@ export class RentalProvider extends ObservableStore {
     this.notifyListeners();
     const query: Record<string, string> = this.filter === '' ? {} : { status: this.filter };
     try {
-      this.loaded = await this.apiService.getCollection('rentals', Rental.fromJson, query);
+      this.loaded = await this.apiService.getCollection(ApiConfig.rentalsPath, Rental.fromJson, query);
       this.failure = undefined;
     } catch (failure) {
       this.failure = failureText(failure);

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../services/http_transport';
+import type { HttpResponse } from '../services/http/http_transport';
 import { TimeoutFailure } from '../services/platform_failures';
 import { json, type RecordedRequest } from '../testing/fake_http_transport';
 import { TEST_BASE_URL, installTestPlatform } from '../testing/test_environment';

@@ -1,6 +1,7 @@
+import { ApiConfig } from '../config/api_config';
 import { Vehicle } from '../models/vehicle';
 import { ApiService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { AuthService } from '../services/auth/auth_service';
 import { failureText } from '../services/platform_failures';
 import { ObservableStore } from './observable_store';
 
@@ -56,7 +57,7 @@ export class VehicleProvider extends ObservableStore {
     this.notifyListeners();
     const query: Record<string, string> = this.searchQuery === '' ? {} : { search: this.searchQuery };
     try {
-      const list = await this.apiService.getCollection('vehicles', Vehicle.fromJson, query);
+      const list = await this.apiService.getCollection(ApiConfig.vehiclesPath, Vehicle.fromJson, query);
       if (load === this.latestLoad) this.allVehicles = list;
     } catch (failure) {
       if (load === this.latestLoad) this.error = failureText(failure);
@@ -83,7 +84,7 @@ export class VehicleProvider extends ObservableStore {
    */
   async getVehicle(id: number): Promise<Vehicle | undefined> {
     try {
-      return await this.apiService.get(`vehicles/${id}`, Vehicle.fromJson);
+      return await this.apiService.get(ApiConfig.vehiclePath(id), Vehicle.fromJson);
     } catch (failure) {
       this.error = failureText(failure);
       return undefined;

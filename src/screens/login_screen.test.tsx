@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { json } from '../testing/fake_http_transport';
 import { renderApp, sessionBackend } from '../testing/session_render';
-import type { HttpResponse } from '../services/http_transport';
+import type { HttpResponse } from '../services/http/http_transport';
 
 const signInButton = () => screen.getByRole('button', { name: 'Se connecter' });
 

@@ -1,56 +1,45 @@
 import { ApiConfig } from '../config/api_config';
 import { AppException } from './app_exception';
-import { appTransport } from './app_transport';
-import { AuthService } from './auth_service';
-import type { Headers, HttpResponse, HttpTransport } from './http_transport';
-import { decodeJson } from './json_decode';
-import { asObject, member } from './json_read';
-import { isJsonObject, type JsonObject } from './json_value';
+import { appTransport } from './http/app_transport';
+import { AuthService } from './auth/auth_service';
+import { jsonHeaders, sendAuthorized, type RequestPolicy, type Send } from './authorized_request';
+import type { HttpResponse, HttpTransport } from './http/http_transport';
+import { decodeJson } from './json/json_decode';
+import { asObject, member } from './json/json_read';
+import { isJsonObject, type JsonObject } from './json/json_value';
 import { DataReadError, PlatformFailure } from './platform_failures';
-import { buildQuery } from './query_string';
-import { withTimeout } from './timeout';
+import { buildQuery } from './http/query_string';
 
 const ATTEMPT_TIMEOUT_MS = 30_000;
 
 export type JsonReader<T> = (json: JsonObject) => T;
 
-type Request = (headers: Headers, signal: AbortSignal) => Promise<HttpResponse>;
+type Request = Send;
 
 /** The authenticated JSON client of the mobile API: bearer headers, 30 s per attempt, one renewal on 401. */
 export class ApiService {
   constructor(
     readonly authService: AuthService = new AuthService(),
     private readonly transport: HttpTransport = appTransport(),
-    private readonly attemptTimeoutMs = ATTEMPT_TIMEOUT_MS,
-  ) {}
-
-  private async headers(): Promise<Headers> {
-    const token = await this.authService.getToken();
-    const headers: Headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
-    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    attemptTimeoutMs = ATTEMPT_TIMEOUT_MS,
+  ) {
+    this.policy = {
+      headers: jsonHeaders,
+      deadline: { scope: 'attempt', ms: attemptTimeoutMs },
+      afterRefusal: 'unauthorized',
+    };
   }
 
-  private attempt(request: Request): Promise<HttpResponse> {
-    // The deadline covers the token read, the sending and the whole answer.
-    return withTimeout(this.attemptTimeoutMs, async (signal) => request(await this.headers(), signal));
-  }
+  private readonly policy: RequestPolicy;
 
   private async requestWithRetry(request: Request): Promise<HttpResponse> {
-    const first = await this.attempt(request);
-    if (first.status !== 401) return first;
-    try {
-      await this.authService.refresh();
-      return await this.attempt(request);
-    } catch {
-      throw new AppException('Non autorisé');
-    }
+    return (await sendAuthorized(this.authService, this.policy, request)).response;
   }
 
   async get<T>(path: string, fromJson: JsonReader<T>): Promise<T> {
     const url = `${ApiConfig.mobileRoot}/${path}`;
-    const response = await this.requestWithRetry((headers, signal) =>
-      this.transport.get(url, headers, { signal }),
+    const response = await this.requestWithRetry((headers, options) =>
+      this.transport.get(url, headers, options),
     );
     if (response.status !== 200) throw new AppException('Erreur serveur');
     try {
@@ -68,8 +57,8 @@ export class ApiService {
   ): Promise<T[]> {
     const query = buildQuery(queryParameters);
     const url = `${ApiConfig.mobileRoot}/${path}${query === '' ? '' : `?${query}`}`;
-    const response = await this.requestWithRetry((headers, signal) =>
-      this.transport.get(url, headers, { signal }),
+    const response = await this.requestWithRetry((headers, options) =>
+      this.transport.get(url, headers, options),
     );
     if (response.status !== 200) throw new AppException('Erreur serveur');
     const decoded = decodeJson(response.body);
@@ -87,16 +76,16 @@ export class ApiService {
   }
 
   async getRaw(url: string, { method = 'GET' }: { method?: string } = {}): Promise<JsonObject> {
-    const response = await this.requestWithRetry((headers, signal) => {
+    const response = await this.requestWithRetry((headers, options) => {
       switch (method) {
         case 'POST':
-          return this.transport.post(url, headers, undefined, { signal });
+          return this.transport.post(url, headers, undefined, options);
         case 'PUT':
-          return this.transport.put(url, headers, { signal });
+          return this.transport.put(url, headers, options);
         case 'DELETE':
-          return this.transport.delete(url, headers, { signal });
+          return this.transport.delete(url, headers, options);
         default:
-          return this.transport.get(url, headers, { signal });
+          return this.transport.get(url, headers, options);
       }
     });
     if (response.status >= 400) throw new AppException('Erreur serveur');

@@ -1,4 +1,4 @@
-import type { ExchangeOptions, Headers, HttpResponse, HttpTransport } from '../services/http_transport';
+import type { ExchangeOptions, Headers, HttpResponse, HttpTransport } from '../services/http/http_transport';
 import { TransportFailure } from '../services/platform_failures';
 
 export interface RecordedRequest {

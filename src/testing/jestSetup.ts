@@ -19,3 +19,11 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The real PIN key derivation costs tens of thousands of pure-JS rounds; one focused test checks
+// it, every other test digests PINs at a token cost.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../services/auth/app_key_derivation').setAppKeyDerivation(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./cheap_key_derivation').cheapKeyDerivation,
+);

@@ -8,8 +8,8 @@ import { AppTheme } from '../config/theme';
 import ZeltaroApp from '../main';
 import { StoreRegistryProvider, type StoreRegistry } from '../providers/store_registry';
 import { createRootRegistry } from '../root_registrations';
-import { legacyPinDigest } from '../services/pin_digest';
-import type { HttpResponse } from '../services/http_transport';
+import { legacyPinDigest } from '../services/auth/pin_digest';
+import type { HttpResponse } from '../services/http/http_transport';
 import { json, type FakeHandler, type RecordedRequest } from './fake_http_transport';
 import { installTestPlatform } from './test_environment';
 

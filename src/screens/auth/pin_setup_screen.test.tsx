@@ -73,7 +73,7 @@ describe('PinSetupScreen', () => {
     fireEvent.press(saveButton());
     expect(saveButton()).toBeDisabled();
     expect(within(saveButton()).getByLabelText('Chargement')).toBeOnTheScreen();
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(store.values.get('app_pin')).toMatch(/^pbkdf2-sha256\$/);
     expect(store.values.get('app_pin')).not.toContain('4826');
     expect(store.values.has('pin_attempts')).toBe(false);

@@ -56,7 +56,7 @@ describe('PinUnlockScreen', () => {
     const { store, onUnlocked } = showScreen({ pin_attempts: '2' });
     fireEvent.changeText(pinField(), '2468');
     fireEvent(pinField(), 'submitEditing');
-    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
     expect(store.values.has('pin_attempts')).toBe(false);
   });
 

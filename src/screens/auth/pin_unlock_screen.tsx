@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../providers/auth_provider';
 import { useStoreOnce } from '../../providers/store_registry';
-import { AuthService } from '../../services/auth_service';
+import { AuthService } from '../../services/auth/auth_service';
 import { failureText } from '../../services/platform_failures';
 import { AppIcon } from '../../widgets/app_icon';
 import { BusyButton } from './busy_button';

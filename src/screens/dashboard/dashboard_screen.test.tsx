@@ -4,7 +4,7 @@ import { BRAND_COLOR } from '../../config/theme';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { RentalProvider } from '../../providers/rental_provider';
 import { createRootRegistry } from '../../root_registrations';
-import type { HttpResponse } from '../../services/http_transport';
+import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { installTestPlatform } from '../../testing/test_environment';

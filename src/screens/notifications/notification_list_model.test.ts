@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../../services/http_transport';
+import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { installTestPlatform } from '../../testing/test_environment';
 import { NotificationListModel } from './notification_list_model';

@@ -2,7 +2,7 @@ import { ApiConfig } from '../../config/api_config';
 import { type AppNotification, notificationsFromAnswer } from '../../models/notification';
 import { ObservableStore } from '../../providers/observable_store';
 import { ApiService } from '../../services/api_service';
-import { AuthService } from '../../services/auth_service';
+import { AuthService } from '../../services/auth/auth_service';
 import { printedForm } from '../../services/platform_failures';
 
 /**
@@ -45,7 +45,7 @@ export class NotificationListModel extends ObservableStore {
 
   async markAsRead(notification: AppNotification): Promise<void> {
     try {
-      await this.apiService.getRaw(`${ApiConfig.notifications}/${notification.id}/read`, {
+      await this.apiService.getRaw(ApiConfig.notificationRead(notification.id), {
         method: 'POST',
       });
     } catch {

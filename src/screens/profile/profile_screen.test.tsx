@@ -130,7 +130,7 @@ describe('ProfileScreen PIN dialogs', () => {
     await openSetPinDialog();
     fillDialog('1357', '1357');
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(screen.getAllByText('Code PIN activé')).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(screen.getAllByText('Code PIN activé')).toHaveLength(2));
     expect(store.values.get('app_pin')).toMatch(/^pbkdf2-sha256\$/);
     expect(store.values.get('pin_prompt_shown')).toBe('1');
     expect(screen.queryByText('Configurer le code PIN')).toBeNull();
@@ -143,11 +143,7 @@ describe('ProfileScreen PIN dialogs', () => {
     store.failNext(new SecureStoreFailure());
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(
-      await screen.findByText(
-        'Erreur: Le stockage sécurisé du téléphone est indisponible',
-        {},
-        { timeout: 3000 },
-      ),
+      await screen.findByText('Erreur: Le stockage sécurisé du téléphone est indisponible'),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Activer' })).toBeOnTheScreen();
   });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 import { BRAND_COLOR } from '../../config/theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
-import { AuthService } from '../../services/auth_service';
+import { AuthService } from '../../services/auth/auth_service';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { transientFailureText } from '../../widgets/transient_failure_text';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { HttpResponse } from '../../services/http_transport';
+import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';

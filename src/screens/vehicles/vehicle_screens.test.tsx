@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app_navigator';
-import type { HttpResponse } from '../../services/http_transport';
+import type { HttpResponse } from '../../services/http/http_transport';
 import { TimeoutFailure } from '../../services/platform_failures';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';

@@ -1,0 +1,193 @@
+import { ApiConfig } from '../../config/api_config';
+import { AppException } from '../app_exception';
+import { appTransport } from '../http/app_transport';
+import type { HttpTransport } from '../http/http_transport';
+import { decodeJson } from '../json/json_decode';
+import { printJsonValue } from '../json/json_print';
+import { asObject, member, optString, reqString } from '../json/json_read';
+import type { JsonObject } from '../json/json_value';
+import { legacyPinDigest, createPinDigest, isLegacyDigest, pinMatches } from './pin_digest';
+import { DataReadError } from '../platform_failures';
+import { appSecureStore, type SecureStore } from './secure_store';
+
+const KEY_TOKEN = 'jwt_token';
+const KEY_REFRESH = 'refresh_token';
+const KEY_PIN = 'app_pin';
+const KEY_ATTEMPTS = 'pin_attempts';
+const KEY_PROMPT = 'pin_prompt_shown';
+
+// The exchanges have no deadline of their own in the back end's contract; a generous one keeps a
+// dead connection from leaving the sign-in button spinning until the application is killed.
+const EXCHANGE_TIMEOUT_MS = 60_000;
+
+// One renewal at a time for the whole process: a back end that rotates refresh tokens refuses a
+// second use of the same one, so concurrent 401s must share the renewal instead of racing it.
+let renewalInFlight: Promise<JsonObject> | undefined;
+
+/**
+ * Tokens, the login and refresh exchanges, and the PIN lock. Holds nothing but its handle on
+ * the secure store, so every instance sees the same session.
+ */
+export class AuthService {
+  constructor(
+    private readonly store: SecureStore = appSecureStore(),
+    private readonly transport: HttpTransport = appTransport(),
+  ) {}
+
+  // ---- tokens
+
+  saveToken(token: string): Promise<void> {
+    return this.store.write(KEY_TOKEN, token);
+  }
+
+  getToken(): Promise<string | undefined> {
+    return this.store.read(KEY_TOKEN);
+  }
+
+  saveRefreshToken(token: string): Promise<void> {
+    return this.store.write(KEY_REFRESH, token);
+  }
+
+  getRefreshToken(): Promise<string | undefined> {
+    return this.store.read(KEY_REFRESH);
+  }
+
+  async clearTokens(): Promise<void> {
+    await this.store.delete(KEY_TOKEN);
+    await this.store.delete(KEY_REFRESH);
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    const token = await this.getToken();
+    return token !== undefined && token !== '';
+  }
+
+  // ---- exchanges
+
+  async login(email: string, password: string): Promise<JsonObject> {
+    const response = await this.transport.post(
+      ApiConfig.login,
+      { 'Content-Type': 'application/json', Accept: 'application/json' },
+      JSON.stringify({ email, password }),
+      { timeoutMs: EXCHANGE_TIMEOUT_MS },
+    );
+    if (response.status === 200) {
+      try {
+        return await this.storeTokenAnswer(response.body);
+      } catch (failure) {
+        if (failure instanceof DataReadError) throw new AppException('Réponse serveur invalide');
+        throw failure;
+      }
+    }
+    const decoded = decodeJson(response.body);
+    let refusal: JsonObject;
+    try {
+      refusal = asObject(decoded);
+    } catch {
+      throw new AppException(`Erreur serveur (${response.status})`);
+    }
+    const message = member(refusal, 'message');
+    throw new AppException(
+      message === undefined ? 'Email ou mot de passe incorrect' : printJsonValue(message),
+    );
+  }
+
+  /** Renews the access token; concurrent callers share the one renewal under way. */
+  refresh(): Promise<JsonObject> {
+    if (!renewalInFlight) {
+      renewalInFlight = this.renew().finally(() => {
+        renewalInFlight = undefined;
+      });
+    }
+    return renewalInFlight;
+  }
+
+  private async renew(): Promise<JsonObject> {
+    const refreshToken = await this.getRefreshToken();
+    if (refreshToken === undefined || refreshToken === '') throw new AppException('Aucun refresh token');
+    const response = await this.transport.post(
+      ApiConfig.refresh,
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ refresh_token: refreshToken }),
+      { timeoutMs: EXCHANGE_TIMEOUT_MS },
+    );
+    if (response.status !== 200) {
+      await this.clearTokens();
+      throw new AppException('Session expirée');
+    }
+    try {
+      return await this.storeTokenAnswer(response.body);
+    } catch (failure) {
+      if (!(failure instanceof DataReadError)) throw failure;
+      await this.clearTokens();
+      throw new AppException('Session expirée');
+    }
+  }
+
+  /** The access token is saved before "refresh_token" is examined, as the back end's clients rely on. */
+  private async storeTokenAnswer(body: string): Promise<JsonObject> {
+    const answer = asObject(decodeJson(body));
+    await this.saveToken(reqString(answer, 'token'));
+    const refreshToken = optString(answer, 'refresh_token');
+    if (refreshToken !== undefined && refreshToken !== '') await this.saveRefreshToken(refreshToken);
+    return answer;
+  }
+
+  // ---- PIN lock
+
+  /** The original digest; still what a PIN stored by earlier versions is checked against. */
+  private hashPin(pin: string): string {
+    return legacyPinDigest(pin);
+  }
+
+  async savePin(pin: string): Promise<void> {
+    await this.store.write(KEY_PIN, await createPinDigest(pin));
+    await this.store.delete(KEY_ATTEMPTS);
+  }
+
+  async verifyPin(pin: string): Promise<boolean> {
+    const stored = await this.store.read(KEY_PIN);
+    if (stored === undefined || stored === '') return false;
+    const legacy = isLegacyDigest(stored);
+    const right = legacy ? this.hashPin(pin) === stored : await pinMatches(pin, stored);
+    if (!right) {
+      const attempts = (await this.getAttempts()) + 1;
+      await this.store.write(KEY_ATTEMPTS, String(attempts));
+      return false;
+    }
+    await this.store.delete(KEY_ATTEMPTS);
+    if (legacy) {
+      // The right PIN is known only now: the first good entry re-stores it as a salted slow hash.
+      await this.store.write(KEY_PIN, await createPinDigest(pin));
+    }
+    return true;
+  }
+
+  getPinAttempts(): Promise<number> {
+    return this.getAttempts();
+  }
+
+  private async getAttempts(): Promise<number> {
+    const text = await this.store.read(KEY_ATTEMPTS);
+    if (text === undefined || text === '') return 0;
+    return /^[+-]?\d+$/.test(text.trim()) ? parseInt(text.trim(), 10) : 0;
+  }
+
+  async hasPin(): Promise<boolean> {
+    const stored = await this.store.read(KEY_PIN);
+    return stored !== undefined && stored !== '';
+  }
+
+  async clearPin(): Promise<void> {
+    await this.store.delete(KEY_PIN);
+    await this.store.delete(KEY_ATTEMPTS);
+  }
+
+  markPinPromptShown(): Promise<void> {
+    return this.store.write(KEY_PROMPT, '1');
+  }
+
+  async hasPinPromptShown(): Promise<boolean> {
+    return (await this.store.read(KEY_PROMPT)) === '1';
+  }
+}

@@ -1,0 +1,248 @@
+/**
+ * @jest-environment ./src/testing/node_fetch_environment.js
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { FetchHttpTransport, lastPathSegment } from './http_transport';
+import { multipartFilePart as webFilePart } from './multipart_file.web';
+import { CharsetFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
+
+declare const __node: { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
+
+type Route = (req: IncomingMessage, body: Buffer, res: ServerResponse) => void;
+const routes: Record<string, Route> = {};
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
+      if (route) route(req, Buffer.concat(chunks), res);
+      else res.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const transport = () =>
+  new FetchHttpTransport({
+    fetch: __node.fetch,
+    FormData: __node.FormData,
+    filePart: webFilePart,
+    allowPlainHttp: false,
+  });
+
+function answer(contentType: string | undefined, bytes: number[], status = 200): Route {
+  return (_req, _body, res) => {
+    res.writeHead(status, contentType === undefined ? {} : { 'Content-Type': contentType });
+    res.end(Buffer.from(bytes));
+  };
+}
+
+describe('answer bodies are decoded by the charset rule', () => {
+  const eAcute = [0xc3, 0xa9]; // "é" in UTF-8
+  test.each([
+    ['application/json', eAcute, 'é'],
+    ['application/json; charset=utf-8', eAcute, 'é'],
+    ['text/plain', eAcute, 'Ã©'],
+    [undefined, eAcute, 'Ã©'],
+    ['text/plain; charset=UTF-8', eAcute, 'é'],
+    ['text/html; Charset="utf8"', eAcute, 'é'],
+    ['application/json; charset=ISO-8859-1', eAcute, 'Ã©'],
+    ['application/json; charset=latin1', [0xe9], 'é'],
+    ['text/plain; charset=IBM819', [0xe9], 'é'],
+    ['text/plain; charset=us-ascii', [0x41, 0x42], 'AB'],
+    ['text/plain; charset=ANSI_X3.4-1968', [0x7a], 'z'],
+    ['text/plain; charset=windows-1252', [0x80], '\u0080'],
+    ['application/problem+json', eAcute, 'Ã©'],
+  ])('%s', async (contentType, bytes, expected) => {
+    routes['/body'] = answer(contentType, bytes);
+    expect(await transport().get(`${base}/body`, {})).toEqual({ status: 200, body: expected });
+  });
+
+  test.each([
+    ['application/json', [0xc3, 0x28]],
+    ['text/plain; charset=utf-8', [0xff]],
+    ['text/plain; charset=US-ASCII', [0xe9]],
+  ])('invalid bytes under %s fail the reading', async (contentType, bytes) => {
+    routes['/body'] = answer(contentType, bytes);
+    await expect(transport().get(`${base}/body`, {})).rejects.toBeInstanceOf(CharsetFailure);
+  });
+});
+
+describe('requests', () => {
+  beforeEach(() => {
+    routes['/echo'] = (req, body, res) => {
+      res.writeHead(req.method === 'POST' ? 201 : 500, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ method: req.method, headers: req.headers, body: body.toString('utf8') }));
+    };
+  });
+
+  test.each(['get', 'put', 'delete'] as const)(
+    '%s answers whatever the status, with the headers sent as given',
+    async (verb) => {
+      const response = await transport()[verb](`${base}/echo`, {
+        Accept: 'application/json',
+        'X-Trace': 'abc',
+      });
+      expect(response.status).toBe(500);
+      const echoed = JSON.parse(response.body);
+      expect(echoed.method).toBe(verb.toUpperCase());
+      expect(echoed.headers).toMatchObject({ accept: 'application/json', 'x-trace': 'abc' });
+    },
+  );
+
+  test('a POST body goes as UTF-8 and the caller’s Content-Type gets no charset added', async () => {
+    const response = await transport().post(
+      `${base}/echo`,
+      { 'Content-Type': 'application/json' },
+      '{"nom":"Hédi"}',
+    );
+    const echoed = JSON.parse(response.body);
+    expect(response.status).toBe(201);
+    expect(echoed.body).toBe('{"nom":"Hédi"}');
+    expect(echoed.headers['content-type']).toBe('application/json');
+  });
+
+  test('a POST without body sends an empty one', async () => {
+    const echoed = JSON.parse((await transport().post(`${base}/echo`, {})).body);
+    expect(echoed.body).toBe('');
+    expect(echoed.headers['content-length']).toBe('0');
+  });
+});
+
+describe('multipart POST', () => {
+  let received: { contentType: string; body: Buffer } | undefined;
+  beforeEach(() => {
+    received = undefined;
+    routes['/upload'] = (req, body, res) => {
+      received = { contentType: String(req.headers['content-type']), body };
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"success":true}');
+    };
+  });
+
+  function parts(): { headers: string; content: Buffer }[] {
+    const boundary = /boundary=(.+)$/.exec(received!.contentType)![1].replace(/^"|"$/g, '');
+    const text = received!.body.toString('latin1');
+    return text
+      .split(`--${boundary}`)
+      .slice(1, -1)
+      .map((chunk) => {
+        const split = chunk.indexOf('\r\n\r\n');
+        return {
+          headers: chunk.slice(2, split),
+          content: Buffer.from(chunk.slice(split + 4, -2), 'latin1'),
+        };
+      });
+  }
+
+  test('text fields in order, then one "file" part named after the last path segment, as octet-stream', async () => {
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x10, 0x80]);
+    const path = `${base}/files/photos/IMG_0042.jpg`;
+    routes['/files/photos/IMG_0042.jpg'] = (_req, _body, res) =>
+      res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(bytes);
+    const response = await transport().postMultipart(
+      `${base}/upload`,
+      { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+      [
+        ['documentType', 'cin'],
+        ['targetEntity', 'client'],
+      ],
+      path,
+    );
+    expect(response).toEqual({ status: 200, body: '{"success":true}' });
+    expect(received!.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const [first, second, file, ...rest] = parts();
+    expect(rest).toHaveLength(0);
+    expect(first.headers).toBe('Content-Disposition: form-data; name="documentType"');
+    expect(first.content.toString()).toBe('cin');
+    expect(second.headers).toBe('Content-Disposition: form-data; name="targetEntity"');
+    expect(second.content.toString()).toBe('client');
+    expect(file.headers).toBe(
+      'Content-Disposition: form-data; name="file"; filename="IMG_0042.jpg"\r\nContent-Type: application/octet-stream',
+    );
+    expect(file.content.equals(bytes)).toBe(true);
+  });
+
+  test('once the status has arrived within the time-out, the body is read to its end', async () => {
+    routes['/trickle'] = (_req, _body, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"status":');
+      setTimeout(() => res.end('"completed"}'), 300);
+    };
+    routes['/file.jpg'] = (_req, _body, res) => res.writeHead(200).end(Buffer.from([1, 2, 3]));
+    const response = await transport().postMultipart(`${base}/trickle`, {}, [], `${base}/file.jpg`, {
+      timeoutMs: 100,
+    });
+    expect(response.body).toBe('{"status":"completed"}');
+  });
+
+  test('the time-out covers the wait for the status; a late answer fails with the time-out failure', async () => {
+    routes['/slow'] = (_req, _body, res) => setTimeout(() => res.writeHead(200).end('{}'), 1000);
+    routes['/file.jpg'] = (_req, _body, res) => res.writeHead(200).end(Buffer.from([1, 2, 3]));
+    await expect(
+      transport().postMultipart(`${base}/slow`, {}, [['side', '1']], `${base}/file.jpg`, { timeoutMs: 100 }),
+    ).rejects.toBeInstanceOf(TimeoutFailure);
+  });
+});
+
+describe('failures', () => {
+  test('a caller’s abort signal cuts the exchange off as a time-out', async () => {
+    let closed = false;
+    routes['/hang'] = (req) => req.socket.on('close', () => (closed = true));
+    const controller = new AbortController();
+    const pending = transport().get(`${base}/hang`, {}, { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    await expect(pending).rejects.toBeInstanceOf(TimeoutFailure);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(closed).toBe(true);
+  });
+
+  test('no server listening is a transport failure with a French text', async () => {
+    const closedServer = createServer();
+    await new Promise<void>((resolve) => closedServer.listen(0, '127.0.0.1', resolve));
+    const port = (closedServer.address() as AddressInfo).port;
+    await new Promise((resolve) => closedServer.close(resolve));
+    const failure = await transport()
+      .get(`http://127.0.0.1:${port}/`, {})
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(String(failure)).toBe('Impossible de joindre le serveur. Vérifiez votre connexion.');
+  });
+
+  test.each([
+    ['http://api.zeltaro.tn/api/login', false],
+    ['http://192.168.1.10:8787/api/login', false],
+    ['ftp://127.0.0.1/x', false],
+    ['https://api.zeltaro.tn/api/login', true],
+    ['http://localhost:1/x', true],
+    ['http://127.8.9.10:1/x', true],
+    ['http://[::1]:1/x', true],
+  ])('plain http outside loopback is refused before anything is sent: %s', async (url, allowed) => {
+    const fetchSpy = jest.fn(() => Promise.reject(new Error('offline')));
+    const failure = await new FetchHttpTransport({ fetch: fetchSpy, allowPlainHttp: false })
+      .get(url, {})
+      .catch((e: unknown) => e);
+    expect(fetchSpy).toHaveBeenCalledTimes(allowed ? 1 : 0);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    if (!allowed) expect(String(failure)).toBe('Connexion refusée : le serveur doit être joint en https');
+  });
+});
+
+test.each([
+  ['file:///data/user/0/tn.zeltaro/cache/ImagePicker/abc-123.jpg', 'abc-123.jpg'],
+  ['/storage/emulated/0/DCIM/photo.png?x=1', 'photo.png'],
+  ['blob:http://127.0.0.1:8787/6f1c2d', '6f1c2d'],
+])('the file name of %s is %s', (path, name) => {
+  expect(lastPathSegment(path)).toBe(name);
+});
