@@ -280,15 +280,13 @@ describe('redirects', () => {
     otherHits = [];
     fetched = [];
     routes['/echo'] = (req, body, res) =>
-      res
-        .writeHead(200, { 'Content-Type': 'application/json' })
-        .end(
-          JSON.stringify({
-            method: req.method,
-            body: body.toString('utf8'),
-            auth: req.headers.authorization,
-          }),
-        );
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+        JSON.stringify({
+          method: req.method,
+          body: body.toString('utf8'),
+          auth: req.headers.authorization,
+        }),
+      );
   });
 
   const redirect =
