@@ -9,6 +9,7 @@ import { LoginScreen } from './screens/login_screen';
 import { preloadIconFonts } from './widgets/app_icon';
 import { lazyScreen } from './widgets/lazy_screen';
 import { CentredProgress } from './widgets/state_views';
+import { useStillShown } from './widgets/use_still_shown';
 
 // Navigation, the shell and its six destinations are most of the code, and none of it is needed
 // to sign in: the web export loads them as a separate chunk once a session exists.
@@ -27,8 +28,9 @@ export function AuthGate() {
   const [loginFirst] = useState(knownSignedOut);
   const [locked, setLocked] = useState(false);
 
+  const stillShown = useStillShown();
+
   useEffect(() => {
-    let shown = true;
     const checkAuth = async () => {
       let restored: boolean;
       try {
@@ -37,16 +39,13 @@ export function AuthGate() {
         // Only a secure store failing on its first read gets here: start as if nothing were stored.
         restored = false;
       }
-      if (!shown) return;
+      if (!stillShown()) return;
       setLocked(restored && auth.hasPin);
       setChecking(false);
     };
     void checkAuth();
     preloadIconFonts();
-    return () => {
-      shown = false;
-    };
-  }, [auth]);
+  }, [auth, stillShown]);
 
   // Unlocking and signing out from the unlock screen both hand over to the store's state.
   const onPinUnlocked = useCallback(() => setLocked(false), []);

@@ -28,6 +28,12 @@ require('../services/auth/app_key_derivation').setAppKeyDerivation(
   require('./cheap_key_derivation').cheapKeyDerivation,
 );
 
+// Every other platform seam gets its in-memory stand-in before any test runs, so that no test
+// reaches expo-secure-store, a file on disk or a real host by accident. installTestPlatform
+// installs fresh ones per test.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./test_environment').installTestSeams();
+
 // The icon sets hold only the glyphs in use: a name missing from them would draw a '?' in the app,
 // and fails the test that draws it here.
 const warn = console.warn;

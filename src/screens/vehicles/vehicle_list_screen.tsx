@@ -11,7 +11,7 @@ import { AppTextField } from '../../widgets/app_text_field';
 import { VehicleCard } from '../../widgets/vehicle_card';
 import { ListRefreshRow } from '../../widgets/web_refresh_button';
 import { SortBar } from './sort_bar';
-import { CentredProgress, ErrorRetry } from '../../widgets/state_views';
+import { LoadStateView } from '../../widgets/load_state_view';
 
 const SEARCH_HINT = 'Recherche (plaque, marque, modèle...)';
 
@@ -43,19 +43,18 @@ export function VehicleListScreen() {
     [openVehicle],
   );
 
-  let body;
-  if (store.isLoading) {
-    body = <CentredProgress />;
-  } else if (store.error !== undefined) {
-    body = <ErrorRetry text={store.error} onRetry={reload} />;
-  } else if (vehicles.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text>Aucun véhicule trouvé</Text>
-      </View>
-    );
-  } else {
-    body = (
+  const body = (
+    <LoadStateView
+      isLoading={store.isLoading}
+      error={store.error}
+      onRetry={reload}
+      isEmpty={vehicles.length === 0}
+      empty={
+        <View style={styles.centre}>
+          <Text>Aucun véhicule trouvé</Text>
+        </View>
+      }
+    >
       <FlatList
         data={vehicles}
         keyExtractor={keyOf}
@@ -69,8 +68,8 @@ export function VehicleListScreen() {
         windowSize={3}
         removeClippedSubviews
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <View style={styles.screen}>
