@@ -56,6 +56,9 @@ export function VehicleListScreen() {
       }
     >
       <FlatList
+        // A new order starts a new list at its top: the first cards of the new order are drawn
+        // at once, instead of the whole mounted window being redrawn with other vehicles.
+        key={`${store.sortField}:${store.sortDirection}`}
         data={vehicles}
         keyExtractor={keyOf}
         renderItem={renderItem}
