@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND_COLOR } from '../config/theme';
+import { BRAND_COLOR, MaterialColors } from '../config/design_tokens';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from '../providers/store_registry';
 import { AppIcon, paperIcon } from '../widgets/app_icon';
@@ -11,7 +11,6 @@ import { AppTextField } from '../widgets/app_text_field';
 import { visibilityToggle } from '../widgets/visibility_toggle';
 import { BusyButton } from './auth/busy_button';
 import { hasLoginErrors, loginFieldErrors, type LoginFieldErrors } from './auth/login_validation';
-import { MaterialColors } from '../widgets/material_colors';
 
 /**
  * Sign-in with e-mail and password. It never leaves by itself: a successful sign-in changes the

@@ -2,12 +2,11 @@ import { memo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BRAND_COLOR } from '../config/theme';
+import { BRAND_COLOR, MaterialColors } from '../config/design_tokens';
 import type { Vehicle } from '../models/vehicle';
 import { availabilityLook, vehicleRateText, vehicleSubtitle } from './vehicle_texts';
 import { AppCard } from './app_card';
 import { AppIcon } from './app_icon';
-import { MaterialColors } from './material_colors';
 
 export interface VehicleCardProps {
   vehicle: Vehicle;

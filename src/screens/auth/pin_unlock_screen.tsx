@@ -9,7 +9,7 @@ import { AuthService } from '../../services/auth/auth_service';
 import { failureText } from '../../services/platform_failures';
 import { AppIcon } from '../../widgets/app_icon';
 import { BusyButton } from './busy_button';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 import { isPinLimitReached, wrongPinText } from './pin_attempts';
 import { pinInput } from './pin_rules';
 import { useStillShown } from '../../widgets/use_still_shown';

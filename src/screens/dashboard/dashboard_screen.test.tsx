@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { RentalProvider } from '../../providers/rental_provider';
 import { createRootRegistry } from '../../root_registrations';
@@ -8,7 +8,6 @@ import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { installTestPlatform } from '../../testing/test_environment';
-import { MaterialColors } from '../../widgets/material_colors';
 import { DashboardScreen } from './dashboard_screen';
 
 const SESSION = { jwt_token: 't', refresh_token: 'r' };
