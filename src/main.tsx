@@ -1,12 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app_navigator';
-import { AppTheme } from './config/theme';
-import { StoreRegistryProvider, type StoreRegistry } from './providers/store_registry';
+import { AppProviders } from './app_providers';
+import type { StoreRegistry } from './providers/store_registry';
 import { createRootRegistry } from './root_registrations';
 
 export interface ZeltaroAppProps {
@@ -14,22 +11,14 @@ export interface ZeltaroAppProps {
   registry?: StoreRegistry;
 }
 
-const theme = AppTheme.lightTheme;
-
 /** The root composition: the stores' registrations, the theme and the session gate. */
 export default function ZeltaroApp({ registry: given }: ZeltaroAppProps) {
   const [registry] = useState(() => given ?? createRootRegistry());
   useEffect(() => () => registry.dispose(), [registry]);
   return (
-    <SafeAreaProvider>
-      <StoreRegistryProvider registry={registry}>
-        <PaperProvider theme={theme.paper}>
-          <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => 'Zeltaro' }}>
-            <AppNavigator />
-            <StatusBar style="dark" />
-          </NavigationContainer>
-        </PaperProvider>
-      </StoreRegistryProvider>
-    </SafeAreaProvider>
+    <AppProviders registry={registry}>
+      <AppNavigator />
+      <StatusBar style="dark" />
+    </AppProviders>
   );
 }
