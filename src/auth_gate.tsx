@@ -17,6 +17,8 @@ export function AuthGate() {
   const auth = useStoreOnce(AuthProvider);
   const [checking, setChecking] = useState(true);
   const [locked, setLocked] = useState(false);
+  // Why the unlock screen signed the user out, for the login screen to say until the next try.
+  const [signedOutForAttempts, setSignedOutForAttempts] = useState(false);
 
   useEffect(() => {
     let shown = true;
@@ -41,20 +43,43 @@ export function AuthGate() {
   // Unlocking and signing out from the unlock screen both hand over to the store's state.
   const onPinUnlocked = useCallback(() => setLocked(false), []);
   const onLogout = useCallback(() => setLocked(false), []);
+  const onAttemptsExhausted = useCallback(() => setSignedOutForAttempts(true), []);
+  const onSignInAttempt = useCallback(() => setSignedOutForAttempts(false), []);
 
   if (checking) {
     return <CentredProgress />;
   }
-  if (locked) return <PinUnlockScreen onUnlocked={onPinUnlocked} onLogout={onLogout} />;
-  return <SessionScreen />;
+  if (locked) {
+    return (
+      <PinUnlockScreen
+        onUnlocked={onPinUnlocked}
+        onLogout={onLogout}
+        onAttemptsExhausted={onAttemptsExhausted}
+      />
+    );
+  }
+  return <SessionScreen signedOutForAttempts={signedOutForAttempts} onSignInAttempt={onSignInAttempt} />;
+}
+
+interface SessionScreenProps {
+  signedOutForAttempts: boolean;
+  onSignInAttempt: () => void;
 }
 
 /** The part of the gate that follows the store: only it subscribes, and only once unlocked. */
-function SessionScreen() {
+function SessionScreen({ signedOutForAttempts, onSignInAttempt }: SessionScreenProps) {
   const auth = useWatchedStore(AuthProvider);
   const onDone = useCallback(() => auth.pinSetupDone(), [auth]);
   // Distinct keys: a redraw showing the same screen keeps it, a switch discards it.
   if (auth.needsPinSetup) return <PinSetupScreen key="pin-setup" onDone={onDone} />;
-  if (auth.user === undefined) return <LoginScreen key="login" />;
+  if (auth.user === undefined) {
+    return (
+      <LoginScreen
+        key="login"
+        signedOutForAttempts={signedOutForAttempts}
+        onSignInAttempt={onSignInAttempt}
+      />
+    );
+  }
   return <HomeScreen key="home" />;
 }
