@@ -168,7 +168,14 @@ export async function openApp({ webDir, viewport = { width: 412, height: 915 } }
       const notices = [];
       pageNotices.set(page, notices);
       page.on('console', (msg) => {
-        if (msg.type() === 'error') note(msg.text());
+        // The browser reports every HTTP error answer as a console error. Answers of the back
+        // end's API are the app's to handle and show (a refused sign-in is a 401); any other
+        // resource that fails to load (a script, the icon) is an error of the page.
+        const apiAnswer =
+          msg.text().startsWith('Failed to load resource') &&
+          new URL(msg.location().url || 'about:blank').pathname.startsWith('/api/');
+        if (msg.type() === 'error' && !apiAnswer) note(msg.text());
+        else if (apiAnswer) notices.push(`${msg.text()} (${msg.location().url})`);
         else if (msg.type() === 'warning' || msg.type() === 'verbose') notices.push(msg.text());
       });
       page.on('pageerror', (err) => note(String(err)));

@@ -4,8 +4,8 @@ import { AuthProvider } from './providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from './providers/store_registry';
 import { PinSetupScreen } from './screens/auth/pin_setup_screen';
 import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
-import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
+import { ShellNavigation } from './shell_navigation';
 import { CentredProgress } from './widgets/state_views';
 
 /**
@@ -19,6 +19,9 @@ export function AuthGate() {
   const [locked, setLocked] = useState(false);
   // Why the unlock screen signed the user out, for the login screen to say until the next try.
   const [signedOutForAttempts, setSignedOutForAttempts] = useState(false);
+  // A restored session opens the address the app was started at; a sign-in opens the dashboard.
+  const [followLink, setFollowLink] = useState(false);
+  const onLinkSpent = useCallback(() => setFollowLink(false), []);
 
   useEffect(() => {
     let shown = true;
@@ -31,6 +34,7 @@ export function AuthGate() {
         restored = false;
       }
       if (!shown) return;
+      setFollowLink(restored);
       setLocked(restored && auth.hasPin);
       setChecking(false);
     };
@@ -58,17 +62,36 @@ export function AuthGate() {
       />
     );
   }
-  return <SessionScreen signedOutForAttempts={signedOutForAttempts} onSignInAttempt={onSignInAttempt} />;
+  return (
+    <SessionScreen
+      signedOutForAttempts={signedOutForAttempts}
+      onSignInAttempt={onSignInAttempt}
+      followLink={followLink}
+      onLinkSpent={onLinkSpent}
+    />
+  );
 }
 
 interface SessionScreenProps {
   signedOutForAttempts: boolean;
   onSignInAttempt: () => void;
+  followLink: boolean;
+  onLinkSpent: () => void;
 }
 
 /** The part of the gate that follows the store: only it subscribes, and only once unlocked. */
-function SessionScreen({ signedOutForAttempts, onSignInAttempt }: SessionScreenProps) {
+function SessionScreen({
+  signedOutForAttempts,
+  onSignInAttempt,
+  followLink,
+  onLinkSpent,
+}: SessionScreenProps) {
   const auth = useWatchedStore(AuthProvider);
+  const signedOut = auth.user === undefined;
+  // Once the login screen shows, the link the app was started at is spent.
+  useEffect(() => {
+    if (signedOut) onLinkSpent();
+  }, [signedOut, onLinkSpent]);
   const onDone = useCallback(() => auth.pinSetupDone(), [auth]);
   // Distinct keys: a redraw showing the same screen keeps it, a switch discards it.
   if (auth.needsPinSetup) return <PinSetupScreen key="pin-setup" onDone={onDone} />;
@@ -81,5 +104,5 @@ function SessionScreen({ signedOutForAttempts, onSignInAttempt }: SessionScreenP
       />
     );
   }
-  return <HomeScreen key="home" />;
+  return <ShellNavigation key="home" followLink={followLink} />;
 }
