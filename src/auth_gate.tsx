@@ -7,6 +7,7 @@ import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ShellNavigation } from './shell_navigation';
 import { CentredProgress } from './widgets/state_views';
+import { useStillShown } from './widgets/use_still_shown';
 
 /**
  * The application's one root screen: it restores the stored session once, asks for the PIN
@@ -23,8 +24,9 @@ export function AuthGate() {
   const [followLink, setFollowLink] = useState(false);
   const onLinkSpent = useCallback(() => setFollowLink(false), []);
 
+  const stillShown = useStillShown();
+
   useEffect(() => {
-    let shown = true;
     const checkAuth = async () => {
       let restored: boolean;
       try {
@@ -33,16 +35,13 @@ export function AuthGate() {
         // Only a secure store failing on its first read gets here: start as if nothing were stored.
         restored = false;
       }
-      if (!shown) return;
+      if (!stillShown()) return;
       setFollowLink(restored);
       setLocked(restored && auth.hasPin);
       setChecking(false);
     };
     void checkAuth();
-    return () => {
-      shown = false;
-    };
-  }, [auth]);
+  }, [auth, stillShown]);
 
   // Unlocking and signing out from the unlock screen both hand over to the store's state.
   const onPinUnlocked = useCallback(() => setLocked(false), []);

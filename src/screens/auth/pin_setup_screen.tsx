@@ -11,7 +11,7 @@ import { WebForm } from '../../widgets/web_form';
 import { AppTextField } from '../../widgets/app_text_field';
 import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { TitleBar } from '../../widgets/title_bar';
-import { useStillShown } from './use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import { BusyButton } from './busy_button';
 import { MaterialColors } from '../../widgets/material_colors';
 import {
