@@ -257,6 +257,31 @@ document.getElementById('go').addEventListener('click', async () => {
   return dir;
 }
 
+const axeSource = fs.readFileSync(path.join(repoRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+/**
+ * Runs axe-core on the page as it stands and fails on any violation of impact "serious" or
+ * "critical"; `what` names the screen and state in the failure. Returns the lesser findings.
+ */
+export async function assertAccessible(page, what) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const { violations } = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (grave.length > 0) {
+    const lines = grave.map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n      ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} ${n.failureSummary.replace(/\s+/g, ' ')}`)
+          .join('\n      ')}`,
+    );
+    throw new Error(
+      `${what}: ${grave.length} serious or critical accessibility violation(s):\n  ${lines.join('\n  ')}`,
+    );
+  }
+  return violations;
+}
+
 /** Opens the app and submits the sign-in form with the demo e-mail. */
 export async function submitSignIn(page, baseUrl, password = DEMO_PASSWORD) {
   await page.goto(baseUrl + '/');

@@ -1,4 +1,4 @@
-import type { ShellHistory } from './shell_history';
+import type { ShellHistory } from './shell_history_types';
 
 /** The browser's Navigation API (Chromium, Safari 26, Firefox 147), where the browser has it. */
 interface NavigationEntryLike {

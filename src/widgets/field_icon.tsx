@@ -15,6 +15,7 @@ export function decorativeFieldIcon(name: IconName) {
       forceTextInputFocus={false}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       role="none"
       aria-hidden
       importantForAccessibility="no-hide-descendants"

@@ -1,8 +1,4 @@
-import type { ReactNode } from 'react';
-
-export interface WebFormProps {
-  children: ReactNode;
-}
+import type { WebFormProps } from './web_form_props';
 
 /** On the phone a form is only its fields; the web version wraps them in a form element. */
 export function WebForm({ children }: WebFormProps) {

@@ -1,6 +1,6 @@
 import { createElement, type FormEvent } from 'react';
 
-import type { WebFormProps } from './web_form';
+import type { WebFormProps } from './web_form_props';
 
 const keepLayout = { display: 'contents' } as const;
 
