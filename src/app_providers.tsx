@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -15,16 +14,15 @@ export interface AppProvidersProps {
   children: ReactNode;
 }
 
-/** What every screen runs inside: safe-area insets, the stores, the theme and the navigation. */
+/**
+ * What every screen runs inside: safe-area insets, the stores and the theme. The signed-in
+ * screen stack brings its own navigation container (see ShellNavigation).
+ */
 export function AppProviders({ registry, initialMetrics, children }: AppProvidersProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <StoreRegistryProvider registry={registry}>
-        <PaperProvider theme={theme.paper}>
-          <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => 'Zeltaro' }}>
-            {children}
-          </NavigationContainer>
-        </PaperProvider>
+        <PaperProvider theme={theme.paper}>{children}</PaperProvider>
       </StoreRegistryProvider>
     </SafeAreaProvider>
   );

@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
-import { AppNavigator } from './app_navigator';
 import { AppProviders } from './app_providers';
+import { AuthGate } from './auth_gate';
 import type { StoreRegistry } from './providers/store_registry';
 import { createRootRegistry } from './root_registrations';
 
@@ -17,7 +17,7 @@ export default function ZeltaroApp({ registry: given }: ZeltaroAppProps) {
   useEffect(() => () => registry.dispose(), [registry]);
   return (
     <AppProviders registry={registry}>
-      <AppNavigator />
+      <AuthGate />
       <StatusBar style="dark" />
     </AppProviders>
   );

@@ -1,7 +1,9 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppProviders } from '../app_providers';
+import { AppTheme } from '../config/theme';
 import ZeltaroApp from '../main';
 import type { StoreRegistry } from '../providers/store_registry';
 import { createRootRegistry } from '../root_registrations';
@@ -77,11 +79,14 @@ const SAFE_AREA = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders one screen inside the same providers as the application, around the given registry. */
+/**
+ * Renders one screen inside the same providers as the application, around the given registry,
+ * in a navigation container without addresses as the screen stack has one.
+ */
 export function renderInProviders(ui: ReactElement, registry: StoreRegistry = createRootRegistry()) {
   return render(
     <AppProviders registry={registry} initialMetrics={SAFE_AREA}>
-      {ui}
+      <NavigationContainer theme={AppTheme.lightTheme.navigation}>{ui}</NavigationContainer>
     </AppProviders>,
   );
 }
