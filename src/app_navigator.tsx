@@ -8,15 +8,14 @@ import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The screen stack of a signed-in user: the home shell is its one root (the route keeps the name
- * "Gate"), and screens that other screens open are pushed over it, covering the whole shell.
- * Callers check that a route is registered before opening it (see `canOpen`), so a screen of a
- * later release is simply absent.
+ * The signed-in user's screen stack: the home shell is its one root, and screens that other
+ * screens open are pushed over it, covering the whole shell. Callers check that a route is
+ * registered before opening it (see `canOpen`), so a screen of a later release is simply absent.
  */
 export function AppNavigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Gate" component={HomeScreen} />
+      <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       <Stack.Screen name="Notifications" component={NotificationListScreen} />
     </Stack.Navigator>

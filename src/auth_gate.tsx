@@ -13,7 +13,7 @@ import { useStillShown } from './widgets/use_still_shown';
 
 // Navigation, the shell and its six destinations are most of the code, and none of it is needed
 // to sign in: the web export loads them as a separate chunk once a session exists.
-const SignedInApp = lazyScreen(() => import('./signed_in_app').then((m) => m.SignedInApp));
+const ShellNavigation = lazyScreen(() => import('./shell_navigation').then((m) => m.ShellNavigation));
 
 /**
  * The application's one root screen: it restores the stored session once, asks for the PIN
@@ -27,6 +27,11 @@ export function AuthGate() {
   // runs; otherwise the progress view waits for it.
   const [loginFirst] = useState(knownSignedOut);
   const [locked, setLocked] = useState(false);
+  // Why the unlock screen signed the user out, for the login screen to say until the next try.
+  const [signedOutForAttempts, setSignedOutForAttempts] = useState(false);
+  // A restored session opens the address the app was started at; a sign-in opens the dashboard.
+  const [followLink, setFollowLink] = useState(false);
+  const onLinkSpent = useCallback(() => setFollowLink(false), []);
 
   const stillShown = useStillShown();
 
@@ -40,6 +45,7 @@ export function AuthGate() {
         restored = false;
       }
       if (!stillShown()) return;
+      setFollowLink(restored);
       setLocked(restored && auth.hasPin);
       setChecking(false);
     };
@@ -50,23 +56,68 @@ export function AuthGate() {
   // Unlocking and signing out from the unlock screen both hand over to the store's state.
   const onPinUnlocked = useCallback(() => setLocked(false), []);
   const onLogout = useCallback(() => setLocked(false), []);
+  const onAttemptsExhausted = useCallback(() => setSignedOutForAttempts(true), []);
+  const onSignInAttempt = useCallback(() => setSignedOutForAttempts(false), []);
 
   if (checking && !loginFirst) {
     return <CentredProgress />;
   }
-  if (locked) return <PinUnlockScreen onUnlocked={onPinUnlocked} onLogout={onLogout} />;
-  return <SessionScreen checking={checking} />;
+  if (locked) {
+    return (
+      <PinUnlockScreen
+        onUnlocked={onPinUnlocked}
+        onLogout={onLogout}
+        onAttemptsExhausted={onAttemptsExhausted}
+      />
+    );
+  }
+  return (
+    <SessionScreen
+      checking={checking}
+      signedOutForAttempts={signedOutForAttempts}
+      onSignInAttempt={onSignInAttempt}
+      followLink={followLink}
+      onLinkSpent={onLinkSpent}
+    />
+  );
+}
+
+interface SessionScreenProps {
+  checking: boolean;
+  signedOutForAttempts: boolean;
+  onSignInAttempt: () => void;
+  followLink: boolean;
+  onLinkSpent: () => void;
 }
 
 /** The part of the gate that follows the store: only it subscribes, and only once unlocked. */
-function SessionScreen({ checking }: { checking: boolean }) {
+function SessionScreen({
+  checking,
+  signedOutForAttempts,
+  onSignInAttempt,
+  followLink,
+  onLinkSpent,
+}: SessionScreenProps) {
   const auth = useWatchedStore(AuthProvider);
+  const signedOut = auth.user === undefined;
+  // Once the login screen shows, the link the app was started at is spent.
+  useEffect(() => {
+    if (signedOut) onLinkSpent();
+  }, [signedOut, onLinkSpent]);
   const onDone = useCallback(() => auth.pinSetupDone(), [auth]);
   // A session restored while the login screen was shown may still be locked by its PIN: nothing
   // past the login shows until the check has said so.
-  if (checking && auth.user !== undefined) return <CentredProgress key="checking" />;
+  if (checking && !signedOut) return <CentredProgress key="checking" />;
   // Distinct keys: a redraw showing the same screen keeps it, a switch discards it.
   if (auth.needsPinSetup) return <PinSetupScreen key="pin-setup" onDone={onDone} />;
-  if (auth.user === undefined) return <LoginScreen key="login" />;
-  return <SignedInApp key="home" />;
+  if (auth.user === undefined) {
+    return (
+      <LoginScreen
+        key="login"
+        signedOutForAttempts={signedOutForAttempts}
+        onSignInAttempt={onSignInAttempt}
+      />
+    );
+  }
+  return <ShellNavigation key="home" followLink={followLink} />;
 }

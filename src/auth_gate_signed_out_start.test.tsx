@@ -10,9 +10,9 @@ jest.mock('./services/auth/session_hint', () => ({
 
 // Records every time the signed-in part is asked for, before its code has even arrived.
 const mockShellLoads: string[] = [];
-jest.mock('./signed_in_app', () => {
+jest.mock('./shell_navigation', () => {
   mockShellLoads.push('loaded');
-  return jest.requireActual('./signed_in_app');
+  return jest.requireActual('./shell_navigation');
 });
 
 describe('AuthGate on a start known to be signed out', () => {
