@@ -1,4 +1,4 @@
-import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { CentredProgress, ErrorRetry } from './state_views';
 
@@ -9,59 +9,51 @@ export const SCREEN_LOAD_FAILED = "Impossible de charger l'écran. Vérifiez vot
  * the progress view while it comes. A failed load shows a retry instead of a blank page; the
  * retry asks for the code again. `load` must call `import('…')` with a literal path, so that
  * the bundler sees the split.
+ *
+ * The screen is kept in state and drawn once its code is there, rather than through React.lazy
+ * and Suspense: a lazily loaded shell was seen to stay on Suspense's fallback after its chunk had
+ * arrived, and an effect that sets state once the promise settles has no such hand-over to miss.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const makeLazy = () =>
-    lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (cause) {
-        throw new ScreenLoadError(cause);
-      }
-    });
-  let Loaded = makeLazy();
+  // Once loaded, later mounts draw the screen at once.
+  let loaded: ComponentType<P> | undefined;
   function LazyScreen(props: P) {
+    const [screen, setScreen] = useState<{ Screen?: ComponentType<P>; failed?: boolean }>(() => ({
+      Screen: loaded,
+    }));
     const [attempt, setAttempt] = useState(0);
-    const retry = () => {
-      // React keeps a failed lazy component failed: the next attempt needs a new one.
-      Loaded = makeLazy();
-      setAttempt((n) => n + 1);
-    };
-    return (
-      <LoadFailureBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<CentredProgress />}>
-          <Loaded {...props} />
-        </Suspense>
-      </LoadFailureBoundary>
-    );
+    const ready = screen.Screen !== undefined;
+    useEffect(() => {
+      if (ready) return;
+      let shown = true;
+      load().then(
+        (Screen) => {
+          loaded = Screen;
+          if (shown) setScreen({ Screen });
+        },
+        () => {
+          if (shown) setScreen({ failed: true });
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [ready, attempt]);
+
+    const { Screen, failed } = screen;
+    if (Screen !== undefined) return <Screen {...props} />;
+    if (failed) {
+      return (
+        <ErrorRetry
+          text={SCREEN_LOAD_FAILED}
+          onRetry={() => {
+            setScreen({});
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <CentredProgress />;
   }
   return LazyScreen;
-}
-
-class ScreenLoadError extends Error {
-  constructor(cause: unknown) {
-    super('screen code did not load', { cause });
-  }
-}
-
-interface BoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-/** Catches a failed load only: any other error of the screen goes on up as it would without it. */
-class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
-  state = { error: undefined as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  render() {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    if (error instanceof ScreenLoadError)
-      return <ErrorRetry text={SCREEN_LOAD_FAILED} onRetry={this.props.onRetry} />;
-    throw error;
-  }
 }
