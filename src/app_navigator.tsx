@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthGate } from './auth_gate';
+import type { ScanCaptureParams } from './screens/scan/scan_route_params';
 import { NotificationListScreen } from './screens/notifications/notification_list_screen';
 import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 
@@ -15,6 +16,8 @@ export type RootStackParamList = {
   Notifications: undefined;
   VehicleDetail: { vehicleId: number };
   NewScan: undefined;
+  ScanCapture: ScanCaptureParams;
+  SharedPhones: undefined;
   Camera: { vehicleId?: number; tab?: 'photo' | 'document' } | undefined;
 };
 

@@ -5,15 +5,21 @@ import { Snackbar } from 'react-native-paper';
 /** How long a message stays at the bottom of the screen. */
 export const TRANSIENT_MESSAGE_DURATION_MS = 4000;
 
+export interface TransientMessageOptions {
+  /** The message's background; the theme's own when absent. */
+  background?: string;
+}
+
 export interface TransientMessages {
   /** Shows the text at the bottom of the host's area; a newer message replaces the one shown. */
-  show: (text: string) => void;
+  show: (text: string, options?: TransientMessageOptions) => void;
 }
 
 const TransientMessageContext = createContext<TransientMessages | undefined>(undefined);
 
 interface Shown {
   text: string;
+  background?: string;
   /** Distinguishes two equal texts in a row, so the second restarts the duration. */
   serial: number;
 }
@@ -26,8 +32,12 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [visible, setVisible] = useState(false);
 
-  const show = useCallback((text: string) => {
-    setShown((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
+  const show = useCallback((text: string, options: TransientMessageOptions = {}) => {
+    setShown((previous) => ({
+      text,
+      background: options.background,
+      serial: (previous?.serial ?? 0) + 1,
+    }));
     setVisible(true);
   }, []);
   const messages = useMemo(() => ({ show }), [show]);
@@ -43,6 +53,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
             duration={TRANSIENT_MESSAGE_DURATION_MS}
             onDismiss={() => setVisible(false)}
             wrapperStyle={styles.wrapper}
+            style={shown.background === undefined ? undefined : { backgroundColor: shown.background }}
           >
             {shown.text}
           </Snackbar>
