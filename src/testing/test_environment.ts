@@ -1,7 +1,7 @@
 import { setServiceBaseUrl } from '../config/service_base_url';
 import { setAppTransport } from '../services/http/app_transport';
 import { MemorySecureStore } from './memory_secure_store';
-import { setAppSecureStore } from '../services/auth/secure_store';
+import { setAppSecureStore } from '../services/auth/app_secure_store';
 import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { BRAND_COLOR } from '../config/theme';
 import type { Vehicle } from '../models/vehicle';
-import { availabilityLook, vehicleRateText, vehicleSubtitle } from '../screens/vehicles/vehicle_texts';
+import { availabilityLook, vehicleRateText, vehicleSubtitle } from './vehicle_texts';
 import { AppCard } from './app_card';
 import { AppIcon } from './app_icon';
 import { MaterialColors } from './material_colors';

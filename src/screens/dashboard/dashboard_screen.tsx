@@ -12,7 +12,6 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
 import { useStillShown } from '../auth/use_still_shown';
-import type { DashboardCallbacks } from '../home_slots';
 import { MaterialColors as M, withOpacity } from '../../widgets/material_colors';
 import { WebRefreshButton } from '../../widgets/web_refresh_button';
 import { DashboardTitleBar } from './dashboard_title_bar';
@@ -182,6 +181,13 @@ function buildEmptyCard(): ReactElement {
 
 const renderRecentRental: ListRenderItem<RecentRental> = ({ item }) => buildRentalCard(item);
 const recentKey = (rental: RecentRental, index: number) => `${rental.id}:${index}`;
+
+/** What the host hands to the dashboard: where its cards and banner lead. */
+export interface DashboardCallbacks {
+  onOpenRentals: () => void;
+  onOpenVehicles: () => void;
+  onOpenNotifications: () => void;
+}
 
 /** The first destination: the business at a glance. */
 export function DashboardScreen({ onOpenRentals, onOpenVehicles, onOpenNotifications }: DashboardCallbacks) {

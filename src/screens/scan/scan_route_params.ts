@@ -1,12 +1,7 @@
-/**
- * What the capture screen is opened with: plain values only, so that the route can be written
- * into an address and read back.
- */
-export interface ScanCaptureParams {
-  sessionCode: string;
-  documentType: string;
-  requiredSides: number;
-}
+import type { RootStackParamList } from '../../navigation_types';
+
+/** What the capture screen is opened with. */
+export type ScanCaptureParams = RootStackParamList['ScanCapture'];
 
 /** The number of sides from the route, which an address may hand over as text. */
 export function requiredSidesParam(value: unknown): number {

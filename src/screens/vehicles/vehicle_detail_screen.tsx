@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../app_navigator';
+import type { RootStackParamList } from '../../navigation_types';
 import { BRAND_COLOR } from '../../config/theme';
 import type { Vehicle } from '../../models/vehicle';
 import { canOpen, useRootNavigation } from '../../navigation';
@@ -11,7 +11,7 @@ import { useStoreOnce } from '../../providers/store_registry';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { TitleBar } from '../../widgets/title_bar';
-import { vehicleDetailRows } from './vehicle_texts';
+import { vehicleDetailRows } from '../../widgets/vehicle_texts';
 import { MaterialColors } from '../../widgets/material_colors';
 import { CentredProgress } from '../../widgets/state_views';
 

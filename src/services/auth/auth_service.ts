@@ -8,7 +8,8 @@ import { asObject, member, optString, reqString } from '../json/json_read';
 import type { JsonObject } from '../json/json_value';
 import { legacyPinDigest, createPinDigest, isLegacyDigest, pinMatches } from './pin_digest';
 import { DataReadError } from '../platform_failures';
-import { appSecureStore, type SecureStore } from './secure_store';
+import { appSecureStore } from './app_secure_store';
+import type { SecureStore } from './secure_store';
 
 const KEY_TOKEN = 'jwt_token';
 const KEY_REFRESH = 'refresh_token';
