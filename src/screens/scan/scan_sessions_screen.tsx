@@ -57,9 +57,9 @@ const keyOf = (session: ScanSession, index: number) => `${session.sessionCode}-$
  * list for as long as it is shown; a session opens the capture screen, and the list is loaded
  * again whenever that screen closes, however it is left.
  */
-export function ScanSessionsScreen({ scanService }: { scanService?: ScanService }) {
+export function ScanSessionsScreen() {
   const navigation = useRootNavigation();
-  const [service] = useState(() => scanService ?? new ScanService());
+  const [service] = useState(() => new ScanService());
   const [model] = useState(() => new ScanListModel(() => service.getPendingSessions()));
   useObservable(model);
   const capturing = useRef(false);
