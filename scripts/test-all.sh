@@ -22,6 +22,7 @@ step() {
 }
 
 step "typescript (app)" npx tsc --noEmit
+step "typescript (app, web files first)" npx tsc -p tsconfig.web-first.json --noEmit
 step "typescript (server)" npm --prefix server run --silent typecheck
 step "eslint" npx eslint . --max-warnings 0
 step "prettier" npx prettier --check . --log-level warn

@@ -1,20 +1,39 @@
-import { setServiceBaseUrl } from '../config/service_base_url';
-import { setAppTransport } from '../services/http/app_transport';
-import { MemorySecureStore } from './memory_secure_store';
+import { setBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
 import { setAppSecureStore } from '../services/auth/app_secure_store';
+import { setAppMultipartFiles } from '../services/http/app_multipart_files';
+import { setAppTransport } from '../services/http/app_transport';
+import { setAppListRefresh } from '../widgets/app_list_refresh';
 import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
+import { FakeListRefresh } from './fake_list_refresh';
+import { fixedBaseUrlDefault } from './fixed_base_url_default';
+import { MemoryMultipartFiles } from './memory_multipart_files';
+import { MemorySecureStore } from './memory_secure_store';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
 /**
- * Installs a fresh in-memory secure store and a fake transport as the process-wide ones, so
- * every AuthService and ApiService built afterwards (by stores and screens alike) uses them.
+ * Installs fresh in-memory stand-ins for the platform seams that hold state (secure store, picked
+ * files, the lists' refresh choice) and a default address that no test can reach.
+ */
+export function installTestSeams(initialStore: Record<string, string> = {}) {
+  const store = new MemorySecureStore(initialStore);
+  const files = new MemoryMultipartFiles();
+  const listRefresh = new FakeListRefresh();
+  setAppSecureStore(store);
+  setAppMultipartFiles(files);
+  setAppListRefresh(listRefresh);
+  setBaseUrlDefault(fixedBaseUrlDefault(TEST_BASE_URL));
+  return { store, files, listRefresh };
+}
+
+/**
+ * Installs fresh stand-ins and a fake transport as the process-wide ones, so every AuthService
+ * and ApiService built afterwards (by stores and screens alike) uses them.
  */
 export function installTestPlatform(initialStore: Record<string, string> = {}, handler?: FakeHandler) {
-  const store = new MemorySecureStore(initialStore);
+  const seams = installTestSeams(initialStore);
   const transport = new FakeHttpTransport(handler);
-  setAppSecureStore(store);
   setAppTransport(transport);
   setServiceBaseUrl(TEST_BASE_URL);
-  return { store, transport };
+  return { ...seams, transport };
 }

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { FetchHttpTransport, lastPathSegment } from './http_transport';
-import { multipartFilePart as webFilePart } from './multipart_file.web';
+import { platformMultipartFiles as webMultipartFiles } from './multipart_file.web';
 import { CharsetFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
 
 declare const __node: { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
@@ -38,7 +38,7 @@ const transport = () =>
   new FetchHttpTransport({
     fetch: __node.fetch,
     FormData: __node.FormData,
-    filePart: webFilePart,
+    files: webMultipartFiles,
     allowPlainHttp: false,
   });
 

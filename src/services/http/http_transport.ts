@@ -1,5 +1,6 @@
 import { decodeBody } from './charset';
-import { multipartFilePart } from './multipart_file';
+import { appMultipartFiles } from './app_multipart_files';
+import type { MultipartFilePart, MultipartFileSource } from './multipart_file_source';
 import { PlatformFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
 import { assertAllowedAddress } from './transport_security';
 
@@ -44,7 +45,8 @@ type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface FetchHttpTransportOptions {
   fetch?: FetchLike;
-  filePart?: typeof multipartFilePart;
+  /** Where upload files are read; the installed source when absent. */
+  files?: MultipartFileSource;
   /** Plain http beyond loopback; on in development builds only. */
   allowPlainHttp?: boolean;
   FormData?: typeof FormData;
@@ -53,13 +55,13 @@ export interface FetchHttpTransportOptions {
 /** HttpTransport over fetch: the browser's on the web, Expo's on Android. */
 export class FetchHttpTransport implements HttpTransport {
   private readonly fetchImpl: FetchLike;
-  private readonly filePart: typeof multipartFilePart;
+  private readonly files: MultipartFileSource | undefined;
   private readonly allowPlainHttp: boolean;
   private readonly FormDataClass: typeof FormData;
 
   constructor(options: FetchHttpTransportOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.filePart = options.filePart ?? multipartFilePart;
+    this.files = options.files;
     this.allowPlainHttp = options.allowPlainHttp ?? (typeof __DEV__ !== 'undefined' && __DEV__);
     this.FormDataClass = options.FormData ?? FormData;
   }
@@ -91,9 +93,9 @@ export class FetchHttpTransport implements HttpTransport {
     const form = new this.FormDataClass();
     for (const [name, value] of fields) form.append(name, value);
     const fileName = lastPathSegment(filePath);
-    let part: Awaited<ReturnType<typeof multipartFilePart>>;
+    let part: MultipartFilePart;
     try {
-      part = await this.filePart(filePath, fileName, this.fetchImpl);
+      part = await (this.files ?? appMultipartFiles()).filePart(filePath, fileName, this.fetchImpl);
     } catch (failure) {
       if (failure instanceof PlatformFailure) throw failure;
       throw new TransportFailure('Impossible de lire le fichier à envoyer');
