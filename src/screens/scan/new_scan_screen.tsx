@@ -11,7 +11,7 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors, withOpacity } from '../../widgets/material_colors';
 import { TitleBar } from '../../widgets/title_bar';
-import { useStillShown } from '../auth/use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import { SCAN_TYPES, type ScanType } from './document_types';
 import { PICK_OPTIONS } from './scan_capture_screen';
 import { newScanOutcome, type ScanResultContent } from './scan_result';

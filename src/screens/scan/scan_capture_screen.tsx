@@ -12,7 +12,7 @@ import { ScanService } from '../../services/scan_service';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors, withOpacity } from '../../widgets/material_colors';
 import { TitleBar } from '../../widgets/title_bar';
-import { useStillShown } from '../auth/use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import { captureOutcome } from './capture_answer';
 import { cameraButtonLabel, captureSteps, instructionLine, type Step } from './capture_texts';
 import { requiredSidesParam, type ScanCaptureParams } from './scan_route_params';

@@ -10,7 +10,7 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
 import { DestinationTitleBar } from '../../widgets/destination_title_bar';
 import { MaterialColors, withOpacity } from '../../widgets/material_colors';
-import { CentredProgress } from '../../widgets/state_views';
+import { LoadStateView } from '../../widgets/load_state_view';
 import { TooltipAction } from '../../widgets/tooltip_action';
 import { getDocumentIcon } from './document_types';
 import { ScanListModel } from './scan_list_model';
@@ -106,15 +106,17 @@ export function ScanSessionsScreen() {
   );
 
   const { isLoading, error, items: sessions } = model;
-  let body;
-  if (isLoading) {
-    body = <CentredProgress />;
-  } else if (error !== undefined) {
-    body = <ScanErrorView text={error} onRetry={reload} />;
-  } else if (sessions.length === 0) {
-    body = <ScanEmptyView icon="document_scanner_outlined" title="Aucun scan en attente" hint={EMPTY_HINT} />;
-  } else {
-    body = (
+  const body = (
+    <LoadStateView
+      isLoading={isLoading}
+      error={error}
+      onRetry={reload}
+      errorView={error !== undefined ? <ScanErrorView text={error} onRetry={reload} /> : undefined}
+      isEmpty={sessions.length === 0}
+      empty={
+        <ScanEmptyView icon="document_scanner_outlined" title="Aucun scan en attente" hint={EMPTY_HINT} />
+      }
+    >
       <FlatList
         data={sessions}
         keyExtractor={keyOf}
@@ -122,8 +124,8 @@ export function ScanSessionsScreen() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         contentContainerStyle={styles.list}
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <View style={styles.screen}>

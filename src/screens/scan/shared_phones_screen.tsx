@@ -10,7 +10,7 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
 import { MaterialColors, withOpacity } from '../../widgets/material_colors';
-import { CentredProgress } from '../../widgets/state_views';
+import { LoadStateView } from '../../widgets/load_state_view';
 import { TitleBar } from '../../widgets/title_bar';
 import { TooltipAction } from '../../widgets/tooltip_action';
 import { transientFailureText } from '../../widgets/transient_failure_text';
@@ -149,15 +149,17 @@ function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
   );
 
   const { isLoading, error, items: phones } = model;
-  let body;
-  if (isLoading) {
-    body = <CentredProgress />;
-  } else if (error !== undefined) {
-    body = <ScanErrorView text={error} onRetry={reload} />;
-  } else if (phones.length === 0) {
-    body = <ScanEmptyView icon="phone_android_outlined" title="Aucun téléphone partagé" hint={EMPTY_HINT} />;
-  } else {
-    body = (
+  const body = (
+    <LoadStateView
+      isLoading={isLoading}
+      error={error}
+      onRetry={reload}
+      errorView={error !== undefined ? <ScanErrorView text={error} onRetry={reload} /> : undefined}
+      isEmpty={phones.length === 0}
+      empty={
+        <ScanEmptyView icon="phone_android_outlined" title="Aucun téléphone partagé" hint={EMPTY_HINT} />
+      }
+    >
       <FlatList
         data={phones}
         keyExtractor={keyOf}
@@ -165,8 +167,8 @@ function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         contentContainerStyle={styles.list}
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <View style={styles.screen}>
