@@ -121,7 +121,9 @@ describe('shared phones screen', () => {
     const { loads } = await openPhones({ toggle: () => json(403, { error: 'Interdit' }) });
     fireEvent(switchOf('Comptoir'), 'valueChange', false);
     await settle();
-    expect(screen.getByText('Erreur: Exception: Erreur de bascule')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('transient-failure')).getByText('Erreur: Exception: Erreur de bascule'),
+    ).toBeOnTheScreen();
     expect(isOn('Comptoir')).toBe(true);
     expect(loads()).toBe(1);
   });
@@ -146,7 +148,9 @@ describe('shared phones screen', () => {
     expect(posts().map((r) => [r.url.split('/api/')[1], r.body])).toEqual([
       ['shared-phones', '{"device_name":"Tablette comptoir"}'],
     ]);
-    expect(screen.getByText('Appareil enregistré !')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('transient-success')).getByText('Appareil enregistré !'),
+    ).toBeOnTheScreen();
     expect(loads()).toBe(2);
   });
 
@@ -177,7 +181,9 @@ describe('shared phones screen', () => {
   ])('a registration answered %d shows the red failure', async (status, text) => {
     const { loads } = await openPhones({ register: () => json(status, COMPTOIR) });
     await register('Tablette');
-    await waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('transient-failure')).getByText(text)).toBeOnTheScreen(),
+    );
     expect(loads()).toBe(1);
   });
 });

@@ -119,7 +119,7 @@ function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
         // The switch keeps the old state until the reloaded list says otherwise.
         await service.toggleSharing(phone.id);
       } catch (failure) {
-        if (stillShown()) messages.show(transientFailureText(failure), { background: MaterialColors.red });
+        if (stillShown()) messages.show(transientFailureText(failure), 'failure');
         return;
       }
       if (stillShown()) await loadPhones();
@@ -135,11 +135,11 @@ function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
     try {
       await service.registerDevice(name);
     } catch (failure) {
-      if (stillShown()) messages.show(transientFailureText(failure), { background: MaterialColors.red });
+      if (stillShown()) messages.show(transientFailureText(failure), 'failure');
       return;
     }
     if (!stillShown()) return;
-    messages.show('Appareil enregistré !', { background: MaterialColors.green });
+    messages.show('Appareil enregistré !', 'success');
     await loadPhones();
   };
 
