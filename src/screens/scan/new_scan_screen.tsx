@@ -50,7 +50,7 @@ function ResultDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={content !== undefined} onDismiss={onDismiss}>
+      <Dialog visible={content !== undefined} onDismiss={onDismiss} testID="scan-result-dialog">
         <Dialog.Icon icon={paperIcon('check_circle')} size={48} color={MaterialColors.green} />
         <Dialog.Title style={styles.dialogTitle}>Scan réussi !</Dialog.Title>
         <Dialog.ScrollArea style={styles.dialogArea}>
