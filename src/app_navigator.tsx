@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthGate } from './auth_gate';
 import type { RootStackParamList } from './navigation_types';
+import { HomeScreen } from './screens/home_screen';
 import { NotificationListScreen } from './screens/notifications/notification_list_screen';
 import { NewScanScreen } from './screens/scan/new_scan_screen';
 import { ScanCaptureScreen } from './screens/scan/scan_capture_screen';
@@ -11,14 +11,14 @@ import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The screen stack: the gate is its one root, and screens that other screens open are pushed over
- * it, covering the whole shell. Callers check that a route is registered before opening it (see
- * `canOpen`), so a screen of a later release is simply absent.
+ * The signed-in user's screen stack: the home shell is its one root, and screens that other
+ * screens open are pushed over it, covering the whole shell. Callers check that a route is
+ * registered before opening it (see `canOpen`), so a screen of a later release is simply absent.
  */
 export function AppNavigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Gate" component={AuthGate} />
+      <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       <Stack.Screen name="Notifications" component={NotificationListScreen} />
       <Stack.Screen name="NewScan" component={NewScanScreen} />

@@ -58,7 +58,7 @@ export async function renderScanStack(
     root === 'sessions' ? ScanSessionsScreen : () => <Launcher captureParams={captureParams} />;
   const view = renderInProviders(
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-      <Stack.Screen name="Gate" component={RootScreen} />
+      <Stack.Screen name="Home" component={RootScreen} />
       <Stack.Screen name="ScanCapture" component={ScanCaptureScreen} />
       <Stack.Screen name="SharedPhones" component={SharedPhonesScreen} />
       <Stack.Screen name="NewScan" component={NewScanScreen} />
