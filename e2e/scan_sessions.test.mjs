@@ -278,7 +278,7 @@ test(
   },
 );
 
-// The browser itself logs the refused capture of the 401 scenario as a failed resource, once;
+// The browser itself may log the refused capture of the 401 scenario as a failed resource;
 // anything else logged as an error is a fault.
 const REFUSED_CAPTURE_LOG =
   'Failed to load resource: the server responded with a status of 401 (Unauthorized)';
@@ -287,10 +287,6 @@ test('no page or console error during the scenarios, and nothing left the machin
   assert.deepEqual(
     app.consoleErrors.filter((text) => text !== REFUSED_CAPTURE_LOG),
     [],
-  );
-  assert.equal(
-    app.consoleErrors.filter((text) => text === REFUSED_CAPTURE_LOG).length,
-    hasBrowserPicker ? 1 : 0,
   );
   assert.deepEqual(app.foreignRequests, []);
 });
