@@ -13,7 +13,7 @@ import { MaterialColors, withOpacity } from '../../widgets/material_colors';
 import { TitleBar } from '../../widgets/title_bar';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { SCAN_TYPES, type ScanType } from './document_types';
-import { PICK_OPTIONS } from './scan_capture_screen';
+import { SCAN_PICK_OPTIONS } from './pick_options';
 import { newScanOutcome, type ScanResultContent } from './scan_result';
 import { ScanErrorBox } from './scan_state_views';
 
@@ -99,7 +99,7 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
   const startScan = async (typeKey: string) => {
     let path: string | undefined;
     try {
-      path = await photoPicker.pick('camera', PICK_OPTIONS);
+      path = await photoPicker.pick('camera', SCAN_PICK_OPTIONS);
     } catch {
       // No permission or no camera: nothing happens, and no session is opened.
       return;

@@ -16,9 +16,8 @@ import { useStillShown } from '../../widgets/use_still_shown';
 import { captureOutcome } from './capture_answer';
 import { cameraButtonLabel, captureSteps, instructionLine, type Step } from './capture_texts';
 import { requiredSidesParam, type ScanCaptureParams } from './scan_route_params';
+import { SCAN_PICK_OPTIONS } from './pick_options';
 import { ScanErrorBox } from './scan_state_views';
-
-export const PICK_OPTIONS = { maxWidth: 1920, quality: 85 } as const;
 
 const HINT = 'Assurez-vous que le document est bien visible,\nà plat et sans reflet.';
 const SUCCESS_TEXT =
@@ -64,7 +63,9 @@ function StepView({ step }: { step: Step }) {
  * the back end's word alone: the screen never counts sides itself.
  */
 export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScreenProps) {
-  const { sessionCode, documentType } = route.params;
+  // An address typed by hand may leave out what the list would have given.
+  const sessionCode = String(route.params.sessionCode ?? '');
+  const documentType = String(route.params.documentType ?? '');
   const totalSides = requiredSidesParam(route.params.requiredSides);
   const navigation = useRootNavigation();
   const [service] = useState(() => scanService ?? new ScanService());
@@ -79,7 +80,7 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
   const capture = async (source: PictureSource) => {
     let path: string | undefined;
     try {
-      path = await photoPicker.pick(source, PICK_OPTIONS);
+      path = await photoPicker.pick(source, SCAN_PICK_OPTIONS);
     } catch {
       // No permission or no camera: nothing changes, an earlier picture stays.
       return;
