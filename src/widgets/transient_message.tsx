@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { MaterialColors } from './material_colors';
+import { MaterialColors } from '../config/design_tokens';
 
 /** How long a message stays at the bottom of the screen. */
 export const TRANSIENT_MESSAGE_DURATION_MS = 4000;

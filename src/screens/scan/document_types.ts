@@ -1,5 +1,5 @@
 import type { IconName } from '../../widgets/icons';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 
 const DOCUMENT_ICONS: Readonly<Record<string, IconName>> = {
   cin_tunisie: 'badge_outlined',

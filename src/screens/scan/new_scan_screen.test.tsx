@@ -5,7 +5,7 @@ import { TransportFailure } from '../../services/platform_failures';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { open, renderScanStack } from '../../testing/scan_stack';
 import { settle } from '../../testing/session_render';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 

@@ -9,7 +9,7 @@ import { printedForm } from '../../services/platform_failures';
 import { ScanService } from '../../services/scan_service';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
-import { MaterialColors, withOpacity } from '../../widgets/material_colors';
+import { MaterialColors, withOpacity } from '../../config/design_tokens';
 import { TitleBar } from '../../widgets/title_bar';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { SCAN_TYPES, type ScanType } from './document_types';

@@ -4,7 +4,7 @@ import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { open, renderScanStack } from '../../testing/scan_stack';
 import { settle } from '../../testing/session_render';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 

@@ -10,7 +10,7 @@ import type { PhotoPicker, PictureSource } from '../../services/capture/photo_pi
 import { printedForm } from '../../services/platform_failures';
 import { ScanService } from '../../services/scan_service';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
-import { MaterialColors, withOpacity } from '../../widgets/material_colors';
+import { MaterialColors, withOpacity } from '../../config/design_tokens';
 import { TitleBar } from '../../widgets/title_bar';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { captureOutcome } from './capture_answer';

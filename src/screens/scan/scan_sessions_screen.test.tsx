@@ -4,7 +4,7 @@ import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderScanStack } from '../../testing/scan_stack';
 import { settle } from '../../testing/session_render';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 
 const CARTE_GRISE = {
   id: 1,

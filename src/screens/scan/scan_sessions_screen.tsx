@@ -9,7 +9,7 @@ import { ScanService } from '../../services/scan_service';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
 import { DestinationTitleBar } from '../../widgets/destination_title_bar';
-import { MaterialColors, withOpacity } from '../../widgets/material_colors';
+import { MaterialColors, withOpacity } from '../../config/design_tokens';
 import { LoadStateView } from '../../widgets/load_state_view';
 import { TooltipAction } from '../../widgets/tooltip_action';
 import { getDocumentIcon } from './document_types';

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
-import { MaterialColors, withOpacity } from '../../widgets/material_colors';
+import { MaterialColors, withOpacity } from '../../config/design_tokens';
 
 /** A failed load: the icon, the failure's printed form and "Réessayer". */
 export function ScanErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {

@@ -2,7 +2,7 @@ import { ScanSession, type ScanSessionFields } from '../../models/scan_session';
 import { decodeJson } from '../../services/json/json_decode';
 import type { JsonObject } from '../../services/json/json_value';
 import { printedForm } from '../../services/platform_failures';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 import { captureOutcome } from './capture_answer';
 import { MAX_STEPS, cameraButtonLabel, captureSteps, instructionLine } from './capture_texts';
 import { getDocumentIcon } from './document_types';

@@ -1,5 +1,5 @@
 import type { ScanSession } from '../../models/scan_session';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 
 /** Orange while a multi-side session still misses sides; blue otherwise. */
 export function sessionCardColour(session: ScanSession): string {

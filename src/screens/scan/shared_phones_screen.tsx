@@ -9,7 +9,7 @@ import { ScanService } from '../../services/scan_service';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
-import { MaterialColors, withOpacity } from '../../widgets/material_colors';
+import { MaterialColors, withOpacity } from '../../config/design_tokens';
 import { LoadStateView } from '../../widgets/load_state_view';
 import { TitleBar } from '../../widgets/title_bar';
 import { TooltipAction } from '../../widgets/tooltip_action';
