@@ -9,6 +9,8 @@ export interface RecordedRequest {
   fields?: (readonly [string, string])[];
   filePath?: string;
   signal?: AbortSignal;
+  /** The deadline for the answer's status and headers, when the caller gave one. */
+  timeoutMs?: number;
 }
 
 export type FakeHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
@@ -62,6 +64,7 @@ export class FakeHttpTransport implements HttpTransport {
       fields: [...fields],
       filePath,
       signal: options?.signal,
+      timeoutMs: options?.timeoutMs,
     });
   }
 
