@@ -62,6 +62,10 @@ export const ICONS = {
   warning_amber_rounded: mi('warning-amber'),
   account_balance_wallet: mi('account-balance-wallet'),
   check: mi('check'),
+  credit_card: mi('credit-card'),
+  description: mi('description'),
+  photo_library: mi('photo-library'),
+  arrow_drop_down: mi('arrow-drop-down'),
 } satisfies Record<string, IconGlyph>;
 
 export type IconName = keyof typeof ICONS;
