@@ -31,4 +31,6 @@ for (const [dir, file] of files) {
   fs.copyFileSync(from, to);
   bytes += fs.statSync(to).size;
 }
-console.log(`OCR files copied to ${path.relative(root, outDir)}/ (${files.length} files, ${(bytes / 1e6).toFixed(1)} MB)`);
+console.log(
+  `OCR files copied to ${path.relative(root, outDir)}/ (${files.length} files, ${(bytes / 1e6).toFixed(1)} MB)`,
+);

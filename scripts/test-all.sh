@@ -22,9 +22,11 @@ step() {
 }
 
 step "typescript (app)" npx tsc --noEmit
+step "typescript (app, web files first)" npx tsc -p tsconfig.web-first.json --noEmit
 step "typescript (server)" npm --prefix server run --silent typecheck
 step "eslint" npx eslint . --max-warnings 0
 step "prettier" npx prettier --check . --log-level warn
+step "no import cycle" npx madge --circular --extensions ts,tsx src
 step "colour scheme up to date" node --import ./scripts/extensionless.mjs scripts/generate-scheme.mjs --check
 step "jest (app)" npx jest --ci
 step "server tests" npm --prefix server test

@@ -1,25 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthGate } from './auth_gate';
+import type { RootStackParamList } from './navigation_types';
 import { NotificationListScreen } from './screens/notifications/notification_list_screen';
 import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 
-/**
- * The screen stack. The gate is its one root; screens that other screens open are pushed over
- * it and cover the whole shell, title bar and navigation bar included. A pushed screen joins by
- * adding its route to the list and a Stack.Screen below; callers check that a route is
- * registered before opening it (see `canOpen`), so a screen of a later release is simply absent.
- */
-export type RootStackParamList = {
-  Gate: undefined;
-  Notifications: undefined;
-  VehicleDetail: { vehicleId: number };
-  NewScan: undefined;
-  Camera: { vehicleId?: number; tab?: 'photo' | 'document' } | undefined;
-};
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * The screen stack: the gate is its one root, and screens that other screens open are pushed over
+ * it, covering the whole shell. Callers check that a route is registered before opening it (see
+ * `canOpen`), so a screen of a later release is simply absent.
+ */
 export function AppNavigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>

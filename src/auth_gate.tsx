@@ -7,6 +7,7 @@ import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { CentredProgress } from './widgets/state_views';
+import { useStillShown } from './widgets/use_still_shown';
 
 /**
  * The application's one root screen: it restores the stored session once, asks for the PIN
@@ -18,8 +19,9 @@ export function AuthGate() {
   const [checking, setChecking] = useState(true);
   const [locked, setLocked] = useState(false);
 
+  const stillShown = useStillShown();
+
   useEffect(() => {
-    let shown = true;
     const checkAuth = async () => {
       let restored: boolean;
       try {
@@ -28,15 +30,12 @@ export function AuthGate() {
         // Only a secure store failing on its first read gets here: start as if nothing were stored.
         restored = false;
       }
-      if (!shown) return;
+      if (!stillShown()) return;
       setLocked(restored && auth.hasPin);
       setChecking(false);
     };
     void checkAuth();
-    return () => {
-      shown = false;
-    };
-  }, [auth]);
+  }, [auth, stillShown]);
 
   // Unlocking and signing out from the unlock screen both hand over to the store's state.
   const onPinUnlocked = useCallback(() => setLocked(false), []);

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 
-import type { RootStackParamList } from './app_navigator';
+import type { RootStackParamList } from './navigation_types';
 
 export type RootNavigation = NavigationProp<RootStackParamList>;
 

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_WORKERS } from './hash-pool.ts';
+import { DEFAULT_OCR_MAX_PIXELS, type OcrEngine } from './ocr.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -26,8 +28,23 @@ export interface ServerOptions {
   loginWindowSeconds: number;
   ocrEnabled: boolean;
   ocrTimeoutMs: number;
+  ocrMaxPixels: number;
+  ocrWorkers: number;
+  ocrQueueMax: number;
+  /** Tests put a stand-in here; by default tesseract.js reads the pictures. */
+  ocrEngine?: () => Promise<OcrEngine>;
   logLevel: string | false;
   trustProxy: boolean;
+  /** Longest time to receive a whole request, headers and body: a phone on a
+   * slow mobile network sends a 15 MB picture well within 60 s. */
+  requestTimeoutMs: number;
+  /** Threads that hash passwords, apart from libuv's pool. */
+  hashWorkers: number;
+  /** Scheme, host and port by which phones reach the server, e.g. https://api.example.tn;
+   * without it, picture addresses are relative to the server. */
+  publicOrigin?: string;
+  /** Open connections beyond this are refused at once. */
+  maxConnections: number;
   /** Clock for tests; the seed and the statistics read "now" from it. */
   now: () => Date;
 }
@@ -48,6 +65,21 @@ function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new Error(`${name} must be on or off`);
+}
+
+function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an origin such as https://api.example.tn`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.origin !== raw.replace(/\/$/, '')) {
+    throw new Error(`${name} must be an origin such as https://api.example.tn (no path)`);
+  }
+  return url.origin;
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
@@ -71,8 +103,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     loginWindowSeconds: intSetting(env, 'ZELTARO_LOGIN_WINDOW_SECONDS', 15 * 60, 1),
     ocrEnabled: boolSetting(env, 'ZELTARO_OCR', true),
     ocrTimeoutMs: intSetting(env, 'ZELTARO_OCR_TIMEOUT_MS', 30_000, 100),
+    ocrMaxPixels: intSetting(env, 'ZELTARO_OCR_MAX_PIXELS', DEFAULT_OCR_MAX_PIXELS, 1),
+    ocrWorkers: intSetting(env, 'ZELTARO_OCR_WORKERS', 1, 1),
+    ocrQueueMax: intSetting(env, 'ZELTARO_OCR_QUEUE', 4, 0),
     logLevel: logLevel === 'off' ? false : logLevel,
     trustProxy: boolSetting(env, 'ZELTARO_TRUST_PROXY', false),
+    publicOrigin: originSetting(env, 'ZELTARO_PUBLIC_ORIGIN'),
+    hashWorkers: intSetting(env, 'ZELTARO_HASH_WORKERS', DEFAULT_HASH_WORKERS, 1),
+    requestTimeoutMs: intSetting(env, 'ZELTARO_REQUEST_TIMEOUT_MS', 60_000, 100),
+    maxConnections: intSetting(env, 'ZELTARO_MAX_CONNECTIONS', 1024, 1),
     now: () => new Date(),
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from './config.ts';
 import type { DB } from './db.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, isKnownErrorCode } from './errors.ts';
 import { sniffImage, type ImageInfo } from './images.ts';
 import type { OcrService } from './ocr.ts';
 import type { UserRow } from './present.ts';
@@ -11,6 +11,8 @@ import type { TokenService } from './tokens.ts';
 
 export interface AppContext {
   options: ServerOptions;
+  /** True when this start created the demo company (a new data directory). */
+  demoCreated: boolean;
   db: DB;
   tokens: TokenService;
   ocr: OcrService;
@@ -83,6 +85,18 @@ const readableSize = (n: number) =>
   n >= 1024 * 1024 ? `${Math.round((n / 1024 / 1024) * 10) / 10} Mo` : `${Math.ceil(n / 1024)} Ko`;
 
 /**
+ * The multipart parser throws plain errors for a body that is not a form (no
+ * boundary, garbage, cut short): those are the sender's fault, not the server's.
+ * Refusals of our own and the parser's coded limits keep their own answers.
+ */
+function malformedForm(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && isKnownErrorCode(code)) return err;
+  return new HttpError(400, 'Formulaire multipart invalide ou incomplet');
+}
+
+/**
  * Reads a multipart form with text fields and one part named "file", holding the
  * picture in memory (it is bounded by the upload limit) until everything is
  * checked, so that a refused request leaves nothing on disk.
@@ -102,20 +116,24 @@ export async function readUpload(
 
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
-  for await (const part of request.parts({
-    limits: { fileSize: max, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
-  })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        throw new HttpError(400, `Champ de fichier inattendu : ${part.fieldname.slice(0, 40)}`);
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: max, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          throw new HttpError(400, `Champ de fichier inattendu : ${part.fieldname.slice(0, 40)}`);
+        }
+        bytes = await part.toBuffer();
+      } else if (allowedFields.includes(part.fieldname)) {
+        if (typeof part.value !== 'string')
+          throw new HttpError(400, `Le champ « ${part.fieldname} » doit être un texte`);
+        fields[part.fieldname] = part.value;
       }
-      bytes = await part.toBuffer();
-    } else if (allowedFields.includes(part.fieldname)) {
-      if (typeof part.value !== 'string')
-        throw new HttpError(400, `Le champ « ${part.fieldname} » doit être un texte`);
-      fields[part.fieldname] = part.value;
     }
+  } catch (err) {
+    throw malformedForm(err);
   }
   if (!bytes || bytes.length === 0) throw new HttpError(400, 'Champ obligatoire manquant : file');
   if (bytes.length > max) throw new HttpError(413, limitMessage);
@@ -126,9 +144,13 @@ export async function readUpload(
   return { fields, bytes, image };
 }
 
-/** Scheme and host as the phone used them, for absolute picture addresses. */
+/**
+ * The origin put in front of picture addresses: the configured public one, or
+ * none (addresses relative to the server). Never the request's Host header,
+ * which the sender chooses and which would be reflected to whoever reads them.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.ctx.options.publicOrigin ?? '';
 }
 
 export const nowIso = (ctx: AppContext) => ctx.options.now().toISOString();

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with a French message for the phone; its text is shown as it stands. */
@@ -85,6 +86,17 @@ const CODE_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Adresse invalide'],
 };
 
+const DISK_FULL =
+  "Espace disque insuffisant sur le serveur : l'enregistrement n'a pas pu se faire, réessayez plus tard";
+
+/** The file system's and SQLite's ways of saying that the disk is full. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+export const isKnownErrorCode = (code: string): boolean => Object.hasOwn(CODE_MESSAGES, code);
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Members added to every refusal of the route, e.g. "success": false where the phone reads it. */
@@ -108,7 +120,11 @@ export function handleError(err: FastifyError | HttpError, request: FastifyReque
         ),
       );
   }
-  const known = err.code ? CODE_MESSAGES[err.code] : undefined;
+  if (isDiskFull(err)) {
+    request.log.error({ err: { message: err.message, code: err.code } }, 'disk full');
+    return reply.code(507).send(errorBody(DISK_FULL, routeExtra));
+  }
+  const known = err.code && Object.hasOwn(CODE_MESSAGES, err.code) ? CODE_MESSAGES[err.code] : undefined;
   if (known) {
     let [status, message] = known;
     if (err.code === 'FST_REQ_FILE_TOO_LARGE') message = request.uploadLimitMessage ?? message;
@@ -121,4 +137,32 @@ export function handleError(err: FastifyError | HttpError, request: FastifyReque
   // Only the error's own text goes to the log: never the body or the headers.
   request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
   return reply.code(500).send(errorBody('Erreur interne du serveur'));
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Requête trop lente : la connexion a été fermée'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'En-têtes de requête trop volumineux'],
+};
+
+/**
+ * Requests that Node cannot even parse (a broken request line, oversized headers)
+ * or that arrive too slowly never reach a route: they get the same French JSON
+ * as every other refusal, written straight to the socket, which is then closed.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Requête HTTP invalide',
+  ];
+  const body = Buffer.from(JSON.stringify(errorBody(message)), 'utf8');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
 }

@@ -17,7 +17,7 @@ export interface Extraction {
  * or numbers of a document are left to the person who reviews the text.
  */
 export async function extractPicture(ctx: AppContext, upload: Upload): Promise<Extraction> {
-  const ocr = await ctx.ocr.recognize(upload.bytes, upload.image.format);
+  const ocr = await ctx.ocr.recognize(upload.bytes, upload.image);
   return {
     format: upload.image.format,
     mime_type: upload.image.mimeType,

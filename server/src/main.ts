@@ -1,5 +1,6 @@
+import { startupLines } from './banner.ts';
 import { optionsFromEnv } from './config.ts';
-import { buildServer } from './server.ts';
+import { StartupError, buildServer } from './server.ts';
 
 const options = optionsFromEnv();
 const host = process.env.HOST?.trim() || '127.0.0.1';
@@ -9,7 +10,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = await buildServer(options);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(options);
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const shutdown = async () => {
   await app.close();
   process.exit(0);
@@ -21,6 +29,13 @@ await app.listen({ host, port });
 const address = app.server.address();
 const shownPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
-console.log(`Zeltaro server listening on http://${shownHost}:${shownPort}`);
-console.log(`Demo sign-in: ${options.demoEmail} / ${options.demoPassword}`);
-console.log(`Data directory: ${options.dataDir}`);
+for (const line of startupLines({
+  url: `http://${shownHost}:${shownPort}`,
+  dataDir: options.dataDir,
+  demoEmail: options.demoEmail,
+  demoPassword: options.demoPassword,
+  demoCreated: app.ctx.demoCreated,
+  development: process.env.NODE_ENV === 'development',
+})) {
+  console.log(line);
+}

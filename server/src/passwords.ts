@@ -1,12 +1,15 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
+import { DEFAULT_HASH_WORKERS, HashPool } from './hash-pool.ts';
 
-const scrypt = promisify(crypto.scrypt) as (
-  password: string | Buffer,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+const pool = new HashPool(DEFAULT_HASH_WORKERS);
+
+/** Sets how many threads hash passwords; hashes already under way finish first. */
+export function setHashWorkers(size: number): void {
+  pool.resize(size);
+}
+
+const scrypt = (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) =>
+  pool.scrypt(password, salt, keylen, options);
 
 const N = 16384;
 const R = 8;

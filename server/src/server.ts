@@ -1,11 +1,13 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveOptions, type ServerOptions } from './config.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
-import { errorBody, handleError } from './errors.ts';
-import { OcrService } from './ocr.ts';
+import { answerClientError, errorBody, handleError } from './errors.ts';
+import { OcrService, tesseractEngine } from './ocr.ts';
+import { setHashWorkers } from './passwords.ts';
 import { SlidingWindowLimiter } from './rate-limit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { installCors } from './routes/cors.ts';
@@ -20,10 +22,36 @@ import { TokenService, loadSigningKey } from './tokens.ts';
 
 export type { ServerOptions } from './config.ts';
 
+/** A fault that stops the server before it starts, said in one line for whoever runs it. */
+export class StartupError extends Error {}
+
+/**
+ * Opens the database after checking that the data folder takes a file: a folder
+ * that cannot be written would otherwise surface as a raw SQLite error, or only
+ * at the first upload.
+ */
+function openDataDir(dataDir: string) {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const probe = path.join(dataDir, `.write-check-${process.pid}`);
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+    return openDatabase(dataDir);
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    throw new StartupError(
+      `Impossible d'écrire dans le dossier de données « ${dataDir} » (${typeof code === 'string' ? code : 'erreur inconnue'}) : ` +
+        'vérifiez ZELTARO_DATA_DIR, les droits du dossier et la place sur le disque.',
+    );
+  }
+}
+
 export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options = resolveOptions(overrides);
-  const db = openDatabase(options.dataDir);
-  if (isEmpty(db)) {
+  setHashWorkers(options.hashWorkers);
+  const db = openDataDir(options.dataDir);
+  const demoCreated = isEmpty(db);
+  if (demoCreated) {
     await seedDemo(db, { demoEmail: options.demoEmail, demoPassword: options.demoPassword }, options.now());
   }
   const key = loadSigningKey(options.dataDir, options.jwtSecret);
@@ -39,9 +67,17 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const nowMs = () => options.now().getTime();
   const ctx: AppContext = {
     options,
+    demoCreated,
     db,
     tokens,
-    ocr: new OcrService(options.ocrEnabled, options.ocrTimeoutMs),
+    ocr: new OcrService({
+      enabled: options.ocrEnabled,
+      timeoutMs: options.ocrTimeoutMs,
+      maxPixels: options.ocrMaxPixels,
+      workers: options.ocrWorkers,
+      queueMax: options.ocrQueueMax,
+      engine: options.ocrEngine ?? tesseractEngine,
+    }),
     pictures: new PictureStore(path.join(options.dataDir, 'uploads')),
     loginByEmail: new SlidingWindowLimiter(
       options.loginMaxPerEmail,
@@ -57,6 +93,16 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const app = Fastify({
     forceCloseConnections: true,
+    // A body trickled byte by byte would otherwise hold its connection forever.
+    // Node only enforces the deadline when it is given to its server at creation,
+    // and checks it on a timer: a tenth of it keeps the overshoot small.
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      requestTimeout: options.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(options.requestTimeoutMs / 10))),
+    },
+    clientErrorHandler: answerClientError,
     trustProxy: options.trustProxy,
     bodyLimit: 64 * 1024,
     // Types are checked as sent: "year": "2020" is a wrong value, not a number.
@@ -97,6 +143,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     return payload;
   });
 
+  app.server.maxConnections = options.maxConnections;
   installCors(app, options.corsOrigins);
   await app.register(multipart, { throwFileSizeLimit: true });
   await app.register(authRoutes);

@@ -6,10 +6,22 @@ export type Bucket = 'photos' | 'documents' | 'scans';
 
 /** Pictures live on disk under names the server makes up; the phone's own file
  * name never reaches the file system. */
+type WriteFile = (file: string, bytes: Buffer, options: { mode: number; flag: string }) => Promise<void>;
+
 export class PictureStore {
-  constructor(private readonly root: string) {
+  /** `writeFile` is the file system's own; tests pass one that fails like a full disk. */
+  constructor(
+    private readonly root: string,
+    private readonly writeFile: WriteFile = (file, bytes, options) =>
+      fs.promises.writeFile(file, bytes, options),
+  ) {
     for (const bucket of ['photos', 'documents', 'scans'] as const) {
-      fs.mkdirSync(path.join(root, bucket), { recursive: true, mode: 0o700 });
+      const dir = path.join(root, bucket);
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+      // A crash between writing and renaming leaves a half-written file behind.
+      for (const name of fs.readdirSync(dir)) {
+        if (name.endsWith('.part')) fs.rmSync(path.join(dir, name), { force: true });
+      }
     }
   }
 
@@ -23,10 +35,11 @@ export class PictureStore {
     const fileName = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
     const target = this.pathOf(bucket, fileName);
     const temp = `${target}.part`;
-    await fs.promises.writeFile(temp, bytes, { mode: 0o600, flag: 'wx' });
     try {
+      await this.writeFile(temp, bytes, { mode: 0o600, flag: 'wx' });
       await fs.promises.rename(temp, target);
     } catch (err) {
+      // A write refused half-way (a full disk) leaves part of the file behind.
       await fs.promises.rm(temp, { force: true });
       throw err;
     }

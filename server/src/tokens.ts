@@ -6,6 +6,7 @@ import type { DB } from './db.ts';
 
 const ISSUER = 'zeltaro';
 const AUDIENCE = 'zeltaro-mobile';
+const PURGE_EVERY_SECONDS = 3600;
 
 export interface AccessClaims {
   userId: number;
@@ -82,8 +83,20 @@ export class TokenService {
     return crypto.createHash('sha256').update(token).digest('hex');
   }
 
-  private insertRefresh(userId: number, familyId: string): string {
-    const token = crypto.randomBytes(32).toString('base64url');
+  /**
+   * The token that replaces `parent`. It is derived from the parent with a key of
+   * the server's own, so a second use of the parent inside the grace window gets
+   * the very same successor back: the family never forks into two live chains.
+   */
+  private successorOf(parent: string): string {
+    return crypto
+      .createHmac('sha256', this.key)
+      .update('refresh-successor\0')
+      .update(parent)
+      .digest('base64url');
+  }
+
+  private insertRefresh(userId: number, familyId: string, token: string): string {
     const now = this.nowSeconds();
     this.db
       .prepare(
@@ -95,51 +108,64 @@ export class TokenService {
   }
 
   issueRefresh(userId: number): string {
-    return this.insertRefresh(userId, crypto.randomUUID());
+    this.purgeNowAndThen();
+    return this.insertRefresh(userId, crypto.randomUUID(), crypto.randomBytes(32).toString('base64url'));
   }
 
   /**
    * Trades a refresh token for a new one of the same family. A token that was
-   * already traded (outside the grace window) or revoked is taken as stolen: the
-   * whole family is revoked, so whoever holds its latest token is signed out too.
+   * already traded or revoked is taken as stolen: the whole family is revoked, so
+   * whoever holds its latest token is signed out too. With a grace window, a
+   * second use shortly after the first answers the same successor again, as long
+   * as that successor has not been traded itself.
    */
   rotateRefresh(token: string): { userId: number; refreshToken: string } | undefined {
     const now = this.nowSeconds();
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT id, user_id, family_id, expires_at, used_at, revoked_at
-           FROM refresh_tokens WHERE token_hash = ?`,
-        )
-        .get(TokenService.hash(token)) as
-        | {
-            id: number;
-            user_id: number;
-            family_id: string;
-            expires_at: number;
-            used_at: number | null;
-            revoked_at: number | null;
-          }
-        | undefined;
+      const row = this.findRefresh(token);
       if (!row) return undefined;
       if (row.revoked_at !== null) {
         this.revokeFamily(row.family_id, now);
         return undefined;
       }
       if (row.used_at !== null) {
-        // The phone does not serialise its refreshes: two requests that meet a 401
-        // together both send the same token. A second use moments later is that
-        // race, not a theft, and gets a sibling token instead of a revocation.
-        if (now - row.used_at <= this.reuseGraceSeconds && row.expires_at > now) {
-          return { userId: row.user_id, refreshToken: this.insertRefresh(row.user_id, row.family_id) };
+        // Whole seconds: a window of N seconds lets a reuse through up to N seconds
+        // (and a fraction) later. A window of 0 lets nothing through.
+        if (this.reuseGraceSeconds > 0 && now - row.used_at <= this.reuseGraceSeconds) {
+          const successor = this.successorOf(token);
+          const next = this.findRefresh(successor);
+          if (next && next.used_at === null && next.revoked_at === null && next.expires_at > now) {
+            return { userId: row.user_id, refreshToken: successor };
+          }
         }
         this.revokeFamily(row.family_id, now);
         return undefined;
       }
       if (row.expires_at <= now) return undefined;
       this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
-      return { userId: row.user_id, refreshToken: this.insertRefresh(row.user_id, row.family_id) };
+      return {
+        userId: row.user_id,
+        refreshToken: this.insertRefresh(row.user_id, row.family_id, this.successorOf(token)),
+      };
     })();
+  }
+
+  private findRefresh(token: string) {
+    return this.db
+      .prepare(
+        `SELECT id, user_id, family_id, expires_at, used_at, revoked_at
+         FROM refresh_tokens WHERE token_hash = ?`,
+      )
+      .get(TokenService.hash(token)) as
+      | {
+          id: number;
+          user_id: number;
+          family_id: string;
+          expires_at: number;
+          used_at: number | null;
+          revoked_at: number | null;
+        }
+      | undefined;
   }
 
   private revokeFamily(familyId: string, now: number): void {
@@ -148,8 +174,24 @@ export class TokenService {
       .run(now, familyId);
   }
 
-  /** Drops tokens that can no longer be used, so the table does not grow forever. */
+  private lastPurge = Number.NEGATIVE_INFINITY;
+
+  /**
+   * Drops tokens that can no longer be used, so the table does not grow by a row
+   * per sign-in forever. Expired rows go a day late; revoked rows go at the next
+   * purge: a revoked token presented again is unknown, which is refused all the same.
+   * Rows that were traded stay until they expire, so that their reuse is still seen.
+   */
   purgeExpired(): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(this.nowSeconds() - 86400);
+    const now = this.nowSeconds();
+    this.lastPurge = now;
+    this.db
+      .prepare('DELETE FROM refresh_tokens WHERE expires_at < ? OR revoked_at IS NOT NULL')
+      .run(now - 86400);
+  }
+
+  /** Sign-ins add rows; at most once an hour, one of them clears the old ones. */
+  private purgeNowAndThen(): void {
+    if (this.nowSeconds() - this.lastPurge >= PURGE_EVERY_SECONDS) this.purgeExpired();
   }
 }

@@ -176,12 +176,12 @@ describe('token lifetime and refresh', () => {
     assert.equal((await refresh(other.refresh_token)).statusCode, 200);
   });
 
-  test('two refreshes racing with the same token both succeed within the grace window', async () => {
+  test('two refreshes racing with the same token inside the grace window get one and the same successor', async () => {
     const first = await login(srv.app);
     const [a, b] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
     assert.equal(a.statusCode, 200);
     assert.equal(b.statusCode, 200);
-    assert.notEqual(a.json().refresh_token, b.json().refresh_token);
+    assert.equal(a.json().refresh_token, b.json().refresh_token);
     assert.equal((await refresh(b.json().refresh_token)).statusCode, 200);
   });
 
@@ -215,6 +215,108 @@ describe('token lifetime and refresh', () => {
       assert.equal(res.statusCode, 401);
     } finally {
       await local.close();
+    }
+  });
+});
+
+describe('refresh-token reuse', () => {
+  // [name, grace window in seconds, seconds between the first use and the replays, replays at once]
+  const cases: [string, number, number, number][] = [
+    ['strict: a replay in the same second', 0, 0, 1],
+    ['strict: a replay the next second', 0, 1, 1],
+    ['strict: 20 uses at once', 0, 0, 19],
+    ['grace: a replay inside the window', 5, 1, 1],
+    ['grace: 20 uses at once', 5, 0, 19],
+    ['grace: a replay after the window', 5, 6, 1],
+  ];
+  for (const [name, grace, delay, replays] of cases) {
+    test(`${name} leaves exactly one live chain`, async () => {
+      // Half a second into a second, so that "the same second" holds whatever the delay.
+      let clock = Math.floor(Date.now() / 1000) * 1000 + 500;
+      const srv = await startServer({ now: () => new Date(clock), refreshReuseGraceSeconds: grace });
+      const refresh = (token: string) =>
+        srv.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: token } });
+      try {
+        const signIn = await login(srv.app);
+        const answers =
+          delay === 0
+            ? await Promise.all(Array.from({ length: replays + 1 }, () => refresh(signIn.refresh_token)))
+            : [await refresh(signIn.refresh_token)];
+        if (delay > 0) {
+          clock += delay * 1000;
+          answers.push(
+            ...(await Promise.all(Array.from({ length: replays }, () => refresh(signIn.refresh_token)))),
+          );
+        }
+        const won = answers.filter((r) => r.statusCode === 200);
+        const live = new Set(won.map((r) => r.json().refresh_token as string));
+        const insideGrace = grace > 0 && delay <= grace;
+        if (insideGrace) {
+          // Every use gets the same successor: still one chain, and it rotates on.
+          assert.equal(won.length, answers.length);
+          assert.equal(live.size, 1);
+          clock += 1000;
+          assert.equal((await refresh([...live][0])).statusCode, 200);
+        } else {
+          assert.equal(won.length, 1, 'exactly one use wins');
+          for (const r of answers.filter((a) => a.statusCode !== 200)) {
+            assert.equal(r.statusCode, 401);
+            assert.equal(r.json().error, 'Session expirée, veuillez vous reconnecter');
+          }
+          // The replay revoked the family: the winner's token is dead too.
+          clock += 1000;
+          assert.equal((await refresh([...live][0])).statusCode, 401);
+        }
+      } finally {
+        await srv.close();
+      }
+    });
+  }
+
+  test('a replay inside the grace window after the successor was traded revokes the family', async () => {
+    let clock = Date.now();
+    const srv = await startServer({ now: () => new Date(clock), refreshReuseGraceSeconds: 5 });
+    const refresh = (token: string) =>
+      srv.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: token } });
+    try {
+      const signIn = await login(srv.app);
+      const second = (await refresh(signIn.refresh_token)).json().refresh_token as string;
+      const third = (await refresh(second)).json().refresh_token as string;
+      clock += 1000;
+      assert.equal((await refresh(signIn.refresh_token)).statusCode, 401);
+      assert.equal((await refresh(third)).statusCode, 401);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('revoked and long-expired rows are purged by a later sign-in, not only at start', async () => {
+    let clock = Date.now();
+    const srv = await startServer({ now: () => new Date(clock), refreshTtlSeconds: 60 });
+    const rows = () =>
+      (srv.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get() as { n: number }).n;
+    try {
+      const stolen = await login(srv.app);
+      await srv.app.inject({
+        method: 'POST',
+        url: '/api/auth/refresh',
+        payload: { refresh_token: stolen.refresh_token },
+      });
+      await srv.app.inject({
+        method: 'POST',
+        url: '/api/auth/refresh',
+        payload: { refresh_token: stolen.refresh_token },
+      });
+      for (let i = 0; i < 3; i++) await login(srv.app);
+      assert.equal(rows(), 5);
+      clock += 2 * 3600 * 1000; // an hour after the last purge; every token has expired
+      await login(srv.app);
+      assert.equal(rows(), 4, 'the revoked family is gone, the expired ones wait a day');
+      clock += 25 * 3600 * 1000;
+      await login(srv.app);
+      assert.equal(rows(), 1);
+    } finally {
+      await srv.close();
     }
   });
 });
@@ -283,6 +385,50 @@ describe('sign-in rate limiting', () => {
       assert.equal((await attempt(AGENT_EMAIL, DEMO_PASSWORD)).statusCode, 200);
       clock += 61_000;
       assert.equal((await attempt(DEMO_EMAIL, DEMO_PASSWORD)).statusCode, 200);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  // [name, wrong guesses fired together before the right password, distinct source addresses]
+  const bursts: [string, number, boolean][] = [
+    ['24 wrong guesses and the right password from one address', 24, false],
+    ['100 guesses from 100 addresses', 99, true],
+  ];
+  for (const [name, wrong, spread] of bursts) {
+    test(`holds the per-e-mail limit against ${name} fired at once`, async () => {
+      const srv = await startServer({ loginMaxPerEmail: 5, loginMaxPerAddress: 1000 });
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: wrong + 1 }, (_, i) =>
+            srv.app.inject({
+              method: 'POST',
+              url: '/api/login',
+              remoteAddress: spread ? `127.0.${Math.floor(i / 250)}.${(i % 250) + 1}` : '127.0.0.1',
+              payload: { email: DEMO_EMAIL, password: i === wrong ? DEMO_PASSWORD : `guess-${i}` },
+            }),
+          ),
+        );
+        const statuses = answers.map((r) => r.statusCode);
+        assert.equal(statuses.filter((s) => s === 401).length, 5, 'only five passwords were checked');
+        assert.equal(statuses.filter((s) => s === 429).length, wrong + 1 - 5);
+        assert.equal(statuses[wrong], 429, 'the right password arrived after the limit');
+      } finally {
+        await srv.close();
+      }
+    });
+  }
+
+  test('a right password inside the limit is accepted and clears the count', async () => {
+    const srv = await startServer({ loginMaxPerEmail: 3, loginMaxPerAddress: 1000 });
+    try {
+      const attempt = (password: string) =>
+        srv.app.inject({ method: 'POST', url: '/api/login', payload: { email: DEMO_EMAIL, password } });
+      assert.equal((await attempt('wrong')).statusCode, 401);
+      assert.equal((await attempt('wrong')).statusCode, 401);
+      assert.equal((await attempt(DEMO_PASSWORD)).statusCode, 200);
+      for (let i = 0; i < 3; i++) assert.equal((await attempt('wrong')).statusCode, 401);
+      assert.equal((await attempt(DEMO_PASSWORD)).statusCode, 429);
     } finally {
       await srv.close();
     }

@@ -191,6 +191,19 @@ describe('vehicles', () => {
     assert.match(res.json().error, /ne doit pas dépasser 100 caractères/);
   });
 
+  test('refuses control characters in a search instead of cutting the text there', async () => {
+    for (const search of ['208\u0000zzz', '\u0000', 'Peugeot\n208', '\t208', '208\u007f', '208\u001b[0m']) {
+      const res = await get(`/api/mobile/vehicles?search=${encodeURIComponent(search)}`);
+      assert.equal(res.statusCode, 400, JSON.stringify(search));
+      assert.equal(res.json().error, 'Le texte recherché contient des caractères non autorisés');
+    }
+    // Letters of any script and ordinary punctuation are still plain text.
+    assert.equal(
+      (await get(`/api/mobile/vehicles?search=${encodeURIComponent('Citroën « C3 »')}`)).statusCode,
+      200,
+    );
+  });
+
   test('reads one vehicle by id', async () => {
     const first = (await get('/api/mobile/vehicles')).json().items[0];
     const res = await get(`/api/mobile/vehicles/${first.id}`);

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { OcrService } from '../src/ocr.ts';
-import { authed, login, makePng, multipart, renderTextPng, startServer, type TestServer } from './helpers.ts';
+import { DEFAULT_OCR_MAX_PIXELS, OcrService, tesseractEngine } from '../src/ocr.ts';
+import {
+  authed,
+  login,
+  makeJpegHeader,
+  makePng,
+  multipart,
+  renderTextPng,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 // OCR runs tesseract.js with the language data from node_modules; these few
 // tests are the slow ones of the suite.
@@ -62,14 +71,179 @@ test('a capture of a blank picture reads no text and still answers', async () =>
 });
 
 test('a picture that OCR cannot decode gives an honest failure, not an error', async () => {
-  const ocr = new OcrService(true, 20_000);
+  const ocr = new OcrService({
+    enabled: true,
+    timeoutMs: 20_000,
+    maxPixels: DEFAULT_OCR_MAX_PIXELS,
+    workers: 1,
+    queueMax: 4,
+    engine: tesseractEngine,
+  });
   try {
     const broken = Buffer.concat([makePng(10, 10).subarray(0, 33), Buffer.alloc(50, 0x42)]);
-    const outcome = await ocr.recognize(broken, 'png');
+    const outcome = await ocr.recognize(broken, { format: 'png', width: 10, height: 10 });
     assert.equal(outcome.status, 'failed');
     assert.deepEqual(outcome.lines, []);
-    assert.deepEqual(await ocr.recognize(Buffer.alloc(10), 'heic'), { status: 'unsupported', lines: [] });
+    assert.deepEqual(await ocr.recognize(Buffer.alloc(10), { format: 'heic', width: 10, height: 10 }), {
+      status: 'unsupported',
+      lines: [],
+    });
   } finally {
     await ocr.close();
+  }
+});
+
+/** An engine that counts the pictures it is given and answers only when let go. */
+function heldEngine() {
+  const calls: number[] = [];
+  let release!: () => void;
+  let gate = new Promise<void>((r) => (release = r));
+  return {
+    calls,
+    release: () => release(),
+    hold: () => (gate = new Promise<void>((r) => (release = r))),
+    factory: async () => ({
+      async recognize(image: Buffer) {
+        calls.push(image.length);
+        await gate;
+        return { text: 'LIGNE', confidence: 90 };
+      },
+      async terminate() {},
+    }),
+  };
+}
+
+/** A PNG signature and header announcing any size, with no pixel data behind it. */
+function pngHeader(width: number, height: number): Buffer {
+  const png = Buffer.from(makePng(1, 1));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
+}
+
+function webpLossless(width: number, height: number): Buffer {
+  const b = Buffer.alloc(30);
+  b.write('RIFF', 0, 'latin1');
+  b.writeUInt32LE(22, 4);
+  b.write('WEBPVP8L', 8, 'latin1');
+  b.writeUInt32LE(10, 16);
+  b[20] = 0x2f;
+  b.writeUInt32LE(((width - 1) & 0x3fff) | (((height - 1) & 0x3fff) << 14), 21);
+  return b;
+}
+
+const documentForm = (bytes: Buffer) =>
+  multipart(
+    [
+      ['documentType', 'identity_card'],
+      ['targetEntity', 'client'],
+    ],
+    { bytes },
+  );
+
+test('a picture is measured from its header before OCR, and a huge one is stored but never decoded', async () => {
+  const engine = heldEngine();
+  engine.release();
+  const local = await startServer({ ocrEnabled: true, ocrEngine: engine.factory });
+  try {
+    const own = (await login(local.app)).token;
+    const cases: [string, Buffer, string, number | null][] = [
+      ['a 775 KB-style PNG announcing 16000×16000', pngHeader(16000, 16000), 'too_large', 16000],
+      ['a JPEG announcing 8000×6000 (48 MP)', makeJpegHeader(8000, 6000), 'too_large', 8000],
+      ['a lossless WebP announcing 16383×16383', webpLossless(16383, 16383), 'too_large', 16383],
+      [
+        'a JPEG whose header gives no size',
+        Buffer.from([0xff, 0xd8, 0xff, 0x00, 1, 2, 3, 4, 5, 6, 7, 8]),
+        'unsupported',
+        null,
+      ],
+      ['a PNG of 40 MP exactly', pngHeader(8000, 5000), 'ok', 8000],
+    ];
+    for (const [name, bytes, status, width] of cases) {
+      const before = engine.calls.length;
+      const form = documentForm(bytes);
+      const res = await authed(local.app, own, {
+        method: 'POST',
+        url: '/api/mobile/documents/upload',
+        payload: form.payload,
+        headers: form.headers,
+      });
+      assert.equal(res.statusCode, 201, name);
+      assert.equal(res.json().data.ocr_status, status, name);
+      assert.equal(res.json().data.width, width, name);
+      assert.equal(engine.calls.length - before, status === 'ok' ? 1 : 0, name);
+    }
+  } finally {
+    await local.close();
+  }
+});
+
+test('OCR runs on a fixed number of engines; a full queue answers at once with "busy"', async () => {
+  const engine = heldEngine();
+  const local = await startServer({
+    ocrEnabled: true,
+    ocrEngine: engine.factory,
+    ocrWorkers: 1,
+    ocrQueueMax: 1,
+  });
+  try {
+    const own = (await login(local.app)).token;
+    const upload = () => {
+      const form = documentForm(makePng(8, 8));
+      return authed(local.app, own, {
+        method: 'POST',
+        url: '/api/mobile/documents/upload',
+        payload: form.payload,
+        headers: form.headers,
+      });
+    };
+    const running = upload();
+    const queued = upload();
+    // While the engine holds the first picture and the second waits, a third is answered now.
+    while (engine.calls.length < 1) await new Promise((r) => setImmediate(r));
+    const third = await upload();
+    assert.equal(third.statusCode, 201);
+    assert.equal(third.json().data.ocr_status, 'busy');
+    assert.equal(engine.calls.length, 1);
+    engine.release();
+    assert.equal((await running).json().data.ocr_status, 'ok');
+    assert.equal((await queued).json().data.ocr_status, 'ok');
+    assert.equal(engine.calls.length, 2);
+  } finally {
+    await local.close();
+  }
+});
+
+test('a scan side sent out of order is refused before its OCR runs', async () => {
+  const engine = heldEngine();
+  engine.release();
+  const local = await startServer({ ocrEnabled: true, ocrEngine: engine.factory });
+  try {
+    const own = (await login(local.app)).token;
+    const session = (
+      await authed(local.app, own, {
+        method: 'POST',
+        url: '/api/mobile/scan-sessions/create',
+        payload: { document_type: 'carte_grise' },
+      })
+    ).json();
+    const capture = (side: string) => {
+      const form = multipart([['side', side]], { bytes: makePng(8, 8) });
+      return authed(local.app, own, {
+        method: 'POST',
+        url: `/api/mobile/scan-sessions/${session.session_code}/capture`,
+        payload: form.payload,
+        headers: form.headers,
+      });
+    };
+    const early = await capture('2');
+    assert.equal(early.statusCode, 409);
+    assert.equal(early.json().error, "Envoyez d'abord la face 1 (recto)");
+    assert.equal(engine.calls.length, 0);
+    assert.equal((await capture('1')).statusCode, 200);
+    assert.equal((await capture('2')).json().status, 'completed');
+    assert.equal(engine.calls.length, 2);
+  } finally {
+    await local.close();
   }
 });

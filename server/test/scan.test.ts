@@ -281,4 +281,38 @@ describe('sessions opened from the web', () => {
     assert.equal(res.statusCode, 404);
     assert.equal(res.json().error, 'Téléphone introuvable');
   });
+
+  test('integer fields are bounded to exact integers', async () => {
+    const post = (raw: string) =>
+      authed(srv.app, admin, {
+        method: 'POST',
+        url: '/api/web/scan-sessions',
+        headers: { 'content-type': 'application/json' },
+        payload: raw,
+      });
+    const outOfRange = (field: string) => `Le champ « ${field} » est hors des limites permises`;
+    const notInteger = (field: string) => `Le champ « ${field} » doit être un nombre entier`;
+    // [field, value as sent, expected refusal or undefined when accepted]
+    const cases: [string, string, string | undefined][] = [
+      ['target_entity_id', '1e308', outOfRange('target_entity_id')],
+      ['target_entity_id', '9007199254740993', outOfRange('target_entity_id')],
+      ['target_entity_id', '9007199254740992', outOfRange('target_entity_id')],
+      ['target_entity_id', '0', outOfRange('target_entity_id')],
+      ['target_entity_id', '-4', outOfRange('target_entity_id')],
+      ['target_entity_id', '2.5', notInteger('target_entity_id')],
+      ['target_entity_id', '9007199254740991', undefined],
+      ['target_entity_id', 'null', undefined],
+      ['assigned_phone_id', '1e308', outOfRange('assigned_phone_id')],
+      ['assigned_phone_id', '9007199254740993', outOfRange('assigned_phone_id')],
+    ];
+    for (const [field, value, refusal] of cases) {
+      const res = await post(`{"document_type":"contract","${field}":${value}}`);
+      assert.equal(res.statusCode, refusal ? 400 : 201, `${field}: ${value}`);
+      if (refusal) assert.equal(res.json().error, refusal, `${field}: ${value}`);
+    }
+    // Whatever was accepted reads back exactly in the phone's pending list.
+    const items = (await pending()) as unknown as { target_entity_id: number | null }[];
+    assert.ok(items.some((p) => p.target_entity_id === Number.MAX_SAFE_INTEGER));
+    assert.ok(items.every((p) => p.target_entity_id === null || Number.isSafeInteger(p.target_entity_id)));
+  });
 });

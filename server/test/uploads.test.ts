@@ -80,12 +80,12 @@ describe('vehicle photos', () => {
     assert.equal(photo.isPrimary, true);
     assert.equal(photo.width, 40);
     assert.equal(photo.mimeType, 'image/png');
-    assert.match(photo.url, /^http:\/\/localhost(:\d+)?\/api\/media\/photos\/[0-9a-f]{32}\.png$/);
+    assert.match(photo.url, /^\/api\/media\/photos\/[0-9a-f]{32}\.png$/);
     assert.deepEqual(filesUnder(path.join(uploadsDir(), 'photos')), [photo.url.split('/').pop()]);
 
     const vehicle = (await authed(srv.app, token, { method: 'GET', url: '/api/mobile/vehicles/2' })).json();
     assert.equal(vehicle.primaryPhoto.url, photo.url);
-    const image = await srv.app.inject({ method: 'GET', url: new URL(photo.url).pathname });
+    const image = await srv.app.inject({ method: 'GET', url: photo.url });
     assert.equal(image.statusCode, 200);
     assert.equal(image.headers['content-type'], 'image/png');
     assert.deepEqual(image.rawPayload, png);
@@ -230,6 +230,51 @@ describe('vehicle photos', () => {
   });
 });
 
+describe('photo addresses', () => {
+  // [name, server settings, request headers, expected start of the address]
+  const cases: [string, Record<string, unknown>, Record<string, string>, string][] = [
+    ['a forged Host header', {}, { host: 'evil.example' }, '/api/media/photos/'],
+    [
+      'forwarded headers behind a proxy',
+      { trustProxy: true },
+      { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      '/api/media/photos/',
+    ],
+    [
+      'a configured public origin',
+      { publicOrigin: 'https://flotte.zeltaro.tn' },
+      { host: 'evil.example' },
+      'https://flotte.zeltaro.tn/api/media/photos/',
+    ],
+  ];
+  for (const [name, settings, headers, start] of cases) {
+    test(`never come from the request's host: ${name}`, async () => {
+      const local = await startServer(settings);
+      try {
+        const own = (await login(local.app)).token;
+        const form = multipart([['type', 'exterior']], { bytes: makePng(4, 4) });
+        const created = await authed(local.app, own, {
+          method: 'POST',
+          url: '/api/mobile/vehicles/3/photos',
+          payload: form.payload,
+          headers: { ...form.headers, ...headers },
+        });
+        const listed = await authed(local.app, own, { method: 'GET', url: '/api/mobile/vehicles', headers });
+        const one = await authed(local.app, own, { method: 'GET', url: '/api/mobile/vehicles/3', headers });
+        const vehicle = (listed.json().items as { id: number; primaryPhoto: { url: string } }[]).find(
+          (v) => v.id === 3,
+        )!;
+        for (const url of [created.json().url, vehicle.primaryPhoto.url, one.json().primaryPhoto.url]) {
+          assert.ok(String(url).startsWith(start), `${name}: ${url}`);
+          assert.ok(!String(url).includes('evil'), `${name}: ${url}`);
+        }
+      } finally {
+        await local.close();
+      }
+    });
+  }
+});
+
 describe('documents', () => {
   test('answers what the server can tell about the picture, and nothing invented', async () => {
     const res = await post(
@@ -258,5 +303,40 @@ describe('documents', () => {
       text_lines: [],
     });
     assert.equal(filesUnder(path.join(uploadsDir(), 'documents')).length, 1);
+  });
+});
+
+describe('malformed multipart bodies', () => {
+  const good = multipart([['type', 'exterior']], { bytes: makePng(4, 4) });
+  const bodies: [string, Record<string, string>, Buffer | string][] = [
+    ['no boundary', { 'content-type': 'multipart/form-data' }, good.payload],
+    ['a garbage body', good.headers, 'garbage, not a form'],
+    ['a truncated body', good.headers, good.payload.subarray(0, good.payload.length - 30)],
+    ['a body cut inside the part headers', good.headers, good.payload.subarray(0, 60)],
+    [
+      'another boundary than the declared one',
+      { 'content-type': 'multipart/form-data; boundary=zzz' },
+      good.payload,
+    ],
+  ];
+
+  test('answer 400 with a French reason on every multipart route, and write nothing', async () => {
+    const pending = (
+      await authed(srv.app, token, { method: 'GET', url: '/api/mobile/scan-sessions/pending' })
+    ).json().items as { session_code: string }[];
+    const routes = [
+      '/api/mobile/vehicles/1/photos',
+      '/api/mobile/documents/upload',
+      `/api/mobile/scan-sessions/${pending[0].session_code}/capture`,
+    ];
+    const before = filesUnder(uploadsDir()).length;
+    for (const url of routes) {
+      for (const [name, headers, payload] of bodies) {
+        const res = await authed(srv.app, token, { method: 'POST', url, headers, payload });
+        assert.equal(res.statusCode, 400, `${url}: ${name}`);
+        assert.equal(res.json().error, 'Formulaire multipart invalide ou incomplet', `${url}: ${name}`);
+      }
+    }
+    assert.equal(filesUnder(uploadsDir()).length, before);
   });
 });

@@ -2,11 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ApiConfig } from './api_config';
-import { normalizeBaseUrl, serviceBaseUrl, setServiceBaseUrl } from './service_base_url';
+import { platformBaseUrlDefault } from './default_service_base_url';
+import { normalizeBaseUrl, serviceBaseUrl, setBaseUrlDefault, setServiceBaseUrl } from './service_base_url';
 import { AppTheme } from './theme';
+import { fixedBaseUrlDefault } from '../testing/fixed_base_url_default';
+import { TEST_BASE_URL } from '../testing/test_environment';
 
 afterEach(() => {
   setServiceBaseUrl(undefined);
+  setBaseUrlDefault(fixedBaseUrlDefault(TEST_BASE_URL));
   delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
 });
 
@@ -21,6 +25,7 @@ describe('addresses', () => {
   });
 
   test('the build-time setting wins over the platform default, trailing slash removed', () => {
+    setBaseUrlDefault(platformBaseUrlDefault);
     process.env.EXPO_PUBLIC_SERVICE_BASE_URL = 'https://loc.zeltaro.tn/';
     expect(serviceBaseUrl()).toBe('https://loc.zeltaro.tn');
     process.env.EXPO_PUBLIC_SERVICE_BASE_URL = '';

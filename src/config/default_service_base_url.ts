@@ -1,5 +1,7 @@
+import type { BaseUrlDefault } from './base_url_default';
+
 // 10.0.2.2 is the development machine as the Android emulator sees it; the reference back end
 // listens on port 8787 there.
-export function defaultServiceBaseUrl(): string {
-  return 'http://10.0.2.2:8787';
-}
+export const platformBaseUrlDefault: BaseUrlDefault = {
+  serviceBaseUrl: () => 'http://10.0.2.2:8787',
+};

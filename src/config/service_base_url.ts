@@ -1,4 +1,5 @@
-import { defaultServiceBaseUrl } from './default_service_base_url';
+import type { BaseUrlDefault } from './base_url_default';
+import { platformBaseUrlDefault } from './default_service_base_url';
 
 /** Removes trailing slashes, so that paths can be appended with their own leading one. */
 export function normalizeBaseUrl(url: string): string {
@@ -6,6 +7,7 @@ export function normalizeBaseUrl(url: string): string {
 }
 
 let override: string | undefined;
+let installedDefault: BaseUrlDefault | undefined;
 
 /**
  * The back end's scheme and host. Set at build time through EXPO_PUBLIC_SERVICE_BASE_URL; without
@@ -15,10 +17,19 @@ let override: string | undefined;
 export function serviceBaseUrl(): string {
   if (override !== undefined) return override;
   const configured = process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
-  return normalizeBaseUrl(configured && configured.trim() !== '' ? configured : defaultServiceBaseUrl());
+  return normalizeBaseUrl(
+    configured && configured.trim() !== ''
+      ? configured
+      : (installedDefault ?? platformBaseUrlDefault).serviceBaseUrl(),
+  );
 }
 
 /** For tests, and for hosts that set the address at run time. */
 export function setServiceBaseUrl(url: string | undefined): void {
   override = url === undefined ? undefined : normalizeBaseUrl(url);
+}
+
+/** Replaces the platform's default address; for tests, which must never reach a real host. */
+export function setBaseUrlDefault(fallback: BaseUrlDefault | undefined): void {
+  installedDefault = fallback;
 }

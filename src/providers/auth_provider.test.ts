@@ -176,11 +176,15 @@ describe('logout and pinSetupDone', () => {
   test('logout removes tokens and PIN, marks the offer as made, keeps error and isLoading', async () => {
     const { store } = installTestPlatform(
       { jwt_token: 't', refresh_token: 'r', app_pin: 'x', pin_attempts: '2' },
-      routes({ '/api/mobile/me': () => json(200, ME) }),
+      routes({
+        '/api/mobile/me': () => json(200, ME),
+        '/api/login': () => json(500, { message: 'ancienne erreur' }),
+      }),
     );
     const provider = new AuthProvider();
     await provider.tryAutoLogin();
-    provider.error = 'ancienne erreur';
+    // A sign-in refused meanwhile leaves its text in the store.
+    await provider.login('agent@zeltaro.tn', 'secret');
     const seen = watch(provider);
     await provider.logout();
     expect(store.snapshot()).toEqual({ pin_prompt_shown: '1' });

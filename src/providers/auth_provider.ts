@@ -3,22 +3,36 @@ import { User } from '../models/user';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth/auth_service';
 import { failureText } from '../services/platform_failures';
-import { ObservableStore } from './observable_store';
+import { LoadingStore } from './loading_store';
 
 /** Who is signed in; drives the session gate, the login screen and the shell's user name. */
-export class AuthProvider extends ObservableStore {
+export class AuthProvider extends LoadingStore {
   readonly authService: AuthService;
   readonly apiService: ApiService;
-  user: User | undefined = undefined;
-  isLoading = false;
-  error: string | undefined = undefined;
-  hasPin = false;
-  needsPinSetup = false;
+  private signedIn: User | undefined = undefined;
+  private pinStored = false;
+  private pinOfferPending = false;
 
+  // The loading flag and the error belong to `login` alone; the login screen disables its button
+  // while one is under way, so overlapping sign-ins are not guarded against.
   constructor(authService = new AuthService(), apiService = new ApiService(new AuthService())) {
-    super();
+    super({ answers: 'last-arrival-wins', describeFailure: failureText });
     this.authService = authService;
     this.apiService = apiService;
+  }
+
+  get user(): User | undefined {
+    return this.signedIn;
+  }
+
+  /** Whether a PIN was stored when the session was last established. */
+  get hasPin(): boolean {
+    return this.pinStored;
+  }
+
+  /** Whether the PIN setup screen must be shown. */
+  get needsPinSetup(): boolean {
+    return this.pinOfferPending;
   }
 
   get isAuthenticated(): boolean {
@@ -29,24 +43,17 @@ export class AuthProvider extends ObservableStore {
     return this.apiService.get(ApiConfig.mePath, User.fromJson);
   }
 
-  async login(email: string, password: string): Promise<boolean> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      await this.authService.login(email, password);
-      this.user = await this.fetchUser();
-      this.hasPin = await this.authService.hasPin();
-      this.needsPinSetup = !this.hasPin;
-      this.isLoading = false;
-      this.notifyListeners();
-      return true;
-    } catch (failure) {
-      this.isLoading = false;
-      this.error = failureText(failure);
-      this.notifyListeners();
-      return false;
-    }
+  /** A failure part-way keeps whatever the steps before it had set. */
+  login(email: string, password: string): Promise<boolean> {
+    return this.runLoad(
+      async () => {
+        await this.authService.login(email, password);
+        this.signedIn = await this.fetchUser();
+        this.pinStored = await this.authService.hasPin();
+        this.pinOfferPending = !this.pinStored;
+      },
+      () => undefined,
+    );
   }
 
   async tryAutoLogin(): Promise<boolean> {
@@ -67,9 +74,9 @@ export class AuthProvider extends ObservableStore {
   }
 
   private async restore(): Promise<void> {
-    this.user = await this.fetchUser();
-    this.hasPin = await this.authService.hasPin();
-    this.needsPinSetup = this.hasPin ? false : !(await this.authService.hasPinPromptShown());
+    this.signedIn = await this.fetchUser();
+    this.pinStored = await this.authService.hasPin();
+    this.pinOfferPending = this.pinStored ? false : !(await this.authService.hasPinPromptShown());
     this.notifyListeners();
   }
 
@@ -77,20 +84,20 @@ export class AuthProvider extends ObservableStore {
     await this.authService.clearTokens();
     await this.authService.clearPin();
     await this.authService.markPinPromptShown();
-    this.user = undefined;
-    this.hasPin = false;
-    this.needsPinSetup = false;
+    this.signedIn = undefined;
+    this.pinStored = false;
+    this.pinOfferPending = false;
     this.notifyListeners();
   }
 
   async pinSetupDone(): Promise<void> {
-    const before = this.needsPinSetup;
-    this.needsPinSetup = false;
+    const before = this.pinOfferPending;
+    this.pinOfferPending = false;
     try {
       await this.authService.markPinPromptShown();
     } catch (failure) {
       // A failure part-way leaves the store as it was, without a notification.
-      this.needsPinSetup = before;
+      this.pinOfferPending = before;
       throw failure;
     }
     this.notifyListeners();

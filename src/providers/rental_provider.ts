@@ -3,30 +3,22 @@ import { Rental } from '../models/rental';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth/auth_service';
 import { failureText } from '../services/platform_failures';
-import { ObservableStore } from './observable_store';
+import { LoadingStore } from './loading_store';
 
 /** The rentals behind the rental list, with a status filter applied on the phone. */
-export class RentalProvider extends ObservableStore {
+export class RentalProvider extends LoadingStore {
   private loaded: readonly Rental[] = [];
-  private loading = false;
-  private failure: string | undefined = undefined;
   private filter = '';
 
+  // Loads may overlap (the dashboard's refresh and the list's own): each ends its own loading
+  // state, and the outcome that arrives last decides both the list and the error.
   constructor(private readonly apiService: ApiService = new ApiService(new AuthService())) {
-    super();
+    super({ answers: 'last-arrival-wins', describeFailure: failureText });
   }
 
   /** Every rental of the last load, in the order the back end sent them. */
   get allRentals(): readonly Rental[] {
     return this.loaded;
-  }
-
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  get error(): string | undefined {
-    return this.failure;
   }
 
   /** The chosen status; empty means all statuses. */
@@ -45,23 +37,14 @@ export class RentalProvider extends ObservableStore {
     this.notifyListeners();
   }
 
-  /**
-   * Loads the rentals of the chosen status. Loads may overlap (the dashboard's refresh and the
-   * list's own): each ends its own loading state, and the outcome that arrives last decides both
-   * the list and the error, so a success arriving after an overlapping failure clears that failure.
-   */
+  /** Loads the rentals of the chosen status. */
   async loadRentals(): Promise<void> {
-    this.loading = true;
-    this.failure = undefined;
-    this.notifyListeners();
     const query: Record<string, string> = this.filter === '' ? {} : { status: this.filter };
-    try {
-      this.loaded = await this.apiService.getCollection(ApiConfig.rentalsPath, Rental.fromJson, query);
-      this.failure = undefined;
-    } catch (failure) {
-      this.failure = failureText(failure);
-    }
-    this.loading = false;
-    this.notifyListeners();
+    await this.runLoad(
+      () => this.apiService.getCollection(ApiConfig.rentalsPath, Rental.fromJson, query),
+      (list) => {
+        this.loaded = list;
+      },
+    );
   }
 }

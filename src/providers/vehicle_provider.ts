@@ -3,7 +3,7 @@ import { Vehicle } from '../models/vehicle';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth/auth_service';
 import { failureText } from '../services/platform_failures';
-import { ObservableStore } from './observable_store';
+import { LoadingStore } from './loading_store';
 
 type Compare = (a: Vehicle, b: Vehicle) => number;
 
@@ -25,56 +25,71 @@ export function sortVehicles(vehicles: readonly Vehicle[], field: string, direct
   return [...vehicles].sort(ordered);
 }
 
+/** The vehicles to show: the back end's order without a sort field, otherwise a sorted copy. */
+export function vehicleView(
+  vehicles: readonly Vehicle[],
+  field: string,
+  direction: string,
+): readonly Vehicle[] {
+  return field === '' ? vehicles : sortVehicles(vehicles, field, direction);
+}
+
 /** The fleet behind the vehicle list and the detail screen: searched on the back end, sorted here. */
-export class VehicleProvider extends ObservableStore {
+export class VehicleProvider extends LoadingStore {
   readonly apiService: ApiService;
-  allVehicles: Vehicle[] = [];
-  isLoading = false;
-  error: string | undefined = undefined;
-  searchQuery = '';
-  sortField = '';
-  sortDirection = 'asc';
+  private loaded: readonly Vehicle[] = [];
+  private query = '';
+  private field = '';
+  private direction = 'asc';
 
-  // Each load takes a number; only the latest one may change the store, so the answer of an
-  // older search that arrives late cannot replace the fleet of a newer one.
-  private latestLoad = 0;
-
+  // Only the latest load may change the store, so the answer of an older search that arrives
+  // late cannot replace the fleet of a newer one; a superseded load still ends with its
+  // notification like every load.
   constructor(apiService = new ApiService(new AuthService())) {
-    super();
+    super({ answers: 'latest-request-wins', describeFailure: failureText });
     this.apiService = apiService;
   }
 
+  /** The fleet of the last load, in the back end's order. */
+  get allVehicles(): readonly Vehicle[] {
+    return this.loaded;
+  }
+
+  get searchQuery(): string {
+    return this.query;
+  }
+
+  get sortField(): string {
+    return this.field;
+  }
+
+  get sortDirection(): string {
+    return this.direction;
+  }
+
   /** The vehicles to show, sorted anew on each read; `allVehicles` keeps the back end's order. */
-  get vehicles(): Vehicle[] {
-    if (this.sortField === '') return this.allVehicles;
-    return sortVehicles(this.allVehicles, this.sortField, this.sortDirection);
+  get vehicles(): readonly Vehicle[] {
+    return vehicleView(this.loaded, this.field, this.direction);
   }
 
   async loadVehicles(): Promise<void> {
-    const load = ++this.latestLoad;
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    const query: Record<string, string> = this.searchQuery === '' ? {} : { search: this.searchQuery };
-    try {
-      const list = await this.apiService.getCollection(ApiConfig.vehiclesPath, Vehicle.fromJson, query);
-      if (load === this.latestLoad) this.allVehicles = list;
-    } catch (failure) {
-      if (load === this.latestLoad) this.error = failureText(failure);
-    }
-    if (load === this.latestLoad) this.isLoading = false;
-    // A superseded load changes nothing, but still ends with its notification like every load.
-    this.notifyListeners();
+    const query: Record<string, string> = this.query === '' ? {} : { search: this.query };
+    await this.runLoad(
+      () => this.apiService.getCollection(ApiConfig.vehiclesPath, Vehicle.fromJson, query),
+      (list) => {
+        this.loaded = list;
+      },
+    );
   }
 
   setSearchQuery(text: string): void {
-    this.searchQuery = text;
+    this.query = text;
     void this.loadVehicles();
   }
 
   setSort(field: string, direction: string): void {
-    this.sortField = field;
-    this.sortDirection = direction;
+    this.field = field;
+    this.direction = direction;
     this.notifyListeners();
   }
 
@@ -86,7 +101,7 @@ export class VehicleProvider extends ObservableStore {
     try {
       return await this.apiService.get(ApiConfig.vehiclePath(id), Vehicle.fromJson);
     } catch (failure) {
-      this.error = failureText(failure);
+      this.keepFailureQuietly(failure);
       return undefined;
     }
   }

@@ -10,7 +10,7 @@ import { installTestPlatform } from '../testing/test_environment';
 import { HomeScreen } from './home_screen';
 
 // Stand-ins that keep their own state, to see what the shell keeps alive and what it hands out.
-jest.mock('./home_slots', () => {
+jest.mock('./home/destinations', () => {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   const {
     Pressable,
@@ -31,9 +31,8 @@ jest.mock('./home_slots', () => {
         </>
       );
     };
-  return {
-    mounts,
-    DashboardSlot: function Dashboard(props: Record<string, () => void>) {
+  const standIns: Record<string, unknown> = {
+    dashboard: function Dashboard(props: Record<string, () => void>) {
       return (
         <>
           {['onOpenRentals', 'onOpenVehicles', 'onOpenNotifications'].map((name) => (
@@ -47,15 +46,21 @@ jest.mock('./home_slots', () => {
         </>
       );
     },
-    VehiclesSlot: destination('véhicules'),
-    RentalsSlot: destination('locations'),
-    ScanSlot: destination('scan'),
-    CameraSlot: null,
-    ProfileSlot: destination('profil'),
+    vehicles: destination('véhicules'),
+    rentals: destination('locations'),
+    scan: destination('scan'),
+    camera: null,
+    profile: destination('profil'),
+  };
+  const actual = jest.requireActual<typeof import('./home/destinations')>('./home/destinations');
+  return {
+    ...actual,
+    mounts,
+    DESTINATIONS: actual.DESTINATIONS.map((entry) => ({ ...entry, screen: standIns[entry.key] })),
   };
 });
 
-const { mounts } = jest.requireMock<{ mounts: Record<string, number> }>('./home_slots');
+const { mounts } = jest.requireMock<{ mounts: Record<string, number> }>('./home/destinations');
 
 const Stack = createNativeStackNavigator();
 

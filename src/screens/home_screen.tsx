@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
@@ -8,28 +8,9 @@ import { useWatchedStore } from '../providers/store_registry';
 import { paperIcon } from '../widgets/app_icon';
 import { TitleBar } from '../widgets/title_bar';
 import { TransientMessageHost } from '../widgets/transient_message';
-import {
-  DASHBOARD_INDEX,
-  DESTINATIONS,
-  RENTALS_INDEX,
-  SCAN_INDEX,
-  VEHICLES_INDEX,
-} from './home/destinations';
+import { DESTINATIONS, destinationIndex, type ShellCallbacks } from './home/destinations';
 import { getTitle } from './home/home_title';
 import { NavigationBar } from './home/navigation_bar';
-import {
-  CameraSlot,
-  DashboardSlot,
-  ProfileSlot,
-  RentalsSlot,
-  ScanSlot,
-  VehiclesSlot,
-  type DashboardCallbacks,
-} from './home_slots';
-
-function slotElement(Slot: ComponentType | null): ReactNode {
-  return Slot ? <Slot /> : null;
-}
 
 /**
  * What a signed-in user works in: a title bar, six destinations and the bar that switches them.
@@ -39,7 +20,7 @@ function slotElement(Slot: ComponentType | null): ReactNode {
 export function HomeScreen() {
   const { user } = useWatchedStore(AuthProvider);
   const navigation = useRootNavigation();
-  const [currentIndex, setCurrentIndex] = useState(DASHBOARD_INDEX);
+  const [currentIndex, setCurrentIndex] = useState(0);
 
   const openNotifications = useCallback(() => {
     if (canOpen(navigation, 'Notifications')) navigation.navigate('Notifications');
@@ -48,26 +29,20 @@ export function HomeScreen() {
     if (canOpen(navigation, 'NewScan')) navigation.navigate('NewScan');
   };
 
-  const dashboardCallbacks = useMemo<DashboardCallbacks>(
+  const callbacks = useMemo<ShellCallbacks>(
     () => ({
-      onOpenRentals: () => setCurrentIndex(RENTALS_INDEX),
-      onOpenVehicles: () => setCurrentIndex(VEHICLES_INDEX),
+      onOpenRentals: () => setCurrentIndex(destinationIndex('rentals')),
+      onOpenVehicles: () => setCurrentIndex(destinationIndex('vehicles')),
       onOpenNotifications: openNotifications,
     }),
     [openNotifications],
   );
 
   // Built once: a redraw of the shell must not rebuild the destinations' own state.
-  const destinations = useMemo(
-    () => [
-      DashboardSlot ? <DashboardSlot {...dashboardCallbacks} /> : null,
-      slotElement(VehiclesSlot),
-      slotElement(RentalsSlot),
-      slotElement(ScanSlot),
-      slotElement(CameraSlot),
-      slotElement(ProfileSlot),
-    ],
-    [dashboardCallbacks],
+  const screens = useMemo(
+    () =>
+      DESTINATIONS.map(({ key, screen: Screen }) => (Screen ? <Screen key={key} {...callbacks} /> : null)),
+    [callbacks],
   );
 
   return (
@@ -85,20 +60,20 @@ export function HomeScreen() {
         }
       />
       <TransientMessageHost>
-        {destinations.map((destination, index) => {
+        {screens.map((content, index) => {
           const shown = index === currentIndex;
           return (
             <View
-              key={DESTINATIONS[index].label}
+              key={DESTINATIONS[index].key}
               style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             >
-              {destination}
+              {content}
             </View>
           );
         })}
-        {currentIndex === SCAN_INDEX ? (
+        {DESTINATIONS[currentIndex]?.hasScanButton ? (
           <FAB
             icon={paperIcon('add_a_photo')}
             label="Nouveau scan"

@@ -179,10 +179,12 @@ describe('deadlines over the real transport', () => {
     const transport = new FetchHttpTransport({
       fetch: server.fetch,
       allowPlainHttp: true,
-      filePart: async (uri, name) => ({
-        kind: 'descriptor',
-        descriptor: { uri, name, type: 'application/octet-stream' },
-      }),
+      files: {
+        filePart: async (uri: string, name: string) => ({
+          kind: 'descriptor',
+          descriptor: { uri, name, type: 'application/octet-stream' },
+        }),
+      },
     });
     const outcome = run(new UploadService(new AuthService(), transport)).then(
       () => 'answered',

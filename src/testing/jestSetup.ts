@@ -27,3 +27,9 @@ require('../services/auth/app_key_derivation').setAppKeyDerivation(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./cheap_key_derivation').cheapKeyDerivation,
 );
+
+// Every other platform seam gets its in-memory stand-in before any test runs, so that no test
+// reaches expo-secure-store, a file on disk or a real host by accident. installTestPlatform
+// installs fresh ones per test.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./test_environment').installTestSeams();

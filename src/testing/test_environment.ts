@@ -1,28 +1,48 @@
-import { setServiceBaseUrl } from '../config/service_base_url';
-import { setAppTransport } from '../services/http/app_transport';
-import { MemorySecureStore } from './memory_secure_store';
-import { setAppSecureStore } from '../services/auth/secure_store';
-import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
-import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
+import { setBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
+import { setAppSecureStore } from '../services/auth/app_secure_store';
 import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
-import { FakePhotoPicker } from './fake_photo_picker';
+import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
+import { setAppMultipartFiles } from '../services/http/app_multipart_files';
+import { setAppTransport } from '../services/http/app_transport';
+import { setAppListRefresh } from '../widgets/app_list_refresh';
+import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
+import { FakeListRefresh } from './fake_list_refresh';
 import { FakeOcrEngine } from './fake_ocr_engine';
+import { FakePhotoPicker } from './fake_photo_picker';
+import { fixedBaseUrlDefault } from './fixed_base_url_default';
+import { MemoryMultipartFiles } from './memory_multipart_files';
+import { MemorySecureStore } from './memory_secure_store';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
 /**
- * Installs a fresh in-memory secure store, a fake transport, photo picker and text recognition
- * as the process-wide ones, so every service, store and screen built afterwards uses them.
+ * Installs fresh in-memory stand-ins for the platform seams that hold state (secure store, picked
+ * files, the lists' refresh choice, the photo picker and the text recognition) and a default
+ * address that no test can reach.
  */
-export function installTestPlatform(initialStore: Record<string, string> = {}, handler?: FakeHandler) {
+export function installTestSeams(initialStore: Record<string, string> = {}) {
   const store = new MemorySecureStore(initialStore);
-  const transport = new FakeHttpTransport(handler);
+  const files = new MemoryMultipartFiles();
+  const listRefresh = new FakeListRefresh();
   const picker = new FakePhotoPicker();
   const ocr = new FakeOcrEngine();
   setAppSecureStore(store);
-  setAppTransport(transport);
+  setAppMultipartFiles(files);
+  setAppListRefresh(listRefresh);
   setAppPhotoPicker(picker);
   setAppOcrEngine(ocr);
+  setBaseUrlDefault(fixedBaseUrlDefault(TEST_BASE_URL));
+  return { store, files, listRefresh, picker, ocr };
+}
+
+/**
+ * Installs fresh stand-ins and a fake transport as the process-wide ones, so every AuthService
+ * and ApiService built afterwards (by stores and screens alike) uses them.
+ */
+export function installTestPlatform(initialStore: Record<string, string> = {}, handler?: FakeHandler) {
+  const seams = installTestSeams(initialStore);
+  const transport = new FakeHttpTransport(handler);
+  setAppTransport(transport);
   setServiceBaseUrl(TEST_BASE_URL);
-  return { store, transport, picker, ocr };
+  return { ...seams, transport };
 }

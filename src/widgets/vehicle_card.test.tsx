@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { setServiceBaseUrl } from '../config/service_base_url';
 import { AppTheme } from '../config/theme';
 import { Vehicle } from '../models/vehicle';
 import { VehicleCard } from './vehicle_card';
@@ -38,6 +39,18 @@ describe('VehicleCard', () => {
     expect(avatar.UNSAFE_queryByType(Image)).toBeNull();
     expect(avatar.queryByText(/./)).toBeNull();
     expect(screen.getByTestId('vehicle-avatar')).toHaveStyle({ backgroundColor: 'rgba(76, 175, 80, 0.1)' });
+  });
+
+  test("a photo address of the server's own is put under the back end's address", () => {
+    setServiceBaseUrl('https://api.zeltaro.test');
+    try {
+      const { avatar } = renderCard({ primaryPhoto: { url: '/api/media/photos/ab12.png' } });
+      expect(avatar.UNSAFE_getByType(Image).props.source).toEqual({
+        uri: 'https://api.zeltaro.test/api/media/photos/ab12.png',
+      });
+    } finally {
+      setServiceBaseUrl(undefined);
+    }
   });
 
   test.each([

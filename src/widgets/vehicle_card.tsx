@@ -2,9 +2,11 @@ import { memo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { ApiConfig } from '../config/api_config';
+import { resolveServerAddress } from '../config/server_address';
 import { BRAND_COLOR } from '../config/theme';
 import type { Vehicle } from '../models/vehicle';
-import { availabilityLook, vehicleRateText, vehicleSubtitle } from '../screens/vehicles/vehicle_texts';
+import { availabilityLook, vehicleRateText, vehicleSubtitle } from './vehicle_texts';
 import { AppCard } from './app_card';
 import { AppIcon } from './app_icon';
 import { MaterialColors } from './material_colors';
@@ -20,7 +22,10 @@ function VehicleAvatar({ vehicle }: { vehicle: Vehicle }) {
   const look = availabilityLook(vehicle);
   // A photo that fails to load leaves the coloured disc alone, without the car icon.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const url = vehicle.primaryPhotoUrl;
+  const url =
+    vehicle.primaryPhotoUrl === undefined
+      ? undefined
+      : resolveServerAddress(vehicle.primaryPhotoUrl, ApiConfig.baseUrl);
   return (
     <View style={[styles.avatar, { backgroundColor: look.background }]} testID="vehicle-avatar">
       {url === undefined ? (

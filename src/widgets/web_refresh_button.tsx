@@ -2,14 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { paperIcon } from './app_icon';
-import { needsRefreshButton } from './refresh_platform';
+import { appListRefresh } from './app_list_refresh';
 
 /**
  * In the browser a list cannot be pulled down, so the same refresh is offered as a small icon
  * button, reachable with the mouse and the keyboard. Phones pull, and show nothing here.
  */
 export function WebRefreshButton({ onRefresh, color }: { onRefresh: () => void; color?: string }) {
-  if (!needsRefreshButton()) return null;
+  if (!appListRefresh().offersButton) return null;
   return (
     <Tooltip title="Actualiser">
       <IconButton
@@ -25,7 +25,7 @@ export function WebRefreshButton({ onRefresh, color }: { onRefresh: () => void; 
 
 /** The refresh button at the right end of a list's header row. */
 export function ListRefreshRow({ onRefresh }: { onRefresh: () => void }) {
-  if (!needsRefreshButton()) return null;
+  if (!appListRefresh().offersButton) return null;
   return (
     <View style={styles.row}>
       <WebRefreshButton onRefresh={onRefresh} />

@@ -48,7 +48,11 @@ export async function authRoutes(app: FastifyInstance) {
         ctx.loginByAddress.retryAfterMs(addressKey),
       );
       if (wait > 0) throw tooManyAttempts(wait);
+      // Both attempts are counted before the password is hashed: hashing takes
+      // time, and guesses fired together must not all pass the check before the
+      // first failure is recorded. A right password takes its own count back.
       ctx.loginByAddress.record(addressKey);
+      ctx.loginByEmail.record(emailKey);
 
       const user = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(emailKey) as
         | { id: number; password_hash: string }
@@ -57,7 +61,6 @@ export async function authRoutes(app: FastifyInstance) {
         ? await verifyPassword(password, user.password_hash)
         : (await burnPasswordCheck(password), false);
       if (!user || !ok) {
-        ctx.loginByEmail.record(emailKey);
         request.log.info({ event: 'login_refused' }, 'sign-in refused');
         throw new HttpError(401, INVALID_CREDENTIALS);
       }

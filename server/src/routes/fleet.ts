@@ -125,7 +125,12 @@ export async function fleetRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const user = currentUser(request);
-      const search = ((request.query as { search?: string }).search ?? '').trim();
+      const raw = (request.query as { search?: string }).search ?? '';
+      // SQLite's text functions stop at a NUL: "208\0x" would search for "208".
+      if (/[\u0000-\u001f\u007f]/.test(raw)) {
+        throw new HttpError(400, 'Le texte recherché contient des caractères non autorisés');
+      }
+      const search = raw.trim();
       const origin = originOf(request);
       let rows: VehicleRow[];
       if (search === '') {

@@ -46,7 +46,11 @@ const codeParams = {
 } as const;
 
 const optionalText = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'null' }] });
-const optionalId = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] };
+// Beyond 2^53 - 1 a JSON number is no longer an exact integer: 1e308 would be
+// stored and served as 1e+308, and 2^53 + 1 silently rounded.
+const optionalId = {
+  anyOf: [{ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, { type: 'null' }],
+};
 
 function newCode(ctx: AppContext): string {
   for (;;) {
@@ -202,6 +206,20 @@ export async function scanRoutes(app: FastifyInstance) {
         if (s.expires_at <= nowIso(ctx)) throw refuse(410, 'Cette session a expiré');
       };
       checkOpen(session);
+      /** A side already captured may be sent again; a new one must be the next. */
+      const checkOrder = (side: number): CaptureRow | undefined => {
+        const sides = db
+          .prepare('SELECT side, file_name FROM scan_captures WHERE session_id = ?')
+          .all(session.id) as CaptureRow[];
+        const previous = sides.find((s) => s.side === side);
+        if (!previous) {
+          const taken = new Set(sides.map((s) => s.side));
+          let next = 1;
+          while (taken.has(next)) next++;
+          if (side !== next) throw refuse(409, `Envoyez d'abord la face ${next} (${sideName(next)})`);
+        }
+        return previous;
+      };
 
       const upload = await readUpload(request, ctx, ['side']);
       const rawSide = upload.fields.side;
@@ -210,6 +228,8 @@ export async function scanRoutes(app: FastifyInstance) {
         throw refuse(400, `Face invalide : ${rawSide.slice(0, 10)} (1 à ${session.required_sides})`);
       }
       const side = Number(rawSide);
+      // Refused before OCR, which costs a second or more of a shared engine.
+      checkOrder(side);
       const extraction = await extractPicture(ctx, upload);
       const fileName = await ctx.pictures.save('scans', upload.bytes, upload.image.extension);
 
@@ -220,16 +240,7 @@ export async function scanRoutes(app: FastifyInstance) {
           // Checked again here: OCR takes time and another phone may have finished meanwhile.
           const fresh = db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(session.id) as SessionRow;
           checkOpen(fresh);
-          const sides = db
-            .prepare('SELECT side, file_name FROM scan_captures WHERE session_id = ?')
-            .all(session.id) as CaptureRow[];
-          const previous = sides.find((s) => s.side === side);
-          if (!previous) {
-            const taken = new Set(sides.map((s) => s.side));
-            let next = 1;
-            while (taken.has(next)) next++;
-            if (side !== next) throw refuse(409, `Envoyez d'abord la face ${next} (${sideName(next)})`);
-          }
+          const previous = checkOrder(side);
           const at = nowIso(ctx);
           if (previous) {
             replaced = previous.file_name;

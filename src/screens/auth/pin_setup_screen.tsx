@@ -9,7 +9,7 @@ import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
 import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { TitleBar } from '../../widgets/title_bar';
-import { useStillShown } from './use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import { BusyButton } from './busy_button';
 import { MaterialColors } from '../../widgets/material_colors';
 import {

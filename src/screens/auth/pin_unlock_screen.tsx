@@ -12,7 +12,7 @@ import { BusyButton } from './busy_button';
 import { MaterialColors } from '../../widgets/material_colors';
 import { isPinLimitReached, wrongPinText } from './pin_attempts';
 import { pinInput } from './pin_rules';
-import { useStillShown } from './use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 
 export interface PinUnlockScreenProps {
   onUnlocked: () => void;

@@ -7,7 +7,7 @@ import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors } from '../../widgets/material_colors';
 import { useTransientMessages } from '../../widgets/transient_message';
-import { useStillShown } from '../auth/use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import { EmptyPrompt, ProgressLine, type ShowSourceDialog } from './camera_tab_parts';
 
 export interface PlateTabProps {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
@@ -11,8 +11,7 @@ import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
-import { useStillShown } from '../auth/use_still_shown';
-import type { DashboardCallbacks } from '../home_slots';
+import { useStillShown } from '../../widgets/use_still_shown';
 import { MaterialColors as M, withOpacity } from '../../widgets/material_colors';
 import { WebRefreshButton } from '../../widgets/web_refresh_button';
 import { DashboardTitleBar } from './dashboard_title_bar';
@@ -25,7 +24,8 @@ import {
   unreadNotificationsText,
 } from './dashboard_texts';
 import { recentRentalStatusStyle } from './recent_rental_status';
-import { CentredProgress } from '../../widgets/state_views';
+import { LoadStateView } from '../../widgets/load_state_view';
+import { useFirstLoad } from '../../providers/use_first_load';
 
 function buildNotificationBanner(count: number, onOpen: () => void): ReactElement | null {
   if (count === 0) return null;
@@ -183,20 +183,21 @@ function buildEmptyCard(): ReactElement {
 const renderRecentRental: ListRenderItem<RecentRental> = ({ item }) => buildRentalCard(item);
 const recentKey = (rental: RecentRental, index: number) => `${rental.id}:${index}`;
 
+/** What the host hands to the dashboard: where its cards and banner lead. */
+export interface DashboardCallbacks {
+  onOpenRentals: () => void;
+  onOpenVehicles: () => void;
+  onOpenNotifications: () => void;
+}
+
 /** The first destination: the business at a glance. */
 export function DashboardScreen({ onOpenRentals, onOpenVehicles, onOpenNotifications }: DashboardCallbacks) {
   const dashboard = useWatchedStore(DashboardProvider);
   const rentals = useStoreOnce(RentalProvider);
   const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
-  // The store outlives the screen: until this screen's first load has begun, an error it still
-  // holds from an earlier session is not this screen's to show.
-  const [versionAtMount] = useState(() => dashboard.getVersion());
-  const firstLoadBegun = dashboard.getVersion() !== versionAtMount;
-
-  useEffect(() => {
-    void dashboard.loadStats();
-  }, [dashboard]);
+  const loadStats = useCallback(() => dashboard.loadStats(), [dashboard]);
+  const firstLoadBegun = useFirstLoad(dashboard, loadStats);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -205,47 +206,52 @@ export function DashboardScreen({ onOpenRentals, onOpenVehicles, onOpenNotificat
   }, [dashboard, rentals, stillShown]);
 
   const { stats, isLoading, error } = dashboard;
-  let body: ReactElement;
-  if (stats === undefined && error !== undefined && !isLoading && firstLoadBegun) {
-    body = (
-      <View style={styles.centre}>
-        <AppIcon name="cloud_off" size={64} color={M.grey400} />
-        <Text style={styles.errorText}>Impossible de charger les statistiques</Text>
-        <Button
-          mode="elevated"
-          icon={paperIcon('refresh')}
-          onPress={() => void onRefresh()}
-          style={styles.retry}
-        >
-          Réessayer
-        </Button>
-      </View>
-    );
-  } else if (stats === undefined) {
-    body = <CentredProgress />;
-  } else {
-    body = (
-      <FlatList
-        testID="dashboard_list"
-        data={stats.recentRentals}
-        renderItem={renderRecentRental}
-        keyExtractor={recentKey}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        ListHeaderComponent={
-          <>
-            {buildNotificationBanner(stats.unreadNotifications, onOpenNotifications)}
-            {buildStatsRow(stats, onOpenVehicles)}
-            {buildSectionHeader('Locations actives', 'directions_car')}
-            {buildActiveRentalsCard(stats, onOpenRentals)}
-            {buildSectionHeader('Dernières locations', 'history')}
-          </>
-        }
-        ListEmptyComponent={buildEmptyCard()}
-        contentContainerStyle={styles.list}
-      />
-    );
-  }
+  // Figures once held stay on screen through reloads and their failures; the failure view is
+  // only for a first load that failed.
+  const failedWithout = stats === undefined && error !== undefined && !isLoading && firstLoadBegun;
+  const body = (
+    <LoadStateView
+      isLoading={stats === undefined && !failedWithout}
+      error={failedWithout ? error : undefined}
+      onRetry={() => void onRefresh()}
+      errorView={
+        <View style={styles.centre}>
+          <AppIcon name="cloud_off" size={64} color={M.grey400} />
+          <Text style={styles.errorText}>Impossible de charger les statistiques</Text>
+          <Button
+            mode="elevated"
+            icon={paperIcon('refresh')}
+            onPress={() => void onRefresh()}
+            style={styles.retry}
+          >
+            Réessayer
+          </Button>
+        </View>
+      }
+    >
+      {stats !== undefined ? (
+        <FlatList
+          testID="dashboard_list"
+          data={stats.recentRentals}
+          renderItem={renderRecentRental}
+          keyExtractor={recentKey}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          ListHeaderComponent={
+            <>
+              {buildNotificationBanner(stats.unreadNotifications, onOpenNotifications)}
+              {buildStatsRow(stats, onOpenVehicles)}
+              {buildSectionHeader('Locations actives', 'directions_car')}
+              {buildActiveRentalsCard(stats, onOpenRentals)}
+              {buildSectionHeader('Dernières locations', 'history')}
+            </>
+          }
+          ListEmptyComponent={buildEmptyCard()}
+          contentContainerStyle={styles.list}
+        />
+      ) : null}
+    </LoadStateView>
+  );
 
   return (
     <View style={styles.screen}>

@@ -1,23 +1,98 @@
+import type { ComponentType } from 'react';
+
 import type { IconName } from '../../widgets/icons';
+import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { ProfileScreen } from '../profile/profile_screen';
+import { RentalListScreen } from '../rentals/rental_list_screen';
+import { VehicleListScreen } from '../vehicles/vehicle_list_screen';
+
+/** What the shell hands to every destination screen; only the dashboard uses them. */
+export interface ShellCallbacks {
+  onOpenRentals: () => void;
+  onOpenVehicles: () => void;
+  onOpenNotifications: () => void;
+}
+
+export type DestinationKey = 'dashboard' | 'vehicles' | 'rentals' | 'scan' | 'camera' | 'profile';
 
 export interface Destination {
+  key: DestinationKey;
+  /** The navigation bar's label. */
   label: string;
   /** Drawn while the destination is not selected. */
   icon: IconName;
   selectedIcon: IconName;
+  /** The shell's title while the destination is shown. */
+  title: string;
+  /** The destination's screen; null while it is not built, and the slot then shows nothing. */
+  screen: ComponentType<ShellCallbacks> | null;
+  /** Whether the shell adds the "Nouveau scan" floating button over it. */
+  hasScanButton: boolean;
 }
 
-/** The shell's six destinations, in the order of the navigation bar. */
+/**
+ * The shell's six destinations, in the order of the navigation bar: the one place that says what
+ * each is called, how it is drawn and which screen it holds. A destination joins by setting its
+ * entry's screen.
+ */
 export const DESTINATIONS: readonly Destination[] = [
-  { label: 'Dashboard', icon: 'dashboard_outlined', selectedIcon: 'dashboard' },
-  { label: 'Véhicules', icon: 'directions_car_outlined', selectedIcon: 'directions_car' },
-  { label: 'Locations', icon: 'receipt_long_outlined', selectedIcon: 'receipt_long' },
-  { label: 'Scan', icon: 'document_scanner_outlined', selectedIcon: 'document_scanner' },
-  { label: 'Camera', icon: 'camera_alt_outlined', selectedIcon: 'camera_alt' },
-  { label: 'Profil', icon: 'person_outlined', selectedIcon: 'person' },
+  {
+    key: 'dashboard',
+    label: 'Dashboard',
+    icon: 'dashboard_outlined',
+    selectedIcon: 'dashboard',
+    title: 'Dashboard',
+    screen: DashboardScreen,
+    hasScanButton: false,
+  },
+  {
+    key: 'vehicles',
+    label: 'Véhicules',
+    icon: 'directions_car_outlined',
+    selectedIcon: 'directions_car',
+    title: 'Véhicules',
+    screen: VehicleListScreen,
+    hasScanButton: false,
+  },
+  {
+    key: 'rentals',
+    label: 'Locations',
+    icon: 'receipt_long_outlined',
+    selectedIcon: 'receipt_long',
+    title: 'Locations',
+    screen: RentalListScreen,
+    hasScanButton: false,
+  },
+  {
+    key: 'scan',
+    label: 'Scan',
+    icon: 'document_scanner_outlined',
+    selectedIcon: 'document_scanner',
+    title: 'Scan',
+    screen: null,
+    hasScanButton: true,
+  },
+  {
+    key: 'camera',
+    label: 'Camera',
+    icon: 'camera_alt_outlined',
+    selectedIcon: 'camera_alt',
+    title: 'Camera',
+    screen: null,
+    hasScanButton: false,
+  },
+  {
+    key: 'profile',
+    label: 'Profil',
+    icon: 'person_outlined',
+    selectedIcon: 'person',
+    title: 'Profil',
+    screen: ProfileScreen,
+    hasScanButton: false,
+  },
 ];
 
-export const DASHBOARD_INDEX = 0;
-export const VEHICLES_INDEX = 1;
-export const RENTALS_INDEX = 2;
-export const SCAN_INDEX = 3;
+/** The position of a destination in the bar. */
+export function destinationIndex(key: DestinationKey): number {
+  return DESTINATIONS.findIndex((destination) => destination.key === key);
+}

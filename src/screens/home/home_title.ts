@@ -1,6 +1,6 @@
-const TITLES = ['Dashboard', 'Véhicules', 'Locations', 'Scan', 'Camera', 'Profil'];
+import { DESTINATIONS } from './destinations';
 
 /** The shell's title for a destination; an index outside the bar falls back to the app's name. */
 export function getTitle(index: number): string {
-  return TITLES[index] ?? 'Zeltaro';
+  return (Number.isInteger(index) ? DESTINATIONS[index]?.title : undefined) ?? 'Zeltaro';
 }

@@ -12,7 +12,7 @@ import { NotificationDialog } from './notification_dialog';
 import { NotificationListModel } from './notification_list_model';
 import { NotificationRow } from './notification_row';
 import { MaterialColors } from '../../widgets/material_colors';
-import { CentredProgress } from '../../widgets/state_views';
+import { LoadStateView } from '../../widgets/load_state_view';
 
 const keyOf = (notification: AppNotification, index: number) => `${notification.id}-${index}`;
 
@@ -53,28 +53,29 @@ export function NotificationListScreen() {
     [showDetail, markFromRow],
   );
 
-  let body;
-  if (isLoading) {
-    body = <CentredProgress />;
-  } else if (error !== undefined) {
-    body = (
-      <View style={styles.centre}>
-        <AppIcon name="cloud_off" size={48} color={MaterialColors.grey400} />
-        <Text style={styles.stateText}>Impossible de charger</Text>
-        <Button mode="elevated" icon={paperIcon('refresh')} onPress={reload} style={styles.retry}>
-          Réessayer
-        </Button>
-      </View>
-    );
-  } else if (notifications.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <AppIcon name="notifications_none" size={64} color={MaterialColors.grey400} />
-        <Text style={styles.stateText}>Aucune notification</Text>
-      </View>
-    );
-  } else {
-    body = (
+  const body = (
+    <LoadStateView
+      isLoading={isLoading}
+      error={error}
+      onRetry={reload}
+      // The failure's own text is kept but never shown.
+      errorView={
+        <View style={styles.centre}>
+          <AppIcon name="cloud_off" size={48} color={MaterialColors.grey400} />
+          <Text style={styles.stateText}>Impossible de charger</Text>
+          <Button mode="elevated" icon={paperIcon('refresh')} onPress={reload} style={styles.retry}>
+            Réessayer
+          </Button>
+        </View>
+      }
+      isEmpty={notifications.length === 0}
+      empty={
+        <View style={styles.centre}>
+          <AppIcon name="notifications_none" size={64} color={MaterialColors.grey400} />
+          <Text style={styles.stateText}>Aucune notification</Text>
+        </View>
+      }
+    >
       <FlatList
         data={notifications}
         keyExtractor={keyOf}
@@ -85,8 +86,8 @@ export function NotificationListScreen() {
         style={styles.list}
         windowSize={5}
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <View style={styles.screen}>

@@ -11,7 +11,7 @@ import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { transientFailureText } from '../../widgets/transient_failure_text';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { MaterialColors } from '../../widgets/material_colors';
-import { useStillShown } from '../auth/use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import { ConfirmDialog } from './confirm_dialog';
 import { ProfileRow, ProfileTile } from './profile_tile';
 import { APP_VERSION_LINE, detailOrDash, profileName, roleText } from './profile_values';

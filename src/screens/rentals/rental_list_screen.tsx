@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -6,12 +6,13 @@ import type { Rental } from '../../models/rental';
 import { useWatchedStore } from '../../providers/store_registry';
 import { RentalProvider } from '../../providers/rental_provider';
 import { AppIcon } from '../../widgets/app_icon';
-import { useStillShown } from '../auth/use_still_shown';
+import { useStillShown } from '../../widgets/use_still_shown';
 import { MaterialColors } from '../../widgets/material_colors';
 import { RentalCard } from './rental_card';
 import { StatusFilterBar } from './status_filter_bar';
 import { WebRefreshButton } from '../../widgets/web_refresh_button';
-import { CentredProgress, ErrorRetry } from '../../widgets/state_views';
+import { LoadStateView } from '../../widgets/load_state_view';
+import { useFirstLoad } from '../../providers/use_first_load';
 
 const renderRental: ListRenderItem<Rental> = ({ item }) => <RentalCard rental={item} />;
 const rentalKey = (rental: Rental, index: number) => `${rental.id}:${index}`;
@@ -20,15 +21,9 @@ const rentalKey = (rental: Rental, index: number) => `${rental.id}:${index}`;
 export function RentalListScreen() {
   const store = useWatchedStore(RentalProvider);
   const stillShown = useStillShown();
-  // The store outlives the screen and may still hold an earlier session's error or an empty
-  // list; until this screen's first load has notified, it shows progress instead of those.
-  const [versionAtMount] = useState(() => store.getVersion());
-  const firstLoadAsked = store.getVersion() !== versionAtMount;
+  const load = useCallback(() => store.loadRentals(), [store]);
+  const firstLoadBegun = useFirstLoad(store, load);
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    void store.loadRentals();
-  }, [store]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -38,25 +33,24 @@ export function RentalListScreen() {
 
   const showAll = useCallback(() => store.setStatusFilter(''), [store]);
 
-  let body;
-  if (!firstLoadAsked || store.isLoading) {
-    body = <CentredProgress />;
-  } else if (store.error !== undefined) {
-    body = <ErrorRetry text={store.error} onRetry={() => void store.loadRentals()} />;
-  } else if (store.rentals.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <AppIcon name="receipt_long" size={64} color={MaterialColors.grey400} />
-        <Text style={styles.emptyText}>Aucune location trouvée</Text>
-        {store.statusFilter !== '' ? (
-          <Button mode="text" onPress={showAll} style={styles.showAll}>
-            Voir toutes les locations
-          </Button>
-        ) : null}
-      </View>
-    );
-  } else {
-    body = (
+  const body = (
+    <LoadStateView
+      isLoading={!firstLoadBegun || store.isLoading}
+      error={store.error}
+      onRetry={() => void load()}
+      isEmpty={store.rentals.length === 0}
+      empty={
+        <View style={styles.centre}>
+          <AppIcon name="receipt_long" size={64} color={MaterialColors.grey400} />
+          <Text style={styles.emptyText}>Aucune location trouvée</Text>
+          {store.statusFilter !== '' ? (
+            <Button mode="text" onPress={showAll} style={styles.showAll}>
+              Voir toutes les locations
+            </Button>
+          ) : null}
+        </View>
+      }
+    >
       <FlatList
         testID="rental_list"
         data={store.rentals}
@@ -71,8 +65,8 @@ export function RentalListScreen() {
         }
         contentContainerStyle={styles.list}
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <View style={styles.screen}>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../app_navigator';
+import type { RootStackParamList } from '../../navigation_types';
 import { BRAND_COLOR } from '../../config/theme';
 import type { Vehicle } from '../../models/vehicle';
 import { canOpen, useRootNavigation } from '../../navigation';
@@ -11,13 +11,19 @@ import { useStoreOnce } from '../../providers/store_registry';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { TitleBar } from '../../widgets/title_bar';
-import { vehicleDetailRows } from './vehicle_texts';
+import { vehicleDetailRows } from '../../widgets/vehicle_texts';
 import { MaterialColors } from '../../widgets/material_colors';
 import { CentredProgress } from '../../widgets/state_views';
+import { useStillShown } from '../../widgets/use_still_shown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VehicleDetail'>;
 
 type Page = { kind: 'loading' } | { kind: 'missing' } | { kind: 'found'; vehicle: Vehicle };
+
+interface Answer {
+  vehicleId: number;
+  vehicle: Vehicle | undefined;
+}
 
 function infoRow(label: string, value: string) {
   return (
@@ -33,17 +39,22 @@ export function VehicleDetailScreen({ route }: Props) {
   const { vehicleId } = route.params;
   const store = useStoreOnce(VehicleProvider);
   const navigation = useRootNavigation();
-  const [page, setPage] = useState<Page>({ kind: 'loading' });
+  const stillShown = useStillShown();
+  const [answer, setAnswer] = useState<Answer | undefined>(undefined);
 
   useEffect(() => {
-    let shown = true;
     void store.getVehicle(vehicleId).then((vehicle) => {
-      if (shown) setPage(vehicle === undefined ? { kind: 'missing' } : { kind: 'found', vehicle });
+      if (stillShown()) setAnswer({ vehicleId, vehicle });
     });
-    return () => {
-      shown = false;
-    };
-  }, [store, vehicleId]);
+  }, [store, vehicleId, stillShown]);
+
+  // An answer for another vehicle (the page was handed a new one meanwhile) is not this page's.
+  const page: Page =
+    answer === undefined || answer.vehicleId !== vehicleId
+      ? { kind: 'loading' }
+      : answer.vehicle === undefined
+        ? { kind: 'missing' }
+        : { kind: 'found', vehicle: answer.vehicle };
 
   const goBack = () => navigation.goBack();
 

@@ -5,13 +5,13 @@ import { Text, TextInput } from 'react-native-paper';
 import type { Vehicle } from '../../models/vehicle';
 import { canOpen, useRootNavigation } from '../../navigation';
 import { useWatchedStore } from '../../providers/store_registry';
-import { VehicleProvider } from '../../providers/vehicle_provider';
+import { VehicleProvider, vehicleView } from '../../providers/vehicle_provider';
 import { paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
 import { VehicleCard } from '../../widgets/vehicle_card';
 import { ListRefreshRow } from '../../widgets/web_refresh_button';
 import { SortBar } from './sort_bar';
-import { CentredProgress, ErrorRetry } from '../../widgets/state_views';
+import { LoadStateView } from '../../widgets/load_state_view';
 
 const SEARCH_HINT = 'Recherche (plaque, marque, modèle...)';
 
@@ -27,11 +27,12 @@ export function VehicleListScreen() {
     void store.loadVehicles();
   }, [store]);
 
-  // Typing redraws the screen on every key; sort the fleet only when the store has changed.
-  const version = store.getVersion();
-  // The store's version is the memo's real key: the store object itself never changes.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const vehicles = useMemo(() => store.vehicles, [store, version]);
+  // Typing redraws the screen on every key; sort the fleet only when the list or the sort changed.
+  const { allVehicles, sortField, sortDirection } = store;
+  const vehicles = useMemo(
+    () => vehicleView(allVehicles, sortField, sortDirection),
+    [allVehicles, sortField, sortDirection],
+  );
 
   const openVehicle = useCallback(
     (vehicleId: number) => {
@@ -45,19 +46,18 @@ export function VehicleListScreen() {
     [openVehicle],
   );
 
-  let body;
-  if (store.isLoading) {
-    body = <CentredProgress />;
-  } else if (store.error !== undefined) {
-    body = <ErrorRetry text={store.error} onRetry={reload} />;
-  } else if (vehicles.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text>Aucun véhicule trouvé</Text>
-      </View>
-    );
-  } else {
-    body = (
+  const body = (
+    <LoadStateView
+      isLoading={store.isLoading}
+      error={store.error}
+      onRetry={reload}
+      isEmpty={vehicles.length === 0}
+      empty={
+        <View style={styles.centre}>
+          <Text>Aucun véhicule trouvé</Text>
+        </View>
+      }
+    >
       <FlatList
         data={vehicles}
         keyExtractor={keyOf}
@@ -71,8 +71,8 @@ export function VehicleListScreen() {
         windowSize={3}
         removeClippedSubviews
       />
-    );
-  }
+    </LoadStateView>
+  );
 
   return (
     <View style={styles.screen}>
@@ -102,8 +102,8 @@ export function VehicleListScreen() {
         />
       </View>
       <SortBar
-        sortField={store.sortField}
-        sortDirection={store.sortDirection}
+        sortField={sortField}
+        sortDirection={sortDirection}
         onSort={(field, direction) => store.setSort(field, direction)}
       />
       <View style={styles.area}>{body}</View>

@@ -2,7 +2,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app_navigator';
+import type { RootStackParamList } from '../../navigation_types';
 import type { HttpResponse } from '../../services/http/http_transport';
 import { TimeoutFailure } from '../../services/platform_failures';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
@@ -11,10 +11,6 @@ import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environme
 import { createRootRegistry } from '../../root_registrations';
 import { VehicleDetailScreen } from './vehicle_detail_screen';
 import { VehicleListScreen } from './vehicle_list_screen';
-
-jest.mock('../../widgets/refresh_platform', () => ({ needsRefreshButton: jest.fn(() => false) }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const refreshPlatform = require('../../widgets/refresh_platform') as { needsRefreshButton: jest.Mock };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,8 +21,12 @@ function CameraProbe({ route }: NativeStackScreenProps<RootStackParamList, 'Came
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** The fleet list as the shell's destination, with the detail page (and the camera when asked) on the stack. */
-async function renderFleet(answer: Answer, { camera = false } = {}) {
-  const { transport } = installTestPlatform({ jwt_token: 'access', refresh_token: 'refresh' }, answer);
+async function renderFleet(answer: Answer, { camera = false, refreshButton = false } = {}) {
+  const { transport, listRefresh } = installTestPlatform(
+    { jwt_token: 'access', refresh_token: 'refresh' },
+    answer,
+  );
+  listRefresh.offersButton = refreshButton;
   renderInProviders(
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
       <Stack.Screen name="Gate" component={VehicleListScreen} />
@@ -196,15 +196,10 @@ describe('vehicle list', () => {
   });
 
   test('in the browser a refresh button stands in for pulling the list', async () => {
-    refreshPlatform.needsRefreshButton.mockReturnValue(true);
-    try {
-      const transport = await renderFleet(fleetBackend([car(1)]));
-      fireEvent.press(screen.getByLabelText('Actualiser'));
-      await settle();
-      expect(transport.requestsTo('/api/mobile/vehicles')).toHaveLength(2);
-    } finally {
-      refreshPlatform.needsRefreshButton.mockReturnValue(false);
-    }
+    const transport = await renderFleet(fleetBackend([car(1)]), { refreshButton: true });
+    fireEvent.press(screen.getByLabelText('Actualiser'));
+    await settle();
+    expect(transport.requestsTo('/api/mobile/vehicles')).toHaveLength(2);
   });
 
   test('there is no refresh button on the phone, where the list is pulled', async () => {

@@ -2,13 +2,15 @@ import { ApiConfig } from '../../config/api_config';
 import { AppException } from '../app_exception';
 import { appTransport } from '../http/app_transport';
 import type { HttpTransport } from '../http/http_transport';
+import { withTimeout } from '../http/timeout';
 import { decodeJson } from '../json/json_decode';
 import { printJsonValue } from '../json/json_print';
 import { asObject, member, optString, reqString } from '../json/json_read';
 import type { JsonObject } from '../json/json_value';
 import { legacyPinDigest, createPinDigest, isLegacyDigest, pinMatches } from './pin_digest';
 import { DataReadError } from '../platform_failures';
-import { appSecureStore, type SecureStore } from './secure_store';
+import { appSecureStore } from './app_secure_store';
+import type { SecureStore } from './secure_store';
 
 const KEY_TOKEN = 'jwt_token';
 const KEY_REFRESH = 'refresh_token';
@@ -17,11 +19,14 @@ const KEY_ATTEMPTS = 'pin_attempts';
 const KEY_PROMPT = 'pin_prompt_shown';
 
 // The exchanges have no deadline of their own in the back end's contract; a generous one keeps a
-// dead connection from leaving the sign-in button spinning until the application is killed.
-const EXCHANGE_TIMEOUT_MS = 60_000;
+// dead connection from leaving the sign-in button spinning until the application is killed. It
+// covers the whole exchange, the answer's body included: an answer that starts and then stalls
+// would otherwise hold the shared renewal, and every request waiting on it, forever.
+export const EXCHANGE_TIMEOUT_MS = 60_000;
 
 // One renewal at a time for the whole process: a back end that rotates refresh tokens refuses a
-// second use of the same one, so concurrent 401s must share the renewal instead of racing it.
+// second use of the same one, so concurrent 401s must share the renewal instead of racing it. It
+// is let go as soon as it settles, failed or timed out included, so the next 401 starts afresh.
 let renewalInFlight: Promise<JsonObject> | undefined;
 
 /**
@@ -32,7 +37,16 @@ export class AuthService {
   constructor(
     private readonly store: SecureStore = appSecureStore(),
     private readonly transport: HttpTransport = appTransport(),
+    /** Deadline of each sign-in or renewal exchange, headers and body; tests shorten it. */
+    private readonly exchangeTimeoutMs: number = EXCHANGE_TIMEOUT_MS,
   ) {}
+
+  /** Posts one of the two exchanges under a deadline that ends with the answer's last byte. */
+  private exchange(url: string, headers: Record<string, string>, body: string) {
+    return withTimeout(this.exchangeTimeoutMs, (signal) =>
+      this.transport.post(url, headers, body, { signal }),
+    );
+  }
 
   // ---- tokens
 
@@ -65,11 +79,10 @@ export class AuthService {
   // ---- exchanges
 
   async login(email: string, password: string): Promise<JsonObject> {
-    const response = await this.transport.post(
+    const response = await this.exchange(
       ApiConfig.login,
       { 'Content-Type': 'application/json', Accept: 'application/json' },
       JSON.stringify({ email, password }),
-      { timeoutMs: EXCHANGE_TIMEOUT_MS },
     );
     if (response.status === 200) {
       try {
@@ -95,9 +108,10 @@ export class AuthService {
   /** Renews the access token; concurrent callers share the one renewal under way. */
   refresh(): Promise<JsonObject> {
     if (!renewalInFlight) {
-      renewalInFlight = this.renew().finally(() => {
-        renewalInFlight = undefined;
+      const renewal = this.renew().finally(() => {
+        if (renewalInFlight === renewal) renewalInFlight = undefined;
       });
+      renewalInFlight = renewal;
     }
     return renewalInFlight;
   }
@@ -105,11 +119,10 @@ export class AuthService {
   private async renew(): Promise<JsonObject> {
     const refreshToken = await this.getRefreshToken();
     if (refreshToken === undefined || refreshToken === '') throw new AppException('Aucun refresh token');
-    const response = await this.transport.post(
+    const response = await this.exchange(
       ApiConfig.refresh,
       { 'Content-Type': 'application/json' },
       JSON.stringify({ refresh_token: refreshToken }),
-      { timeoutMs: EXCHANGE_TIMEOUT_MS },
     );
     if (response.status !== 200) {
       await this.clearTokens();

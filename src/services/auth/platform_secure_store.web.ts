@@ -3,8 +3,10 @@ import type { SecureStore } from './secure_store';
 
 /**
  * Browser: values are encrypted with AES-GCM under a key that WebCrypto creates as
- * non-extractable and IndexedDB keeps as an opaque CryptoKey, so neither page scripts reading
- * storage nor a copy of the profile's files yield the tokens in clear. Nothing goes to localStorage.
+ * non-extractable and IndexedDB keeps as an opaque CryptoKey. No token is ever at rest in clear,
+ * and no script can read the key's bytes. It does not hide the tokens from code running in this
+ * origin: any same-origin script can load the key from IndexedDB and decrypt with it, as this
+ * store does. Nothing goes to localStorage.
  */
 const DB_NAME = 'zeltaro-secure-store';
 const KEYS = 'keys';

@@ -1,10 +1,7 @@
-import TextRecognition from '@react-native-ml-kit/text-recognition';
-import { ImageManipulator } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePickerModule from 'expo-image-picker';
 
-import { PlatformOcrEngine } from './platform_ocr_engine';
-import { PlatformPhotoPicker } from './platform_photo_picker';
-import { PickerFailure } from './picker_failure';
+import type * as OcrModule from './platform_ocr_engine';
+import type * as PickerModule from './platform_photo_picker';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -22,8 +19,22 @@ jest.mock('@react-native-ml-kit/text-recognition', () => ({
   default: { recognize: jest.fn() },
 }));
 
-const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
-const manipulate = ImageManipulator.manipulate as jest.Mock;
+// The test set-up has already loaded the platform seams over the automatic mocks; these modules
+// are loaded afresh, over the mocks above.
+/* eslint-disable @typescript-eslint/no-require-imports */
+let picker: jest.Mocked<typeof ImagePickerModule>;
+let manipulate: jest.Mock;
+let recognize: jest.Mock;
+let PlatformPhotoPicker: typeof PickerModule.PlatformPhotoPicker;
+let PlatformOcrEngine: typeof OcrModule.PlatformOcrEngine;
+jest.isolateModules(() => {
+  picker = require('expo-image-picker');
+  manipulate = require('expo-image-manipulator').ImageManipulator.manipulate;
+  recognize = require('@react-native-ml-kit/text-recognition').default.recognize;
+  PlatformPhotoPicker = require('./platform_photo_picker').PlatformPhotoPicker;
+  PlatformOcrEngine = require('./platform_ocr_engine').PlatformOcrEngine;
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The manipulator: measuring gives `width`; a resize records its size and saves to scaled.jpg. */
 function manipulator(width: number) {
@@ -98,8 +109,8 @@ describe('Android photo picker', () => {
     await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).resolves.toBeUndefined();
     picker.launchCameraAsync.mockClear();
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
-    await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).rejects.toBeInstanceOf(
-      PickerFailure,
+    await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).rejects.toThrow(
+      'Accès à l’appareil photo refusé',
     );
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
@@ -107,7 +118,7 @@ describe('Android photo picker', () => {
 
 describe('Android text recognition', () => {
   test('ML Kit blocks and lines, Latin script, in its order', async () => {
-    (TextRecognition.recognize as jest.Mock).mockResolvedValue({
+    recognize.mockResolvedValue({
       text: 'PARKING\n123 TU 4567',
       blocks: [
         { text: 'PARKING', lines: [{ text: 'PARKING', elements: [] }] },
@@ -119,7 +130,7 @@ describe('Android text recognition', () => {
       { lines: [{ text: 'PARKING' }] },
       { lines: [{ text: '123 TU 4567' }] },
     ]);
-    expect(TextRecognition.recognize).toHaveBeenCalledWith('file:///cache/plate.jpg', 'Latin');
+    expect(recognize).toHaveBeenCalledWith('file:///cache/plate.jpg', 'Latin');
     await recognizer.close();
     await expect(recognizer.recognize('file:///cache/plate.jpg')).rejects.toThrow();
   });

@@ -1,8 +1,13 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator as NativeManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { ImageManipulator as Manipulator } from 'expo-image-manipulator/build/ImageManipulator.types';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PhotoPicker, PickOptions, PictureSource } from './photo_picker';
 import { PickerFailure } from './picker_failure';
+
+// The package's web declaration types its module as the class rather than the instance, which
+// the web-first type check would read here; the module itself is the same on both platforms.
+const ImageManipulator = NativeManipulator as unknown as Manipulator;
 
 /**
  * Android: the system camera (rear) or the gallery through expo-image-picker. A picture wider

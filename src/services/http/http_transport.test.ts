@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { FetchHttpTransport, lastPathSegment } from './http_transport';
-import { multipartFilePart as webFilePart } from './multipart_file.web';
+import { platformMultipartFiles as webMultipartFiles } from './multipart_file.web';
 import { CharsetFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
 
 declare const __node: { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
@@ -38,7 +38,7 @@ const transport = () =>
   new FetchHttpTransport({
     fetch: __node.fetch,
     FormData: __node.FormData,
-    filePart: webFilePart,
+    files: webMultipartFiles,
     allowPlainHttp: false,
   });
 
@@ -245,4 +245,125 @@ test.each([
   ['blob:http://127.0.0.1:8787/6f1c2d', '6f1c2d'],
 ])('the file name of %s is %s', (path, name) => {
   expect(lastPathSegment(path)).toBe(name);
+});
+
+describe('redirects', () => {
+  // A second server on another port is another origin, and reachable over plain http (loopback).
+  let other: Server;
+  let otherBase: string;
+  let otherHits: { method?: string; body: string; authorization?: string }[];
+  let fetched: string[];
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        otherHits.push({
+          method: req.method,
+          body: Buffer.concat(chunks).toString('utf8'),
+          authorization: req.headers.authorization,
+        });
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ailleurs":true}');
+      });
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  beforeEach(() => {
+    otherHits = [];
+    fetched = [];
+    routes['/echo'] = (req, body, res) =>
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+        JSON.stringify({
+          method: req.method,
+          body: body.toString('utf8'),
+          auth: req.headers.authorization,
+        }),
+      );
+  });
+
+  const redirect =
+    (status: number, location: () => string): Route =>
+    (_req, _body, res) =>
+      res.writeHead(status, { Location: location() }).end();
+
+  const spying = () =>
+    new FetchHttpTransport({
+      fetch: (input, init) => {
+        fetched.push(input);
+        return __node.fetch(input, init);
+      },
+      FormData: __node.FormData,
+      allowPlainHttp: false,
+    });
+
+  const login = (t: FetchHttpTransport, path: string) =>
+    t.post(
+      `${base}${path}`,
+      { 'Content-Type': 'application/json' },
+      '{"email":"a@b.tn","password":"secret"}',
+    );
+
+  test('a 307 of the sign-in to a plain-http host is refused before anything is sent there', async () => {
+    routes['/r'] = redirect(307, () => 'http://api.zeltaro.example/api/login');
+    const failure = await login(spying(), '/r').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(String(failure)).toBe('Connexion refusée : le serveur doit être joint en https');
+    expect(fetched).toEqual([`${base}/r`]);
+  });
+
+  test.each([
+    ['a sign-in body', () => login(spying(), '/r')],
+    [
+      'a bearer token',
+      () => spying().get(`${base}/r`, { Authorization: 'Bearer secret-token', Accept: 'application/json' }),
+    ],
+  ])('a request carrying %s is not followed to another origin', async (_name, send) => {
+    routes['/r'] = redirect(307, () => `${otherBase}/api/login`);
+    const failure = await send().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(String(failure)).toBe('Redirection refusée : le serveur renvoie vers une autre adresse');
+    expect(otherHits).toEqual([]);
+  });
+
+  test.each([
+    [307, 'POST', '{"email":"a@b.tn","password":"secret"}'],
+    [308, 'POST', '{"email":"a@b.tn","password":"secret"}'],
+    [303, 'GET', ''],
+    [302, 'GET', ''],
+  ])('a %i on the same origin is followed as fetch would (%s)', async (status, method, body) => {
+    routes['/r'] = redirect(status, () => '/echo');
+    const response = await login(spying(), '/r');
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body)).toMatchObject({ method, body });
+    expect(fetched).toEqual([`${base}/r`, `${base}/echo`]);
+  });
+
+  test('a request without credentials may be sent on to another allowed origin', async () => {
+    routes['/r'] = redirect(302, () => `${otherBase}/file`);
+    const response = await spying().get(`${base}/r`, {});
+    expect(JSON.parse(response.body)).toEqual({ ailleurs: true });
+    expect(otherHits).toHaveLength(1);
+  });
+
+  test('a redirect loop ends in a failure, not in an endless exchange', async () => {
+    routes['/loop'] = redirect(302, () => '/loop');
+    const failure = await spying()
+      .get(`${base}/loop`, {})
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(fetched).toHaveLength(6);
+  });
+
+  test('a redirect without Location is an answer like any other', async () => {
+    routes['/bare'] = (_req, _body, res) => res.writeHead(302).end();
+    expect((await spying().get(`${base}/bare`, {})).status).toBe(302);
+  });
 });

@@ -1,5 +1,6 @@
 import { decodeBody } from './charset';
-import { multipartFilePart } from './multipart_file';
+import { appMultipartFiles } from './app_multipart_files';
+import type { MultipartFilePart, MultipartFileSource } from './multipart_file_source';
 import { PlatformFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
 import { assertAllowedAddress } from './transport_security';
 
@@ -42,9 +43,31 @@ export function lastPathSegment(path: string): string {
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
+const REDIRECT_REFUSED = 'Redirection refusée : le serveur renvoie vers une autre adresse';
+
+function carriesCredentials(init: RequestInit): boolean {
+  const headers = (init.headers ?? {}) as Headers;
+  if (Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) return true;
+  return init.body !== undefined && init.body !== null && init.body !== '';
+}
+
+/** As fetch does it: 303, and 301 or 302 after a POST, go on as a GET without body; 307 and 308 repeat. */
+function redirectedRequest(status: number, init: RequestInit): RequestInit {
+  const becomesGet = status === 303 || ((status === 301 || status === 302) && init.method === 'POST');
+  if (!becomesGet) return init;
+  const headers: Headers = {};
+  for (const [name, value] of Object.entries((init.headers ?? {}) as Headers)) {
+    if (name.toLowerCase() !== 'content-type') headers[name] = value;
+  }
+  return { ...init, method: 'GET', headers, body: undefined };
+}
+
 export interface FetchHttpTransportOptions {
   fetch?: FetchLike;
-  filePart?: typeof multipartFilePart;
+  /** Where upload files are read; the installed source when absent. */
+  files?: MultipartFileSource;
   /** Plain http beyond loopback; on in development builds only. */
   allowPlainHttp?: boolean;
   FormData?: typeof FormData;
@@ -53,13 +76,13 @@ export interface FetchHttpTransportOptions {
 /** HttpTransport over fetch: the browser's on the web, Expo's on Android. */
 export class FetchHttpTransport implements HttpTransport {
   private readonly fetchImpl: FetchLike;
-  private readonly filePart: typeof multipartFilePart;
+  private readonly files: MultipartFileSource | undefined;
   private readonly allowPlainHttp: boolean;
   private readonly FormDataClass: typeof FormData;
 
   constructor(options: FetchHttpTransportOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.filePart = options.filePart ?? multipartFilePart;
+    this.files = options.files;
     this.allowPlainHttp = options.allowPlainHttp ?? (typeof __DEV__ !== 'undefined' && __DEV__);
     this.FormDataClass = options.FormData ?? FormData;
   }
@@ -91,9 +114,9 @@ export class FetchHttpTransport implements HttpTransport {
     const form = new this.FormDataClass();
     for (const [name, value] of fields) form.append(name, value);
     const fileName = lastPathSegment(filePath);
-    let part: Awaited<ReturnType<typeof multipartFilePart>>;
+    let part: MultipartFilePart;
     try {
-      part = await this.filePart(filePath, fileName, this.fetchImpl);
+      part = await (this.files ?? appMultipartFiles()).filePart(filePath, fileName, this.fetchImpl);
     } catch (failure) {
       if (failure instanceof PlatformFailure) throw failure;
       throw new TransportFailure('Impossible de lire le fichier à envoyer');
@@ -106,6 +129,47 @@ export class FetchHttpTransport implements HttpTransport {
       if (name.toLowerCase() !== 'content-type') sent[name] = value;
     }
     return this.exchange(url, { method: 'POST', headers: sent, body: form }, options);
+  }
+
+  /**
+   * fetch would follow redirects on its own and check none of them: a 307 from an allowed address
+   * could re-send a sign-in, password included, to a plain-http host. Each hop is followed here
+   * instead, checked against the same https rule as the first address; a request that carries
+   * credentials (a bearer token or a body) is never followed to another origin.
+   */
+  private async followRedirects(url: string, init: RequestInit, signal: AbortSignal): Promise<Response> {
+    const origin = new URL(url).origin;
+    const credentialed = carriesCredentials(init);
+    let current = url;
+    let request = init;
+    for (let hop = 0; ; hop++) {
+      const response = await this.fetchImpl(current, {
+        ...request,
+        signal,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'manual',
+      });
+      // A browser hides a redirect it was told not to follow; a client that followed one anyway
+      // says so. Neither can be checked hop by hop, so neither is taken.
+      if (response.type === 'opaqueredirect' || response.redirected) {
+        throw new TransportFailure(REDIRECT_REFUSED);
+      }
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) return response;
+      if (hop >= MAX_REDIRECTS) throw new TransportFailure('Trop de redirections depuis le serveur');
+      let next: URL;
+      try {
+        next = new URL(location, current);
+      } catch {
+        throw new TransportFailure(REDIRECT_REFUSED);
+      }
+      assertAllowedAddress(next.href, this.allowPlainHttp);
+      if (credentialed && next.origin !== origin) throw new TransportFailure(REDIRECT_REFUSED);
+      await response.body?.cancel().catch(() => undefined);
+      request = redirectedRequest(response.status, request);
+      current = next.href;
+    }
   }
 
   private async exchange(
@@ -130,12 +194,7 @@ export class FetchHttpTransport implements HttpTransport {
     try {
       let response: Response;
       try {
-        response = await this.fetchImpl(url, {
-          ...init,
-          signal: controller.signal,
-          credentials: 'omit',
-          cache: 'no-store',
-        });
+        response = await this.followRedirects(url, init, controller.signal);
       } finally {
         clearTimeout(timer);
       }

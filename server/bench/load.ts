@@ -1,0 +1,135 @@
+// Loopback load figures for the back end: sign-in, the vehicle list, statistics,
+// and statistics while sign-ins run at 40 concurrent clients. The server runs in
+// a child process on a fresh seeded data directory, so the load generator does
+// not share its event loop. Each run is bounded in time (BENCH_SECONDS, default 5).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const here = path.dirname(new URL(import.meta.url).pathname);
+const serverRoot = path.resolve(here, '..');
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-bench-'));
+const email = 'demo@zeltaro.tn';
+const password = 'bench-password';
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: serverRoot,
+  env: {
+    ...process.env,
+    NODE_ENV: 'production',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    ZELTARO_DATA_DIR: dataDir,
+    ZELTARO_DEMO_PASSWORD: password,
+    ZELTARO_LOG_LEVEL: 'off',
+    ZELTARO_OCR: 'off',
+    // The bench signs in thousands of times from one address on purpose.
+    ZELTARO_LOGIN_MAX_PER_EMAIL: '1000000000',
+    ZELTARO_LOGIN_MAX_PER_ADDRESS: '1000000000',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+function cleanUp() {
+  child.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+const base = await new Promise<string>((resolve, reject) => {
+  let out = '';
+  const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
+  child.stdout!.on('data', (d: Buffer) => {
+    out += d.toString();
+    const match = /listening on (http:\/\/[^\s]+)/.exec(out);
+    if (match) {
+      clearTimeout(timer);
+      resolve(match[1]);
+    }
+  });
+  child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+});
+
+const loginBody = JSON.stringify({ email, password });
+const signIn = await fetch(`${base}/api/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: loginBody,
+});
+const token = ((await signIn.json()) as { token: string }).token;
+const authHeaders = { authorization: `Bearer ${token}` };
+
+interface Figures {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+function run(name: string, options: autocannon.Options): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    autocannon({ duration: seconds, ...options }, (err, result) => {
+      if (err) return reject(err);
+      resolve({
+        name,
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        errors: result.errors + result.timeouts + result.non2xx,
+      });
+    });
+  });
+}
+
+const signInLoad: autocannon.Options = {
+  url: `${base}/api/login`,
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: loginBody,
+  connections: 40,
+};
+const statsLoad: autocannon.Options = {
+  url: `${base}/api/mobile/stats`,
+  headers: authHeaders,
+  connections: 10,
+};
+
+try {
+  const rows: Figures[] = [];
+  rows.push(await run('sign-in (40 clients)', signInLoad));
+  rows.push(
+    await run('vehicle list (10 clients)', {
+      url: `${base}/api/mobile/vehicles`,
+      headers: authHeaders,
+      connections: 10,
+    }),
+  );
+  const alone = await run('statistics (10 clients)', statsLoad);
+  rows.push(alone);
+  const [beside, loaded] = await Promise.all([
+    run('  sign-in running alongside', signInLoad),
+    run('statistics under sign-in load', statsLoad),
+  ]);
+  rows.push(loaded, beside);
+
+  console.log(
+    `\nZeltaro server bench: ${seconds} s per run, loopback, ${os.cpus().length} CPUs, Node ${process.version}`,
+  );
+  console.log(
+    `${'scenario'.padEnd(32)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'errors'.padStart(9)}`,
+  );
+  for (const r of rows) {
+    console.log(
+      `${r.name.padEnd(32)}${r.rps.toFixed(0).padStart(10)}${String(r.p50).padStart(10)}${String(r.p99).padStart(10)}${String(r.errors).padStart(9)}`,
+    );
+  }
+  const ratio = loaded.rps / alone.rps;
+  console.log(
+    `\nstatistics under sign-in load / statistics alone: ${(ratio * 100).toFixed(1)} % (target ≥ 50 %: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
+  );
+} finally {
+  cleanUp();
+}

@@ -1,0 +1,6 @@
+import type { ListRefresh } from '../widgets/list_refresh';
+
+/** A switchable choice: tests start with the phone's (pull only) and may offer the button. */
+export class FakeListRefresh implements ListRefresh {
+  offersButton = false;
+}

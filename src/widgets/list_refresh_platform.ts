@@ -1,0 +1,4 @@
+import type { ListRefresh } from './list_refresh';
+
+// Phones pull.
+export const platformListRefresh: ListRefresh = { offersButton: false };
