@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthGate } from './auth_gate';
 import type { RootStackParamList } from './navigation_types';
+import { CameraRouteScreen } from './screens/camera/camera_route_screen';
 import { NotificationListScreen } from './screens/notifications/notification_list_screen';
 import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 
@@ -18,6 +19,7 @@ export function AppNavigator() {
       <Stack.Screen name="Gate" component={AuthGate} />
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       <Stack.Screen name="Notifications" component={NotificationListScreen} />
+      <Stack.Screen name="Camera" component={CameraRouteScreen} />
     </Stack.Navigator>
   );
 }

@@ -159,3 +159,8 @@ export function CameraScreen({ vehicleId, initialTab, onClose }: CameraScreenPro
 const styles = StyleSheet.create({
   screen: { flex: 1 },
 });
+
+/** The camera as the home shell's destination: for no vehicle, and never closed. */
+export function CameraDestination() {
+  return <CameraScreen />;
+}
