@@ -17,6 +17,7 @@ export const DEMO_PASSWORD = 'e2e-demo-password';
 
 const SERVER_START_MS = 30_000;
 const pageErrors = new WeakMap();
+const pageNotices = new WeakMap();
 export const ACTION_TIMEOUT_MS = 15_000;
 
 export function findChromium() {
@@ -164,23 +165,62 @@ export async function openApp({ webDir, viewport = { width: 412, height: 915 } }
         own.push(text);
         consoleErrors.push(text);
       };
+      const notices = [];
+      pageNotices.set(page, notices);
       page.on('console', (msg) => {
-        if (msg.type() === 'error') note(msg.text());
+        // The browser reports every HTTP error answer as a console error. Answers of the back
+        // end's API are the app's to handle and show (a refused sign-in is a 401); any other
+        // resource that fails to load (a script, the icon) is an error of the page.
+        const apiAnswer =
+          msg.text().startsWith('Failed to load resource') &&
+          new URL(msg.location().url || 'about:blank').pathname.startsWith('/api/');
+        if (msg.type() === 'error' && !apiAnswer) note(msg.text());
+        else if (apiAnswer) notices.push(`${msg.text()} (${msg.location().url})`);
+        else if (msg.type() === 'warning' || msg.type() === 'verbose') notices.push(msg.text());
       });
       page.on('pageerror', (err) => note(String(err)));
       return page;
     },
+    /** Closes browser and server; fails when any page of the file logged an error. */
     async close() {
       await browser.close().catch(() => undefined);
       await server.stop();
+      if (consoleErrors.length > 0) {
+        throw new Error(
+          `pages logged ${consoleErrors.length} error(s):\n  ${consoleErrors.slice(0, 10).join('\n  ')}`,
+        );
+      }
     },
   };
 }
 
-/** Runs a scenario step; when it fails, keeps a screenshot in /tmp and shows the page's errors. */
+/** The console errors and page errors seen so far on a page of `newPage()`. */
+export function errorsOf(page) {
+  return [...(pageErrors.get(page) ?? [])];
+}
+
+/** The console warnings and the browser's own notices ("[DOM] …") seen so far on a page. */
+export function noticesOf(page) {
+  return [...(pageNotices.get(page) ?? [])];
+}
+
+/** Fails when the page logged a console error or threw: a clean console is part of every scenario. */
+export function assertNoPageErrors(page) {
+  const errors = errorsOf(page);
+  if (errors.length > 0) {
+    throw new Error(`the page logged ${errors.length} error(s):\n  ${errors.slice(0, 10).join('\n  ')}`);
+  }
+}
+
+/**
+ * Runs a scenario step; when it fails, keeps a screenshot in /tmp and shows the page's errors. A
+ * step that passed still fails when the page logged a console error or threw meanwhile.
+ */
 export async function withScreenshot(page, name, fn) {
   try {
-    return await fn();
+    const result = await fn();
+    assertNoPageErrors(page);
+    return result;
   } catch (err) {
     const errors = pageErrors.get(page) ?? [];
     if (errors.length > 0) console.error(`errors seen on the page:\n  ${errors.slice(-10).join('\n  ')}`);
@@ -215,6 +255,31 @@ document.getElementById('go').addEventListener('click', async () => {
 </script></body></html>`,
   );
   return dir;
+}
+
+const axeSource = fs.readFileSync(path.join(repoRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+/**
+ * Runs axe-core on the page as it stands and fails on any violation of impact "serious" or
+ * "critical"; `what` names the screen and state in the failure. Returns the lesser findings.
+ */
+export async function assertAccessible(page, what) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const { violations } = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (grave.length > 0) {
+    const lines = grave.map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n      ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} ${n.failureSummary.replace(/\s+/g, ' ')}`)
+          .join('\n      ')}`,
+    );
+    throw new Error(
+      `${what}: ${grave.length} serious or critical accessibility violation(s):\n  ${lines.join('\n  ')}`,
+    );
+  }
+  return violations;
 }
 
 /** Opens the app and submits the sign-in form with the demo e-mail. */

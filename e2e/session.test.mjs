@@ -55,6 +55,12 @@ test(
       await pinField.fill('1111');
       await pinField.press('Enter');
       await page.getByText('Code PIN incorrect (4 tentative(s) restante(s))').waitFor();
+      // The field keeps the focus, so that a phone's keyboard stays open for the next try.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Code PIN');
+      // An empty entry says so under the field and keeps the count in view.
+      await pinField.press('Enter');
+      await page.getByText('Code PIN requis').waitFor();
+      await page.getByText('Code PIN incorrect (4 tentative(s) restante(s))').waitFor();
 
       await pinField.fill(PIN);
       await pinField.press('Enter');

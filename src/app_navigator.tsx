@@ -1,22 +1,22 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AuthGate } from './auth_gate';
 import type { RootStackParamList } from './navigation_types';
 import { CameraRouteScreen } from './screens/camera/camera_route_screen';
+import { HomeScreen } from './screens/home_screen';
 import { NotificationListScreen } from './screens/notifications/notification_list_screen';
 import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The screen stack: the gate is its one root, and screens that other screens open are pushed over
- * it, covering the whole shell. Callers check that a route is registered before opening it (see
- * `canOpen`), so a screen of a later release is simply absent.
+ * The signed-in user's screen stack: the home shell is its one root, and screens that other
+ * screens open are pushed over it, covering the whole shell. Callers check that a route is
+ * registered before opening it (see `canOpen`), so a screen of a later release is simply absent.
  */
 export function AppNavigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Gate" component={AuthGate} />
+      <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       <Stack.Screen name="Notifications" component={NotificationListScreen} />
       <Stack.Screen name="Camera" component={CameraRouteScreen} />

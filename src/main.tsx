@@ -1,10 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from './app_navigator';
+import { AuthGate } from './auth_gate';
 import { AppTheme } from './config/theme';
 import { StoreRegistryProvider, type StoreRegistry } from './providers/store_registry';
 import { createRootRegistry } from './root_registrations';
@@ -24,10 +23,8 @@ export default function ZeltaroApp({ registry: given }: ZeltaroAppProps) {
     <SafeAreaProvider>
       <StoreRegistryProvider registry={registry}>
         <PaperProvider theme={theme.paper}>
-          <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => 'Zeltaro' }}>
-            <AppNavigator />
-            <StatusBar style="dark" />
-          </NavigationContainer>
+          <AuthGate />
+          <StatusBar style="dark" />
         </PaperProvider>
       </StoreRegistryProvider>
     </SafeAreaProvider>

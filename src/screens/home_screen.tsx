@@ -1,16 +1,77 @@
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  TabActions,
+  TabRouter,
+  createNavigatorFactory,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type EventMapBase,
+  type ParamListBase,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
+import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
 import { canOpen, useRootNavigation } from '../navigation';
+import type { DestinationKey, ShellParamList } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useWatchedStore } from '../providers/store_registry';
 import { paperIcon } from '../widgets/app_icon';
 import { TitleBar } from '../widgets/title_bar';
 import { TransientMessageHost } from '../widgets/transient_message';
-import { DESTINATIONS, destinationIndex, type ShellCallbacks } from './home/destinations';
+import { DESTINATIONS, type ShellCallbacks } from './home/destinations';
 import { getTitle } from './home/home_title';
 import { NavigationBar } from './home/navigation_bar';
+
+type ShellNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
+  TabRouterOptions;
+
+/**
+ * The shell's choice of destination is a navigator of its own, so that each destination has an
+ * address and a browser history entry, while the shell still builds and draws all six itself.
+ */
+function ShellNavigator({ children, initialRouteName, backBehavior }: ShellNavigatorProps) {
+  const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
+    children,
+    initialRouteName,
+    backBehavior,
+  });
+  const select = useCallback(
+    (key: DestinationKey) => navigation.dispatch({ ...TabActions.jumpTo(key), target: state.key }),
+    [navigation, state.key],
+  );
+  return (
+    <NavigationContent>
+      <ShellView currentIndex={state.index} onSelect={select} />
+    </NavigationContent>
+  );
+}
+
+const Shell = createNavigatorFactory(ShellNavigator)() as unknown as {
+  Navigator: ComponentType<{
+    initialRouteName: DestinationKey;
+    backBehavior: TabRouterOptions['backBehavior'];
+    children: ReactNode;
+  }>;
+  Screen: ComponentType<{ name: keyof ShellParamList; component: ComponentType }>;
+};
+
+/** A destination's route draws nothing itself: the shell holds the screens. */
+function ShellRoute() {
+  return null;
+}
+
+// The browser's Back retraces every destination shown, as on web pages; Android's Back goes
+// to the first destination, then leaves.
+const backBehavior = Platform.OS === 'web' ? 'fullHistory' : 'firstRoute';
 
 /**
  * What a signed-in user works in: a title bar, six destinations and the bar that switches them.
@@ -18,9 +79,23 @@ import { NavigationBar } from './home/navigation_bar';
  * while another one is shown; only the current one is visible and takes touches.
  */
 export function HomeScreen() {
+  return (
+    <Shell.Navigator initialRouteName="dashboard" backBehavior={backBehavior}>
+      {DESTINATIONS.map(({ key }) => (
+        <Shell.Screen key={key} name={key} component={ShellRoute} />
+      ))}
+    </Shell.Navigator>
+  );
+}
+
+interface ShellViewProps {
+  currentIndex: number;
+  onSelect: (key: DestinationKey) => void;
+}
+
+function ShellView({ currentIndex, onSelect }: ShellViewProps) {
   const { user } = useWatchedStore(AuthProvider);
   const navigation = useRootNavigation();
-  const [currentIndex, setCurrentIndex] = useState(0);
 
   const openNotifications = useCallback(() => {
     if (canOpen(navigation, 'Notifications')) navigation.navigate('Notifications');
@@ -31,11 +106,11 @@ export function HomeScreen() {
 
   const callbacks = useMemo<ShellCallbacks>(
     () => ({
-      onOpenRentals: () => setCurrentIndex(destinationIndex('rentals')),
-      onOpenVehicles: () => setCurrentIndex(destinationIndex('vehicles')),
+      onOpenRentals: () => onSelect('rentals'),
+      onOpenVehicles: () => onSelect('vehicles'),
       onOpenNotifications: openNotifications,
     }),
-    [openNotifications],
+    [openNotifications, onSelect],
   );
 
   // Built once: a redraw of the shell must not rebuild the destinations' own state.
@@ -84,7 +159,11 @@ export function HomeScreen() {
           />
         ) : null}
       </TransientMessageHost>
-      <NavigationBar destinations={DESTINATIONS} selectedIndex={currentIndex} onSelect={setCurrentIndex} />
+      <NavigationBar
+        destinations={DESTINATIONS}
+        selectedIndex={currentIndex}
+        onSelect={(index) => onSelect(DESTINATIONS[index].key)}
+      />
     </View>
   );
 }

@@ -82,6 +82,20 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Erreur serveur (500)')).toBeNull();
   });
 
+  test('Enter in the password field signs in like the button, with the same checks', async () => {
+    const { transport } = renderApp();
+    fireEvent.changeText(await screen.findByLabelText('Email'), '   ');
+    fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
+    expect(await screen.findByText('Email invalide')).toBeOnTheScreen();
+    expect(screen.getByText('Mot de passe requis')).toBeOnTheScreen();
+    expect(transport.requests).toHaveLength(0);
+
+    await type('amel@zeltaro.tn', 'secret');
+    fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
+    await screen.findByText('Passer pour le moment');
+    expect(transport.requestsTo('/api/login')).toHaveLength(1);
+  });
+
   test('the visibility button shows and hides the password', async () => {
     renderApp();
     await type('amel@zeltaro.tn', 'secret');

@@ -1,31 +1,48 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND_COLOR } from '../config/theme';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from '../providers/store_registry';
-import { AppIcon, paperIcon } from '../widgets/app_icon';
+import { AppIcon } from '../widgets/app_icon';
 import { AppTextField } from '../widgets/app_text_field';
+import { decorativeFieldIcon } from '../widgets/field_icon';
+import { emailKeyboardProps } from '../widgets/email_keyboard';
+import { WebForm } from '../widgets/web_form';
 import { visibilityToggle } from '../widgets/visibility_toggle';
 import { BusyButton } from './auth/busy_button';
 import { hasLoginErrors, loginFieldErrors, type LoginFieldErrors } from './auth/login_validation';
 import { MaterialColors } from '../widgets/material_colors';
 
+export interface LoginScreenProps {
+  /** The PIN unlock screen signed the user out after too many wrong entries. */
+  signedOutForAttempts?: boolean;
+  /** Called at each sign-in attempt, which ends the note about the attempts. */
+  onSignInAttempt?: () => void;
+}
+
 /**
  * Sign-in with e-mail and password. It never leaves by itself: a successful sign-in changes the
  * authentication store, and the session gate then shows the next screen.
  */
-export function LoginScreen() {
+export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: LoginScreenProps) {
   const { isLoading, error } = useWatchedStore(AuthProvider);
   const auth = useStoreOnce(AuthProvider);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
+  const passwordField = useRef<NativeTextInput>(null);
+
+  // The note takes the error line's place until the next attempt; the store's error is its own.
+  const errorLine = signedOutForAttempts ? 'Trop de tentatives : reconnectez-vous.' : error;
 
   const submit = async () => {
+    // The keyboard's Enter is not held back with the button: one sign-in at a time.
+    if (isLoading) return;
+    onSignInAttempt?.();
     const errors = loginFieldErrors(email, password);
     setFieldErrors(errors);
     if (hasLoginErrors(errors)) return;
@@ -45,30 +62,36 @@ export function LoginScreen() {
         <Text variant="titleMedium" style={styles.subtitle}>
           Connexion
         </Text>
-        <AppTextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          errorText={fieldErrors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          left={<TextInput.Icon icon={paperIcon('email_outlined')} />}
-        />
-        <View style={styles.gap16} />
-        <AppTextField
-          label="Mot de passe"
-          value={password}
-          onChangeText={setPassword}
-          errorText={fieldErrors.password}
-          secureTextEntry={obscured}
-          autoCapitalize="none"
-          autoComplete="password"
-          left={<TextInput.Icon icon={paperIcon('lock_outlined')} />}
-          right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le mot de passe')}
-        />
+        <WebForm>
+          <AppTextField
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            errorText={fieldErrors.email}
+            {...emailKeyboardProps}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            left={decorativeFieldIcon('email_outlined')}
+          />
+          <View style={styles.gap16} />
+          <AppTextField
+            ref={passwordField}
+            label="Mot de passe"
+            value={password}
+            onChangeText={setPassword}
+            errorText={fieldErrors.password}
+            secureTextEntry={obscured}
+            autoCapitalize="none"
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={submit}
+            left={decorativeFieldIcon('lock_outlined')}
+            right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le mot de passe')}
+          />
+        </WebForm>
         <View style={styles.gap24} />
-        {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+        {errorLine !== undefined ? <Text style={styles.error}>{errorLine}</Text> : null}
         <BusyButton
           label="Se connecter"
           busy={isLoading}

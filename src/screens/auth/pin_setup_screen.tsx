@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../../services/platform_failures';
 import { AuthService } from '../../services/auth/auth_service';
-import { AppIcon, paperIcon } from '../../widgets/app_icon';
+import { AppIcon } from '../../widgets/app_icon';
+import { decorativeFieldIcon } from '../../widgets/field_icon';
+import { WebForm } from '../../widgets/web_form';
 import { AppTextField } from '../../widgets/app_text_field';
 import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { TitleBar } from '../../widgets/title_bar';
@@ -82,28 +84,30 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
           <Text variant="bodyMedium" style={styles.explanation}>
             Configurez un code PIN pour ne pas avoir à saisir votre mot de passe à chaque ouverture.
           </Text>
-          <AppTextField
-            label="Code PIN (4 à 6 chiffres)"
-            value={pin}
-            onChangeText={setPin}
-            errorText={fieldErrors.pin}
-            {...PIN_FIELD}
-            showCounter
-            secureTextEntry={obscured}
-            left={<TextInput.Icon icon={paperIcon('pin')} />}
-            right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le code PIN')}
-          />
-          <View style={styles.gap16} />
-          <AppTextField
-            label="Confirmer le code PIN"
-            value={confirmation}
-            onChangeText={setConfirmation}
-            errorText={fieldErrors.confirmation}
-            {...PIN_FIELD}
-            showCounter
-            secureTextEntry={obscured}
-            left={<TextInput.Icon icon={paperIcon('pin_outlined')} />}
-          />
+          <WebForm>
+            <AppTextField
+              label="Code PIN (4 à 6 chiffres)"
+              value={pin}
+              onChangeText={setPin}
+              errorText={fieldErrors.pin}
+              {...PIN_FIELD}
+              showCounter
+              secureTextEntry={obscured}
+              left={decorativeFieldIcon('pin')}
+              right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le code PIN')}
+            />
+            <View style={styles.gap16} />
+            <AppTextField
+              label="Confirmer le code PIN"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              errorText={fieldErrors.confirmation}
+              {...PIN_FIELD}
+              showCounter
+              secureTextEntry={obscured}
+              left={decorativeFieldIcon('pin_outlined')}
+            />
+          </WebForm>
           <View style={styles.gap32} />
           <BusyButton label="Activer le code PIN" busy={busy} onPress={save} />
           <View style={styles.gap12} />

@@ -12,8 +12,11 @@ function showScreen(initialStore: Record<string, string> = {}) {
   const platform = installTestPlatform({ ...STORED_SESSION, ...storedPin('2468'), ...initialStore });
   const onUnlocked = jest.fn();
   const onLogout = jest.fn();
-  renderInProviders(<PinUnlockScreen onUnlocked={onUnlocked} onLogout={onLogout} />);
-  return { ...platform, onUnlocked, onLogout };
+  const onAttemptsExhausted = jest.fn();
+  renderInProviders(
+    <PinUnlockScreen onUnlocked={onUnlocked} onLogout={onLogout} onAttemptsExhausted={onAttemptsExhausted} />,
+  );
+  return { ...platform, onUnlocked, onLogout, onAttemptsExhausted };
 }
 
 async function enter(pin: string, remaining: number) {
@@ -40,6 +43,17 @@ describe('PinUnlockScreen', () => {
     fireEvent.press(unlockButton());
     expect(await screen.findByText('Code PIN requis')).toBeOnTheScreen();
     expect(store.values.has('pin_attempts')).toBe(false);
+  });
+
+  test('an empty field after a wrong entry keeps the count of remaining attempts', async () => {
+    showScreen();
+    await enter('1111', 4);
+    fireEvent.press(unlockButton());
+    expect(await screen.findByText('Code PIN requis')).toBeOnTheScreen();
+    expect(screen.getByText('Code PIN incorrect (4 tentative(s) restante(s))')).toBeOnTheScreen();
+    // The next test clears the field's message.
+    await enter('1112', 3);
+    expect(screen.queryByText('Code PIN requis')).toBeNull();
   });
 
   test('a wrong PIN tells how many entries are left and empties the field', async () => {
@@ -71,17 +85,19 @@ describe('PinUnlockScreen', () => {
   });
 
   test('the fifth wrong entry signs out and removes the PIN', async () => {
-    const { store, onLogout } = showScreen({ pin_attempts: '4' });
+    const { store, onLogout, onAttemptsExhausted } = showScreen({ pin_attempts: '4' });
     fireEvent.changeText(pinField(), '1111');
     fireEvent.press(unlockButton());
     await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+    expect(onAttemptsExhausted).toHaveBeenCalledTimes(1);
     expect(store.snapshot()).toEqual({ pin_prompt_shown: '1' });
   });
 
   test('"Se déconnecter" signs out at any time', async () => {
-    const { store, onLogout, onUnlocked } = showScreen();
+    const { store, onLogout, onUnlocked, onAttemptsExhausted } = showScreen();
     fireEvent.press(screen.getByText('Se déconnecter'));
     await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+    expect(onAttemptsExhausted).not.toHaveBeenCalled();
     expect(store.values.has('jwt_token')).toBe(false);
     expect(store.values.has('app_pin')).toBe(false);
     expect(onUnlocked).not.toHaveBeenCalled();
@@ -114,9 +130,28 @@ describe('PIN unlock at start', () => {
     renderApp({ ...STORED_SESSION, ...storedPin('2468'), pin_attempts: '4' });
     fireEvent.changeText(await screen.findByLabelText('Code PIN'), '0000');
     fireEvent.press(unlockButton());
+    // The login says why, in the error line's place, until the next attempt.
+    expect(await screen.findByText('Trop de tentatives : reconnectez-vous.')).toBeOnTheScreen();
     fireEvent.changeText(await screen.findByLabelText('Email'), 'amel@zeltaro.tn');
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se connecter' })));
     expect(await screen.findByText('Protégez votre application')).toBeOnTheScreen();
+  });
+
+  test('the note about the attempts goes at the next attempt, even one refused before sending', async () => {
+    renderApp({ ...STORED_SESSION, ...storedPin('2468'), pin_attempts: '4' });
+    fireEvent.changeText(await screen.findByLabelText('Code PIN'), '0000');
+    fireEvent.press(unlockButton());
+    await screen.findByText('Trop de tentatives : reconnectez-vous.');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    expect(await screen.findByText('Email requis')).toBeOnTheScreen();
+    expect(screen.queryByText('Trop de tentatives : reconnectez-vous.')).toBeNull();
+  });
+
+  test('signing out by choice leaves no note on the login screen', async () => {
+    renderApp({ ...STORED_SESSION, ...storedPin('2468') });
+    fireEvent.press(await screen.findByText('Se déconnecter'));
+    expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+    expect(screen.queryByText('Trop de tentatives : reconnectez-vous.')).toBeNull();
   });
 });

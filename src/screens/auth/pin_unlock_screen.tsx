@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../providers/auth_provider';
@@ -8,6 +8,7 @@ import { useStoreOnce } from '../../providers/store_registry';
 import { AuthService } from '../../services/auth/auth_service';
 import { failureText } from '../../services/platform_failures';
 import { AppIcon } from '../../widgets/app_icon';
+import { WebForm } from '../../widgets/web_form';
 import { BusyButton } from './busy_button';
 import { MaterialColors } from '../../widgets/material_colors';
 import { isPinLimitReached, wrongPinText } from './pin_attempts';
@@ -18,31 +19,40 @@ export interface PinUnlockScreenProps {
   onUnlocked: () => void;
   /** Called once the user has been signed out from here, by choice or at the limit. */
   onLogout: () => void;
+  /** Called before `onLogout` when the fifth wrong entry signed the user out. */
+  onAttemptsExhausted?: () => void;
 }
 
 /** Asks for the PIN once at start; the fifth wrong entry, counted across restarts, signs out. */
-export function PinUnlockScreen({ onUnlocked, onLogout }: PinUnlockScreenProps) {
+export function PinUnlockScreen({ onUnlocked, onLogout, onAttemptsExhausted }: PinUnlockScreenProps) {
   const auth = useStoreOnce(AuthProvider);
   const [authService] = useState(() => new AuthService());
   const stillShown = useStillShown();
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // The empty-field message sits under the field, apart from errorText, so that it never hides
+  // the count of remaining attempts.
+  const [fieldError, setFieldError] = useState<string | undefined>(undefined);
+  const pinField = useRef<NativeTextInput>(null);
   // The keyboard's submit is not disabled with the button: two overlapping tests would both
   // count a wrong entry against the same stored count.
   const testing = useRef(false);
 
-  const signOut = async () => {
+  const signOut = async (atLimit: boolean) => {
     await auth.logout();
-    if (stillShown()) onLogout();
+    if (!stillShown()) return;
+    if (atLimit) onAttemptsExhausted?.();
+    onLogout();
   };
 
   const unlock = async () => {
     if (testing.current) return;
     if (pin === '') {
-      setErrorText('Code PIN requis');
+      setFieldError('Code PIN requis');
       return;
     }
+    setFieldError(undefined);
     testing.current = true;
     setBusy(true);
     setErrorText(undefined);
@@ -60,9 +70,11 @@ export function PinUnlockScreen({ onUnlocked, onLogout }: PinUnlockScreenProps) 
         setBusy(false);
         setErrorText(wrongPinText(wrongEntries));
         setPin('');
+        // The phone's keyboard stays open for the next try.
+        pinField.current?.focus();
         return;
       }
-      await signOut();
+      await signOut(true);
     } catch (caught) {
       if (!stillShown()) return;
       setBusy(false);
@@ -74,7 +86,7 @@ export function PinUnlockScreen({ onUnlocked, onLogout }: PinUnlockScreenProps) 
 
   const logout = async () => {
     try {
-      await signOut();
+      await signOut(false);
     } catch (caught) {
       if (stillShown()) setErrorText(failureText(caught));
     }
@@ -92,21 +104,30 @@ export function PinUnlockScreen({ onUnlocked, onLogout }: PinUnlockScreenProps) 
         <Text variant="titleMedium" style={styles.prompt}>
           Entrez votre code PIN
         </Text>
-        <TextInput
-          mode="outlined"
-          accessibilityLabel="Code PIN"
-          placeholder="• • • •"
-          value={pin}
-          onChangeText={(text) => setPin(pinInput(text))}
-          maxLength={6}
-          keyboardType="number-pad"
-          secureTextEntry
-          autoFocus
-          returnKeyType="done"
-          onSubmitEditing={unlock}
-          contentStyle={styles.pinText}
-          style={styles.pinField}
-        />
+        <WebForm>
+          <TextInput
+            ref={pinField}
+            mode="outlined"
+            accessibilityLabel="Code PIN"
+            placeholder="• • • •"
+            value={pin}
+            onChangeText={(text) => setPin(pinInput(text))}
+            maxLength={6}
+            keyboardType="number-pad"
+            secureTextEntry
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={unlock}
+            contentStyle={styles.pinText}
+            style={styles.pinField}
+            error={fieldError !== undefined}
+          />
+        </WebForm>
+        {fieldError !== undefined ? (
+          <HelperText type="error" visible>
+            {fieldError}
+          </HelperText>
+        ) : null}
         {errorText !== undefined ? <Text style={styles.error}>{errorText}</Text> : null}
         <View style={styles.gap24} />
         <BusyButton label="Déverrouiller" busy={busy} onPress={unlock} />

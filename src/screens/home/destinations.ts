@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { DestinationKey } from '../../navigation_types';
 import type { IconName } from '../../widgets/icons';
 import { CameraDestination } from '../camera/camera_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
@@ -14,10 +15,12 @@ export interface ShellCallbacks {
   onOpenNotifications: () => void;
 }
 
-export type DestinationKey = 'dashboard' | 'vehicles' | 'rentals' | 'scan' | 'camera' | 'profile';
+export type { DestinationKey };
 
 export interface Destination {
   key: DestinationKey;
+  /** Its address in the browser and in deep links ("/vehicules"). */
+  path: string;
   /** The navigation bar's label. */
   label: string;
   /** Drawn while the destination is not selected. */
@@ -39,6 +42,7 @@ export interface Destination {
 export const DESTINATIONS: readonly Destination[] = [
   {
     key: 'dashboard',
+    path: 'dashboard',
     label: 'Dashboard',
     icon: 'dashboard_outlined',
     selectedIcon: 'dashboard',
@@ -48,6 +52,7 @@ export const DESTINATIONS: readonly Destination[] = [
   },
   {
     key: 'vehicles',
+    path: 'vehicules',
     label: 'Véhicules',
     icon: 'directions_car_outlined',
     selectedIcon: 'directions_car',
@@ -57,6 +62,7 @@ export const DESTINATIONS: readonly Destination[] = [
   },
   {
     key: 'rentals',
+    path: 'locations',
     label: 'Locations',
     icon: 'receipt_long_outlined',
     selectedIcon: 'receipt_long',
@@ -66,6 +72,7 @@ export const DESTINATIONS: readonly Destination[] = [
   },
   {
     key: 'scan',
+    path: 'scan',
     label: 'Scan',
     icon: 'document_scanner_outlined',
     selectedIcon: 'document_scanner',
@@ -75,6 +82,7 @@ export const DESTINATIONS: readonly Destination[] = [
   },
   {
     key: 'camera',
+    path: 'camera',
     label: 'Camera',
     icon: 'camera_alt_outlined',
     selectedIcon: 'camera_alt',
@@ -84,6 +92,7 @@ export const DESTINATIONS: readonly Destination[] = [
   },
   {
     key: 'profile',
+    path: 'profil',
     label: 'Profil',
     icon: 'person_outlined',
     selectedIcon: 'person',

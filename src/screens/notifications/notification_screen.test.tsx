@@ -23,7 +23,7 @@ async function renderNotifications(answer: Answer) {
   const { transport } = installTestPlatform({ jwt_token: 'access', refresh_token: 'refresh' }, answer);
   renderInProviders(
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-      <Stack.Screen name="Gate" component={NotificationListScreen} />
+      <Stack.Screen name="Home" component={NotificationListScreen} />
     </Stack.Navigator>,
   );
   const firstFrame = screen.queryByRole('progressbar');

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppTextField } from '../../widgets/app_text_field';
 import { visibilityToggle } from '../../widgets/visibility_toggle';
+import { WebForm } from '../../widgets/web_form';
 import {
   DIALOG_PIN_MESSAGES,
   PIN_FIELD,
@@ -38,24 +39,26 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
       <Dialog visible onDismiss={() => onClose(undefined)} testID="set-pin-dialog">
         <Dialog.Title>Configurer le code PIN</Dialog.Title>
         <Dialog.Content>
-          <AppTextField
-            label="Code PIN (4 à 6 chiffres)"
-            value={pin}
-            onChangeText={setPin}
-            errorText={errors.pin}
-            {...PIN_FIELD}
-            secureTextEntry={obscured}
-            right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le code PIN')}
-          />
-          <View style={styles.gap} />
-          <AppTextField
-            label="Confirmer"
-            value={confirmation}
-            onChangeText={setConfirmation}
-            errorText={errors.confirmation}
-            {...PIN_FIELD}
-            secureTextEntry
-          />
+          <WebForm>
+            <AppTextField
+              label="Code PIN (4 à 6 chiffres)"
+              value={pin}
+              onChangeText={setPin}
+              errorText={errors.pin}
+              {...PIN_FIELD}
+              secureTextEntry={obscured}
+              right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le code PIN')}
+            />
+            <View style={styles.gap} />
+            <AppTextField
+              label="Confirmer"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              errorText={errors.confirmation}
+              {...PIN_FIELD}
+              secureTextEntry
+            />
+          </WebForm>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(undefined)}>Annuler</Button>

@@ -7,6 +7,7 @@ import { canOpen, useRootNavigation } from '../../navigation';
 import { useWatchedStore } from '../../providers/store_registry';
 import { VehicleProvider, vehicleView } from '../../providers/vehicle_provider';
 import { paperIcon } from '../../widgets/app_icon';
+import { decorativeFieldIcon } from '../../widgets/field_icon';
 import { AppTextField } from '../../widgets/app_text_field';
 import { VehicleCard } from '../../widgets/vehicle_card';
 import { ListRefreshRow } from '../../widgets/web_refresh_button';
@@ -85,7 +86,7 @@ export function VehicleListScreen() {
           returnKeyType="search"
           autoCorrect={false}
           autoCapitalize="none"
-          left={<TextInput.Icon icon={paperIcon('search')} forceTextInputFocus={false} />}
+          left={decorativeFieldIcon('search')}
           right={
             search.length > 0 ? (
               <TextInput.Icon

@@ -29,7 +29,7 @@ async function renderFleet(answer: Answer, { camera = false, refreshButton = fal
   listRefresh.offersButton = refreshButton;
   renderInProviders(
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-      <Stack.Screen name="Gate" component={VehicleListScreen} />
+      <Stack.Screen name="Home" component={VehicleListScreen} />
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       {camera ? <Stack.Screen name="Camera" component={CameraProbe} /> : null}
     </Stack.Navigator>,

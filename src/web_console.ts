@@ -1,0 +1,2 @@
+/** Nothing to quiet on the phone. */
+export function quietKnownWebNotices(): void {}
