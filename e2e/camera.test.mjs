@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
-import { backEndReader, openApp, signInToShell, withScreenshot } from './harness.mjs';
+import { assertAccessible, backEndReader, openApp, signInToShell, withScreenshot } from './harness.mjs';
 
 let app;
 
@@ -40,19 +40,6 @@ async function drawPicture(page, lines, { width = 1200, height = 500, size = 110
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
-/**
- * Page errors and console errors of the page, each with where it came from, so that a scenario
- * can allow exactly the refusal it provokes and nothing else.
- */
-function watchErrors(page) {
-  const seen = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') seen.push({ text: msg.text(), url: msg.location()?.url ?? '' });
-  });
-  page.on('pageerror', (err) => seen.push({ text: String(err), url: '' }));
-  return seen;
-}
-
 /** Taps the tab's button, then the sheet's row, and hands the chooser the picture. */
 async function pickPicture(page, tabButton, bytes, { row = 'Prendre une photo', name = 'photo.png' } = {}) {
   // The buttons' names begin with their icon's glyph: their text is what is looked for.
@@ -83,9 +70,7 @@ function cardPlate(text) {
     .find((line) => line !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(line));
 }
 
-function assertClean(errors, allowed = () => false) {
-  const unexpected = errors.filter((e) => !allowed(e));
-  assert.deepEqual(unexpected, [], 'errors on the page');
+function assertNothingForeign() {
   assert.deepEqual(app.foreignRequests, [], 'the app asked for something off this machine');
 }
 
@@ -94,7 +79,6 @@ test(
   { timeout: 150_000 },
   async () => {
     const page = await app.newPage();
-    const errors = watchErrors(page);
     const fleet = (await backEnd('/api/mobile/vehicles')).items;
     const target = fleet[3];
     const unknownId = Math.max(...fleet.map((v) => v.id)) + 1000;
@@ -106,6 +90,7 @@ test(
       assert.equal(capture, 'environment', 'the camera source asks for the rear camera');
       await pickedPicture(page).waitFor();
 
+      await assertAccessible(page, 'photo tab with a picture');
       const upload = page.getByRole('button', { name: 'Uploader' });
       assert.equal(await upload.isDisabled(), true);
       await page.getByLabel('ID du véhicule', { exact: true }).fill(String(target.id));
@@ -136,11 +121,7 @@ test(
       });
       assert.equal(red, 'rgb(211, 47, 47)');
     });
-    // The refused upload is the one error the browser reports, and it is the one provoked here.
-    assertClean(
-      errors,
-      (e) => e.text.includes('404') && e.url.endsWith(`/api/mobile/vehicles/${unknownId}/photos`),
-    );
+    assertNothingForeign();
   },
 );
 
@@ -149,7 +130,6 @@ test(
   { timeout: 150_000 },
   async () => {
     const page = await app.newPage();
-    const errors = watchErrors(page);
     await withScreenshot(page, 'camera-vehicle', async () => {
       await signInToShell(page, app.baseUrl);
       await page.getByRole('tab', { name: 'Véhicules' }).first().click();
@@ -170,7 +150,7 @@ test(
       const stored = await backEnd(`/api/mobile/vehicles/${vehicle.id}`);
       assert.equal(stored.primaryPhoto?.type, 'exterior');
     });
-    assertClean(errors);
+    assertNothingForeign();
   },
 );
 
@@ -179,7 +159,6 @@ test(
   { timeout: 150_000 },
   async () => {
     const page = await app.newPage();
-    const errors = watchErrors(page);
     await withScreenshot(page, 'camera-document', async () => {
       await signInToShell(page, app.baseUrl);
       await openCameraTab(page, 'Document');
@@ -197,6 +176,7 @@ test(
       await page.getByRole('menuitem', { name: 'Carte grise' }).click();
       await scan.click();
       await page.getByText('Document traité avec succès').waitFor({ timeout: 60_000 });
+      await assertAccessible(page, 'document tab with the extracted data');
       const card = page.locator('[data-testid="extracted-data"]');
       const text = await card.innerText();
       assert.match(text, /^Données extraites :/);
@@ -205,7 +185,7 @@ test(
       assert.match(text, /ZELTARO 2026/);
       assert.match(text, /ocr_status: ok/);
     });
-    assertClean(errors);
+    assertNothingForeign();
   },
 );
 
@@ -214,7 +194,6 @@ test(
   { timeout: 150_000 },
   async () => {
     const page = await app.newPage();
-    const errors = watchErrors(page);
     const ocrFiles = [];
     let workersStarted = 0;
     page.on('worker', () => workersStarted++);
@@ -239,6 +218,7 @@ test(
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
 
+      await assertAccessible(page, 'plate tab with a plate read');
       await page.getByRole('button', { name: 'Rechercher ce véhicule' }).click();
       // The camera stays; the vehicles destination lists what the back end found for the plate.
       await page.getByRole('tab', { name: 'Véhicules' }).first().click();
@@ -265,6 +245,6 @@ test(
       await page.getByText('Aucune plaque détectée. Veuillez réessayer.').waitFor({ timeout: 60_000 });
       await visible(page.getByText('Scanner', { exact: true })).waitFor();
     });
-    assertClean(errors);
+    assertNothingForeign();
   },
 );

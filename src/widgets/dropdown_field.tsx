@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { List, Modal, Portal, TextInput, useTheme } from 'react-native-paper';
+import { List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
-import { AppTextField } from './app_text_field';
-import { AppIcon, paperIcon } from './app_icon';
+import { AppTheme } from '../config/theme';
+import { AppIcon } from './app_icon';
+
+const { input } = AppTheme.lightTheme;
 
 export interface DropdownChoice {
   value: string;
@@ -18,9 +20,10 @@ export interface DropdownFieldProps {
 }
 
 /**
- * A drop-down list drawn as the theme's text field: it shows the label of the value, and a tap
- * opens the list of choices over the screen, the current one marked. The whole field is one
- * button named by its label.
+ * A drop-down list drawn like the theme's outlined text field, its label on the outline: it shows
+ * the label of the value, and a tap opens the list of choices over the screen, the current one
+ * marked. The whole field is one button, named by what it shows: its label, then the choice. It
+ * holds no text input, which a button may not contain.
  */
 export function DropdownField({ label, value, choices, onSelect }: DropdownFieldProps) {
   const { colors } = useTheme();
@@ -30,18 +33,26 @@ export function DropdownField({ label, value, choices, onSelect }: DropdownField
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
-        accessibilityValue={{ text: shown }}
         onPress={() => setOpen(true)}
       >
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-          <AppTextField
-            label={label}
-            value={shown}
-            editable={false}
-            right={<TextInput.Icon icon={paperIcon('arrow_drop_down')} />}
-          />
+        <View style={[styles.field, { borderColor: open ? colors.primary : colors.outline }]}>
+          <Text
+            variant="bodySmall"
+            style={[
+              styles.label,
+              { color: open ? colors.primary : colors.onSurfaceVariant, backgroundColor: colors.background },
+            ]}
+            numberOfLines={1}
+          >
+            {label}
+          </Text>
+          <Text style={[styles.value, { color: colors.onSurface }]} numberOfLines={1}>
+            {shown}
+          </Text>
+          <View importantForAccessibility="no-hide-descendants" aria-hidden>
+            <AppIcon name="arrow_drop_down" color={colors.onSurfaceVariant} />
+          </View>
         </View>
       </Pressable>
       <Portal>
@@ -82,5 +93,18 @@ export function DropdownField({ label, value, choices, onSelect }: DropdownField
 }
 
 const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: input.borderRadius,
+    paddingLeft: input.paddingHorizontal,
+    paddingRight: 8,
+    paddingVertical: input.paddingVertical,
+    marginTop: 6,
+  },
+  value: { flex: 1, fontSize: 16 },
+  // On the outline, as the outlined field's floating label.
+  label: { position: 'absolute', left: 12, top: -9, paddingHorizontal: 4 },
   menu: { marginHorizontal: 32, borderRadius: 4, paddingVertical: 8, maxHeight: '70%' },
 });

@@ -54,8 +54,12 @@ async function pickFrom(tab: 'plate' | 'photo' | 'document', button: string, row
   await press(screen.getByLabelText(row));
 }
 
+/** A drop-down: a button named by its label, then the choice it shows. */
+const dropdown = (tab: 'photo' | 'document', field: string) =>
+  page(tab).getByRole('button', { name: new RegExp(`^${field}`) });
+
 async function choose(field: string, label: string) {
-  await press(page(field === 'Type de photo' ? 'photo' : 'document').getByLabelText(field));
+  await press(dropdown(field === 'Type de photo' ? 'photo' : 'document', field));
   await press(screen.getByRole('menuitem', { name: label }));
 }
 
@@ -132,7 +136,7 @@ describe('photo tab', () => {
     expect(screen.getByText('Photo uploadée avec succès')).toBeOnTheScreen();
     picker.answer(OTHER);
     await pickFrom('photo', 'Prendre une photo');
-    expect(page('photo').getByLabelText('Type de photo')).toHaveAccessibilityValue({ text: 'Dégât' });
+    expect(dropdown('photo', 'Type de photo')).toHaveAccessibleName(/Dégât/);
   });
 
   test('the lists offer their choices in order; "Annuler" drops the picture and keeps the choices', async () => {
@@ -140,7 +144,7 @@ describe('photo tab', () => {
     picker.answer(SHOT, OTHER);
     await openTab('Photo');
     await pickFrom('photo', 'Prendre une photo');
-    await press(page('photo').getByLabelText('Type de photo'));
+    await press(dropdown('photo', 'Type de photo'));
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
       'Extérieur',
       'Intérieur',
@@ -153,15 +157,13 @@ describe('photo tab', () => {
     await press(button('photo', 'Annuler'));
     expect(page('photo').queryByTestId('picked-picture')).toBeNull();
     await pickFrom('photo', 'Prendre une photo');
-    expect(page('photo').getByLabelText('Type de photo')).toHaveAccessibilityValue({
-      text: 'Tableau de bord',
-    });
+    expect(dropdown('photo', 'Type de photo')).toHaveAccessibleName(/Tableau de bord/);
     expect(button('photo', 'Uploader')).toBeEnabled();
 
     await openTab('Document');
     picker.answer(SHOT);
     await pickFrom('document', 'Prendre en photo');
-    await press(page('document').getByLabelText('Type de document'));
+    await press(dropdown('document', 'Type de document'));
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
       'Carte grise',
       'Permis de conduire',
@@ -198,7 +200,7 @@ describe('photo tab', () => {
     expect(screen.getByTestId('transient-failure')).toHaveStyle({ backgroundColor: MaterialColors.red700 });
     expect(screen.queryByText('Photo uploadée avec succès')).toBeNull();
     expect(page('photo').getByTestId('picked-picture')).toBeOnTheScreen();
-    expect(page('photo').getByLabelText('Type de photo')).toHaveAccessibilityValue({ text: 'Intérieur' });
+    expect(dropdown('photo', 'Type de photo')).toHaveAccessibleName(/Intérieur/);
     await press(button('photo', 'Uploader'));
     expect(uploads()).toHaveLength(2);
   });
