@@ -105,7 +105,10 @@ test(
       assert.equal(stored.primaryPhoto?.type, 'damage');
 
       // A vehicle that does not exist: the server's refusal, on red; the picture stays.
-      await pickPicture(page, 'Prendre une photo', picture, { row: 'Choisir dans la galerie' });
+      const galleryCapture = await pickPicture(page, 'Prendre une photo', picture, {
+        row: 'Choisir dans la galerie',
+      });
+      assert.equal(galleryCapture, null, 'the gallery source opens the plain chooser');
       await pickedPicture(page).waitFor();
       await page.getByLabel('ID du véhicule', { exact: true }).fill(String(unknownId));
       await page.getByRole('button', { name: 'Uploader' }).click();
@@ -165,7 +168,7 @@ test(
       await pickPicture(
         page,
         'Prendre en photo',
-        await drawPicture(page, ['CARTE GRISE', 'ZELTARO 2026'], { size: 90 }),
+        await drawPicture(page, ['CARTE GRISE', 'ZELTARO 2026'], { width: 2400, height: 800, size: 150 }),
       );
       await pickedPicture(page).waitFor();
       const scan = page.getByRole('button', { name: 'Scanner + Upload' });
@@ -184,6 +187,8 @@ test(
       assert.match(text, /text_lines: \[[^\]]*CARTE GRISE/);
       assert.match(text, /ZELTARO 2026/);
       assert.match(text, /ocr_status: ok/);
+      // The picker scaled the 2400-px picture to 1920 px wide, proportions kept.
+      assert.match(text, /width: 1920, height: 640/);
     });
     assertNothingForeign();
   },
