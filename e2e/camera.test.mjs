@@ -86,6 +86,15 @@ test(
       await signInToShell(page, app.baseUrl);
       await openCameraTab(page, 'Photo');
       const picture = await drawPicture(page, ['VOITURE']);
+      // A chooser closed without a file is a cancel: the tab stays as it was, and says nothing.
+      await visible(page.getByText('Prendre une photo', { exact: true })).click();
+      const row = page.getByRole('button', { name: 'Prendre une photo', exact: true }).last();
+      const [closed] = await Promise.all([page.waitForEvent('filechooser'), row.click()]);
+      await closed.element().dispatchEvent('cancel');
+      await row.waitFor({ state: 'hidden' });
+      assert.equal(await pickedPicture(page).filter({ visible: true }).count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Uploader' }).count(), 0);
+
       const capture = await pickPicture(page, 'Prendre une photo', picture);
       assert.equal(capture, 'environment', 'the camera source asks for the rear camera');
       await pickedPicture(page).waitFor();
