@@ -4,6 +4,9 @@ import type { RootStackParamList } from './navigation_types';
 import { CameraRouteScreen } from './screens/camera/camera_route_screen';
 import { HomeScreen } from './screens/home_screen';
 import { NotificationListScreen } from './screens/notifications/notification_list_screen';
+import { NewScanScreen } from './screens/scan/new_scan_screen';
+import { ScanCaptureScreen } from './screens/scan/scan_capture_screen';
+import { SharedPhonesScreen } from './screens/scan/shared_phones_screen';
 import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -20,6 +23,9 @@ export function AppNavigator() {
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       <Stack.Screen name="Notifications" component={NotificationListScreen} />
       <Stack.Screen name="Camera" component={CameraRouteScreen} />
+      <Stack.Screen name="NewScan" component={NewScanScreen} />
+      <Stack.Screen name="ScanCapture" component={ScanCaptureScreen} />
+      <Stack.Screen name="SharedPhones" component={SharedPhonesScreen} />
     </Stack.Navigator>
   );
 }

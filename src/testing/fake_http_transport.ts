@@ -9,7 +9,7 @@ export interface RecordedRequest {
   fields?: (readonly [string, string])[];
   filePath?: string;
   signal?: AbortSignal;
-  /** The deadline for the answer's status and headers, when the caller gave one. */
+  /** The deadline the caller asked of the transport itself, until status and headers. */
   timeoutMs?: number;
 }
 

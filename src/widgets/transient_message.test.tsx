@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MaterialColors } from './material_colors';
+import { MaterialColors } from '../config/design_tokens';
 import { TransientMessageHost, useTransientMessages, type MessageTone } from './transient_message';
 
 function Sender({ text, tone }: { text: string; tone?: MessageTone }) {

@@ -2,13 +2,13 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { MaterialColors } from './material_colors';
+import { MaterialColors } from '../config/design_tokens';
 
 /** How long a message stays at the bottom of the screen. */
 export const TRANSIENT_MESSAGE_DURATION_MS = 4000;
 
-/** A failure is drawn on red, so that it cannot be read as a success. */
-export type MessageTone = 'info' | 'failure';
+/** A failure is drawn on red, so that it cannot be read as a success; a success on green. */
+export type MessageTone = 'info' | 'failure' | 'success';
 
 export interface TransientMessages {
   /** Shows the text at the bottom of the host's area; a newer message replaces the one shown. */
@@ -49,8 +49,8 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
             duration={TRANSIENT_MESSAGE_DURATION_MS}
             onDismiss={() => setVisible(false)}
             wrapperStyle={styles.wrapper}
-            style={shown.tone === 'failure' ? styles.failure : undefined}
-            testID={shown.tone === 'failure' ? 'transient-failure' : 'transient-message'}
+            style={TONE_STYLES[shown.tone]}
+            testID={TONE_TEST_IDS[shown.tone]}
           >
             {shown.text}
           </Snackbar>
@@ -70,4 +70,12 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   wrapper: { zIndex: 10 },
   failure: { backgroundColor: MaterialColors.red700 },
+  success: { backgroundColor: MaterialColors.green },
 });
+
+const TONE_STYLES = { info: undefined, failure: styles.failure, success: styles.success } as const;
+const TONE_TEST_IDS = {
+  info: 'transient-message',
+  failure: 'transient-failure',
+  success: 'transient-success',
+} as const;

@@ -8,7 +8,7 @@ import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { blocks } from '../../testing/fake_ocr_engine';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { installTestPlatform } from '../../testing/test_environment';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 import { TransientMessageHost } from '../../widgets/transient_message';
 import { CameraScreen, type CameraScreenProps } from './camera_screen';
 

@@ -4,7 +4,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 
 /** Opens the picture-source sheet; `onPicked` gets the picture's path when one was obtained. */
 export type ShowSourceDialog = (onPicked: (filePath: string) => void) => void;

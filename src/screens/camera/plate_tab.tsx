@@ -5,7 +5,7 @@ import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { EmptyPrompt, ProgressLine, type ShowSourceDialog } from './camera_tab_parts';

@@ -5,7 +5,7 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 import type { AppNotification } from '../../models/notification';
 import { AppIcon } from '../../widgets/app_icon';
 import { notificationStyle } from './notification_style';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 
 export interface NotificationRowProps {
   notification: AppNotification;

@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR, withOpacity } from '../../config/design_tokens';
 import { paperIcon } from '../../widgets/app_icon';
-import { withOpacity } from '../../widgets/material_colors';
 
 export interface FilterChipProps {
   label: string;

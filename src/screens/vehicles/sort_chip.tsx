@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR, MaterialColors, withOpacity } from '../../config/design_tokens';
 import { AppIcon } from '../../widgets/app_icon';
-import { MaterialColors } from '../../widgets/material_colors';
 
 export interface SortChipProps {
   label: string;
@@ -48,7 +47,7 @@ export function SortChip({ label, selected, direction, onPress }: SortChipProps)
 const styles = StyleSheet.create({
   chip: { borderRadius: 8, borderWidth: 1, minHeight: 32, justifyContent: 'center', paddingHorizontal: 12 },
   // The brand colour at 15 % opacity.
-  selected: { backgroundColor: 'rgba(26, 35, 126, 0.15)', borderColor: 'transparent' },
+  selected: { backgroundColor: withOpacity(BRAND_COLOR, 0.15), borderColor: 'transparent' },
   unselected: { backgroundColor: 'transparent', borderColor: MaterialColors.grey400 },
   content: { flexDirection: 'row', alignItems: 'center' },
   selectedText: { color: BRAND_COLOR },

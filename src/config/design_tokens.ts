@@ -1,4 +1,12 @@
-/** The Material palette shades the screens are drawn with, beside the theme's own scheme. */
+/**
+ * The colours every screen is drawn with: the brand colour (the theme's seed) and the Material
+ * palette shades used beside the theme's own scheme. Tints of them go through `withOpacity`.
+ */
+
+/** The brand colour: the theme's seed, also the login title, prices, durations and selected chips. */
+export const BRAND_COLOR = '#1A237E';
+
+/** The Material palette shades. */
 export const MaterialColors = {
   blue: '#2196F3',
   red: '#F44336',
@@ -9,10 +17,14 @@ export const MaterialColors = {
   orange700: '#F57C00',
   orange900: '#E65100',
   teal: '#009688',
+  indigo: '#3F51B5',
+  purple: '#9C27B0',
   grey: '#9E9E9E',
+  grey300: '#E0E0E0',
   grey400: '#BDBDBD',
   grey500: '#9E9E9E',
   grey600: '#757575',
+  grey800: '#424242',
   white: '#FFFFFF',
 } as const;
 
