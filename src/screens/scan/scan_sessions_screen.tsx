@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScanSession } from '../../models/scan_session';
@@ -10,11 +10,10 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
 import { DestinationTitleBar } from '../../widgets/destination_title_bar';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
-import { LoadStateView } from '../../widgets/load_state_view';
 import { TooltipAction } from '../../widgets/tooltip_action';
 import { getDocumentIcon } from './document_types';
 import { ScanListModel } from './scan_list_model';
-import { ScanEmptyView, ScanErrorView } from './scan_state_views';
+import { ScanListView } from './scan_list_view';
 import { originMark, sessionCardColour, sidesLine } from './session_card_texts';
 
 const EMPTY_HINT = 'Créez un nouveau scan depuis le bouton\n" Nouveau scan " en bas à droite';
@@ -105,26 +104,16 @@ export function ScanSessionsScreen() {
     [openCapture],
   );
 
-  const { isLoading, error, items: sessions } = model;
   const body = (
-    <LoadStateView
-      isLoading={isLoading}
-      error={error}
-      onRetry={reload}
-      errorView={error !== undefined ? <ScanErrorView text={error} onRetry={reload} /> : undefined}
-      isEmpty={sessions.length === 0}
-      empty={
-        <ScanEmptyView icon="document_scanner_outlined" title="Aucun scan en attente" hint={EMPTY_HINT} />
-      }
-    >
-      <FlatList
-        data={sessions}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-        contentContainerStyle={styles.list}
-      />
-    </LoadStateView>
+    <ScanListView
+      isLoading={model.isLoading}
+      error={model.error}
+      items={model.items}
+      reload={reload}
+      empty={{ icon: 'document_scanner_outlined', title: 'Aucun scan en attente', hint: EMPTY_HINT }}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+    />
   );
 
   return (
@@ -150,7 +139,6 @@ export function ScanSessionsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   // Room at the bottom for the shell's "Nouveau scan" button over the last card.
-  list: { paddingVertical: 6, paddingBottom: 88 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 16 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1 },

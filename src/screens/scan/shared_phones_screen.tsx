@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, Portal, Switch, Text } from 'react-native-paper';
 
 import type { SharedPhone } from '../../models/shared_phone';
@@ -10,13 +10,12 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
-import { LoadStateView } from '../../widgets/load_state_view';
 import { TitleBar } from '../../widgets/title_bar';
 import { TooltipAction } from '../../widgets/tooltip_action';
 import { transientFailureText } from '../../widgets/transient_failure_text';
 import { TransientMessageHost, useTransientMessages } from '../../widgets/transient_message';
 import { ScanListModel } from './scan_list_model';
-import { ScanEmptyView, ScanErrorView } from './scan_state_views';
+import { ScanListView } from './scan_list_view';
 
 const EMPTY_HINT = "Enregistrez cet appareil pour le\npartager avec d'autres utilisateurs";
 
@@ -148,26 +147,16 @@ function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
     [onToggle],
   );
 
-  const { isLoading, error, items: phones } = model;
   const body = (
-    <LoadStateView
-      isLoading={isLoading}
-      error={error}
-      onRetry={reload}
-      errorView={error !== undefined ? <ScanErrorView text={error} onRetry={reload} /> : undefined}
-      isEmpty={phones.length === 0}
-      empty={
-        <ScanEmptyView icon="phone_android_outlined" title="Aucun téléphone partagé" hint={EMPTY_HINT} />
-      }
-    >
-      <FlatList
-        data={phones}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
-        contentContainerStyle={styles.list}
-      />
-    </LoadStateView>
+    <ScanListView
+      isLoading={model.isLoading}
+      error={model.error}
+      items={model.items}
+      reload={reload}
+      empty={{ icon: 'phone_android_outlined', title: 'Aucun téléphone partagé', hint: EMPTY_HINT }}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+    />
   );
 
   return (
@@ -204,7 +193,6 @@ export function SharedPhonesScreen({ scanService }: { scanService?: ScanService 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingVertical: 6, paddingBottom: 88 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 16 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1 },
