@@ -13,7 +13,7 @@ import { LoadStateView } from '../../widgets/load_state_view';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { WebRefreshButton } from '../../widgets/web_refresh_button';
 import { ActiveRentalsCard } from './active_rentals_card';
-import { DashboardTitleBar } from './dashboard_title_bar';
+import { DestinationTitleBar } from '../../widgets/destination_title_bar';
 import { NotificationBanner } from './notification_banner';
 import { NoRecentRentals, RecentRentalCard } from './recent_rental_card';
 import { SectionHeader } from './section_header';
@@ -94,7 +94,7 @@ export function DashboardScreen({ onOpenRentals, onOpenVehicles, onOpenNotificat
 
   return (
     <View style={styles.screen}>
-      <DashboardTitleBar
+      <DestinationTitleBar
         title="Tableau de bord"
         actions={stats !== undefined ? <WebRefreshButton onRefresh={() => void onRefresh()} /> : null}
       />
