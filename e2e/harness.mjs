@@ -260,26 +260,56 @@ document.getElementById('go').addEventListener('click', async () => {
 const axeSource = fs.readFileSync(path.join(repoRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
 /**
- * Runs axe-core on the page as it stands and fails on any violation of impact "serious" or
- * "critical"; `what` names the screen and state in the failure. Returns the lesser findings.
+ * A contrast finding that is accepted on purpose: the pair of colours a screen is required to
+ * draw, kept as it is. Only `color-contrast` findings whose measured foreground and background
+ * are exactly this pair are set aside; any other finding on the same element still counts.
  */
-export async function assertAccessible(page, what) {
+export function acceptedContrast(fg, bg, why) {
+  return { rule: 'color-contrast', fg: fg.toLowerCase(), bg: bg.toLowerCase(), why };
+}
+
+function isAccepted(ruleId, node, accepted) {
+  return accepted.some((a) => {
+    if (a.rule !== ruleId) return false;
+    const data = node.any.find((check) => check.id === ruleId)?.data;
+    return data?.fgColor?.toLowerCase() === a.fg && data?.bgColor?.toLowerCase() === a.bg;
+  });
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails on any violation of impact "serious" or
+ * "critical" that `accepted` (from `acceptedContrast`) does not name; `what` names the screen
+ * and state in the failure. Returns the lesser findings and the accepted ones.
+ */
+export async function assertAccessible(page, what, accepted = []) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const { violations } = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const grave = [];
+  const acceptedFindings = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const open = v.nodes.filter((n) => !isAccepted(v.id, n, accepted));
+    acceptedFindings.push(...v.nodes.filter((n) => !open.includes(n)).map((n) => ({ rule: v.id, node: n })));
+    if (open.length > 0) grave.push({ ...v, nodes: open });
+  }
   if (grave.length > 0) {
     const lines = grave.map(
       (v) =>
         `${v.impact} ${v.id}: ${v.help}\n      ${v.nodes
-          .slice(0, 3)
-          .map((n) => `${n.target.join(' ')} ${n.failureSummary.replace(/\s+/g, ' ')}`)
+          .slice(0, 4)
+          .map(
+            (n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} ${n.failureSummary.replace(/\s+/g, ' ')}`,
+          )
           .join('\n      ')}`,
     );
     throw new Error(
       `${what}: ${grave.length} serious or critical accessibility violation(s):\n  ${lines.join('\n  ')}`,
     );
   }
-  return violations;
+  return {
+    minor: violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical'),
+    acceptedFindings,
+  };
 }
 
 /** Opens the app and submits the sign-in form with the demo e-mail. */

@@ -7,6 +7,7 @@ import { AuthGate } from './auth_gate';
 import { AppTheme } from './config/theme';
 import { StoreRegistryProvider, type StoreRegistry } from './providers/store_registry';
 import { createRootRegistry } from './root_registrations';
+import { PaperIcon } from './widgets/paper_icon';
 
 export interface ZeltaroAppProps {
   /** Tests hand in their own registry; the application builds the standard one. */
@@ -14,6 +15,7 @@ export interface ZeltaroAppProps {
 }
 
 const theme = AppTheme.lightTheme;
+const paperSettings = { icon: PaperIcon };
 
 /** The root composition: the stores' registrations, the theme and the session gate. */
 export default function ZeltaroApp({ registry: given }: ZeltaroAppProps) {
@@ -22,7 +24,7 @@ export default function ZeltaroApp({ registry: given }: ZeltaroAppProps) {
   return (
     <SafeAreaProvider>
       <StoreRegistryProvider registry={registry}>
-        <PaperProvider theme={theme.paper}>
+        <PaperProvider theme={theme.paper} settings={paperSettings}>
           <AuthGate />
           <StatusBar style="dark" />
         </PaperProvider>

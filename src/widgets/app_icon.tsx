@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
+import { webDecorativeIconProps } from './decorative_icon_props';
 import { ICONS, type IconName } from './icons';
 
 export interface AppIconProps {
@@ -11,7 +12,7 @@ export interface AppIconProps {
   testID?: string;
 }
 
-/** Draws a Material icon by its Material name through the one mapping table. */
+/** Draws a Material icon by its Material name through the one mapping table; it only illustrates. */
 export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
   const { family, glyph } = ICONS[name];
   if (family === 'MaterialIcons') {
@@ -21,6 +22,7 @@ export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
         size={size}
         color={color}
         testID={testID}
+        {...webDecorativeIconProps}
       />
     );
   }
@@ -30,6 +32,7 @@ export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
       size={size}
       color={color}
       testID={testID}
+      {...webDecorativeIconProps}
     />
   );
 }

@@ -44,6 +44,7 @@ export const ICONS = {
   error_outline: mi('error-outline'),
   search: mi('search'),
   clear: mi('clear'),
+  arrow_back: mi('arrow-back'),
   arrow_upward: mi('arrow-upward'),
   arrow_downward: mi('arrow-downward'),
   check_circle: mi('check-circle'),

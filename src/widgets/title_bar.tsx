@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
+import { paperIcon } from './app_icon';
 
 export interface TitleBarProps {
   title: string;
@@ -17,7 +18,11 @@ const { appBar } = AppTheme.lightTheme;
 export function TitleBar({ title, onBack, actions }: TitleBarProps) {
   return (
     <Appbar.Header mode={appBar.centered ? 'center-aligned' : 'small'} elevated={appBar.elevation > 0}>
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Retour" /> : null}
+      {onBack ? (
+        // The toolkit's own back arrow is an unnamed image on the web; this one is drawn through
+        // the icon table like every other icon, and the button carries the name.
+        <Appbar.Action icon={paperIcon('arrow_back')} onPress={onBack} accessibilityLabel="Retour" />
+      ) : null}
       <Appbar.Content title={title} />
       {actions}
     </Appbar.Header>

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
 import { resolveServerAddress } from '../config/server_address';
@@ -9,7 +9,6 @@ import type { Vehicle } from '../models/vehicle';
 import { availabilityLook, vehicleRateText, vehicleSubtitle } from './vehicle_texts';
 import { AppCard } from './app_card';
 import { AppIcon } from './app_icon';
-import { MaterialColors } from './material_colors';
 
 export interface VehicleCardProps {
   vehicle: Vehicle;
@@ -41,6 +40,7 @@ function VehicleAvatar({ vehicle }: { vehicle: Vehicle }) {
 export const VehicleCard = memo(function VehicleCard({ vehicle, onOpen }: VehicleCardProps) {
   const look = availabilityLook(vehicle);
   const rate = vehicleRateText(vehicle);
+  const { colors } = useTheme();
   return (
     <AppCard onPress={() => onOpen(vehicle.id)} testID="vehicle-card">
       <View style={styles.row}>
@@ -49,7 +49,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onOpen }: Vehicl
           <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
             {vehicle.licensePlate}
           </Text>
-          <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={1}>
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} numberOfLines={1}>
             {vehicleSubtitle(vehicle)}
           </Text>
         </View>
@@ -75,7 +75,6 @@ const styles = StyleSheet.create({
   photo: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   texts: { flex: 1 },
   title: { fontWeight: '600' },
-  subtitle: { color: MaterialColors.grey600 },
   trailing: { alignItems: 'flex-end' },
   rate: { color: BRAND_COLOR, fontWeight: 'bold' },
   availability: { fontSize: 12 },

@@ -1,0 +1,276 @@
+// axe-core on every screen and state a user reaches: no violation of impact "serious" or
+// "critical". Each test walks one part of the app and reports every state's findings together,
+// so that one screen's findings do not hide another's.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import {
+  acceptedContrast,
+  assertAccessible,
+  openApp,
+  signInToShell,
+  submitSignIn,
+  withScreenshot,
+} from './harness.mjs';
+
+// Colours the screens are required to draw, kept as they are although they miss the contrast
+// ratio axe asks for (4.5:1 for body text, 3:1 for large text): each entry is the required text
+// colour on the surface it is drawn on, with the ratio measured. Anything else still fails.
+const CARD = '#eeebf6'; // the theme's card surface
+const PAGE = '#fbf8ff'; // the theme's page background
+const DIALOG = '#e9e7f3'; // the theme's dialog surface
+const ACCEPTED = [
+  // Material red 0xFFF44336: error lines, "Loué", the red dialog actions, the sign-out button.
+  acceptedContrast('#f44336', PAGE, '3.50'),
+  acceptedContrast('#f44336', '#ffffff', '3.68, the PIN unlock screen'),
+  acceptedContrast('#f44336', CARD, '3.12'),
+  acceptedContrast('#f44336', DIALOG, '3.01'),
+  // Material green 0xFF4CAF50: "Disponible", the available-vehicles figure, "Terminée" on its tint.
+  acceptedContrast('#4caf50', CARD, '2.36'),
+  acceptedContrast('#4caf50', '#dee5e5', '2.17, on green at 10 %'),
+  // Material blue 0xFF2196F3 on blue at 10 %: "En cours" (rentals), "Confirmée" (dashboard).
+  acceptedContrast('#2196f3', '#dae3f6', '2.42'),
+  // Material orange 0xFFFF9800 on orange at 10 %: "Confirmée" (rentals).
+  acceptedContrast('#ff9800', '#f0e3dd', '1.71'),
+  // Orange 900 0xFFE65100 on orange 50 0xFFFFF3E0: the unread notifications banner.
+  acceptedContrast('#e65100', '#fff3e0', '3.45'),
+  // Grey 600 0xFF757575: secondary texts of the cards, the error and empty views.
+  acceptedContrast('#757575', CARD, '3.91'),
+  acceptedContrast('#757575', PAGE, '4.38'),
+  // Material grey (grey 500) 0xFF9E9E9E: card lines, profile labels and e-mail, detail labels.
+  acceptedContrast('#9e9e9e', CARD, '2.27'),
+  acceptedContrast('#9e9e9e', PAGE, '2.54'),
+  acceptedContrast('#9e9e9e', DIALOG, '2.19, "Reçue le"'),
+  // Grey 400 0xFFBDBDBD: the line under a stat card's label ("% du parc").
+  acceptedContrast('#bdbdbd', CARD, '1.59'),
+];
+
+let app;
+
+before(async () => {
+  app = await openApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+const tab = (page, label) => page.getByRole('tab', { name: label }).first();
+const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+// Paper's animations run in JavaScript on the web: let a state settle before reading it.
+const settle = (page) => page.waitForTimeout(400);
+
+/** A checker that records each state's findings; `done()` fails with all of them at once. */
+function checker(page) {
+  const failures = [];
+  return {
+    async check(what) {
+      await settle(page);
+      try {
+        await assertAccessible(page, what, ACCEPTED);
+      } catch (err) {
+        failures.push(err.message);
+      }
+    },
+    done() {
+      assert.deepEqual(failures, []);
+    },
+  };
+}
+
+/** Answers every request to `path` (under /api/) with a server failure. */
+async function failing(page, path) {
+  await page.route(`**${path}*`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"panne"}' }),
+  );
+}
+
+test('login: empty, with validation messages, refused', { timeout: 90_000 }, async () => {
+  const page = await app.newPage();
+  const { check, done } = checker(page);
+  await withScreenshot(page, 'a11y-login', async () => {
+    await page.goto(app.baseUrl + '/');
+    await page.getByLabel('Email', { exact: true }).waitFor();
+    await check('login');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Email requis').waitFor();
+    await check('login with its messages');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('secret');
+    await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    await check('login with the password shown');
+    await submitSignIn(page, app.baseUrl, 'not-the-password');
+    await page.getByText('Email ou mot de passe incorrect').waitFor();
+    await check('login refused');
+  });
+  done();
+});
+
+test('PIN setup and PIN unlock, with their messages', { timeout: 120_000 }, async () => {
+  const page = await app.newPage();
+  const { check, done } = checker(page);
+  await withScreenshot(page, 'a11y-pin', async () => {
+    await submitSignIn(page, app.baseUrl);
+    await page.getByText('Protégez votre application').waitFor();
+    await check('PIN setup');
+    await page.getByRole('button', { name: 'Activer le code PIN' }).click();
+    await page.getByText('Code PIN requis').waitFor();
+    await check('PIN setup with its messages');
+    await page.getByLabel('Code PIN (4 à 6 chiffres)', { exact: true }).fill('2468');
+    await page.getByLabel('Confirmer le code PIN', { exact: true }).fill('2468');
+    await page.getByRole('button', { name: 'Activer le code PIN' }).click();
+    await tab(page, 'Dashboard').waitFor();
+    await page.reload();
+    const pin = page.getByLabel('Code PIN', { exact: true });
+    await pin.waitFor();
+    await check('PIN unlock');
+    await pin.press('Enter');
+    await page.getByText('Code PIN requis').waitFor();
+    await check('PIN unlock, empty entry');
+    for (let left = 4; left >= 1; left -= 1) {
+      await pin.fill('1111');
+      await pin.press('Enter');
+      await page.getByText(`Code PIN incorrect (${left} tentative(s) restante(s))`).waitFor();
+      if (left === 4) await check('PIN unlock after a wrong entry');
+    }
+    await pin.fill('1111');
+    await pin.press('Enter');
+    await page.getByText('Trop de tentatives : reconnectez-vous.').waitFor();
+    await check('login after too many wrong PINs');
+  });
+  done();
+});
+
+test('each destination of the shell, and its empty and error views', { timeout: 150_000 }, async () => {
+  const page = await app.newPage();
+  const { check, done } = checker(page);
+  await withScreenshot(page, 'a11y-destinations', async () => {
+    await signInToShell(page, app.baseUrl);
+    await page.getByTestId('dashboard_list').waitFor();
+    await check('dashboard');
+    for (const label of ['Véhicules', 'Locations', 'Scan', 'Camera', 'Profil']) {
+      await tab(page, label).click();
+      await heading(page, label).waitFor();
+      await check(label);
+    }
+
+    await tab(page, 'Locations').click();
+    for (const chip of ['En cours', 'Confirmées', 'Terminées']) {
+      await page.getByRole('button', { name: chip, exact: true }).click();
+      await check(`rentals filtered by "${chip}"`);
+      // The selected chip says so, and only that one.
+      assert.deepEqual(
+        await page
+          .getByRole('button', { pressed: true })
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))),
+        [chip],
+        `the chip "${chip}" is not the one announced as selected`,
+      );
+    }
+    await page.getByRole('button', { name: 'Toutes', exact: true }).click();
+
+    await tab(page, 'Véhicules').click();
+    await page.getByRole('button', { name: /^Prix/ }).click();
+    await check('vehicles sorted by price');
+    const search = page.getByLabel('Recherche (plaque, marque, modèle...)');
+    await search.fill('aucun véhicule ne porte ce nom');
+    await search.press('Enter');
+    await page.getByText('Aucun véhicule trouvé').waitFor();
+    await check('empty vehicle search');
+
+    // Failing answers, one list after the other.
+    await failing(page, '/api/mobile/vehicles');
+    await search.press('Enter');
+    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor();
+    await check('vehicle list failure');
+  });
+  done();
+});
+
+test('the dashboard and the rental list when the back end fails', { timeout: 120_000 }, async () => {
+  const page = await app.newPage();
+  const { check, done } = checker(page);
+  await withScreenshot(page, 'a11y-failures', async () => {
+    await failing(page, '/api/mobile/stats');
+    await failing(page, '/api/mobile/rentals');
+    await signInToShell(page, app.baseUrl);
+    await page.getByText('Impossible de charger les statistiques').waitFor();
+    await check('dashboard failure');
+    await tab(page, 'Locations').click();
+    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor();
+    await check('rental list failure');
+  });
+  done();
+});
+
+test('pushed screens and dialogs', { timeout: 150_000 }, async () => {
+  const page = await app.newPage();
+  const { check, done } = checker(page);
+  await withScreenshot(page, 'a11y-pushed', async () => {
+    await signInToShell(page, app.baseUrl);
+    await tab(page, 'Véhicules').click();
+    await page.locator('[data-testid="vehicle-card"]').first().click();
+    await page.locator('[data-testid="info-row-Immatriculation"]').waitFor();
+    await check('vehicle page');
+    await page.getByLabel('Retour').click();
+
+    await page.goto(app.baseUrl + '/vehicules/999999');
+    await page.getByText('Véhicule introuvable').waitFor();
+    await check('vehicle not found');
+    await page.getByLabel('Retour').click();
+
+    await tab(page, 'Dashboard').click();
+    await page
+      .getByText(/notifications? non lues?/)
+      .first()
+      .click();
+    await heading(page, 'Notifications').waitFor();
+    await page.getByRole('button', { name: 'Marquer lue', exact: true }).first().waitFor();
+    await check('notifications');
+    await page.getByTestId('notification-title').first().click();
+    await page.getByRole('button', { name: 'Fermer' }).waitFor();
+    await check('notification dialog');
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByLabel('Retour').click();
+
+    await tab(page, 'Profil').click();
+    await page.getByRole('button', { name: 'Activer', exact: true }).click();
+    await page.getByText('Configurer le code PIN').waitFor();
+    await check('set-PIN dialog');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Requis', { exact: true }).waitFor();
+    await check('set-PIN dialog with its messages');
+    await page.getByLabel('Code PIN (4 à 6 chiffres)', { exact: true }).fill('1357');
+    await page.getByLabel('Confirmer', { exact: true }).fill('1357');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Code PIN activé', { exact: true }).first().waitFor();
+    await check('profile with the PIN set, and its message');
+    await page.getByRole('button', { name: 'Désactiver', exact: true }).click();
+    await page.getByText('Voulez-vous désactiver la protection par code PIN ?').waitFor();
+    await check('disable-PIN dialog');
+    await page.getByRole('button', { name: 'Annuler' }).click();
+
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByText('Voulez-vous vous déconnecter ?').waitFor();
+    await check('sign-out dialog');
+    await page.getByRole('button', { name: 'Annuler' }).click();
+  });
+  done();
+});
+
+test('notifications: empty and failing', { timeout: 120_000 }, async () => {
+  const page = await app.newPage();
+  const { check, done } = checker(page);
+  await withScreenshot(page, 'a11y-notifications', async () => {
+    await signInToShell(page, app.baseUrl);
+    await failing(page, '/api/mobile/notifications');
+    await page.goto(app.baseUrl + '/notifications');
+    await page.getByText('Impossible de charger').waitFor();
+    await check('notifications failure');
+    await page.unroute('**/api/mobile/notifications*');
+    await page.route('**/api/mobile/notifications*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"items":[]}' }),
+    );
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByText('Aucune notification').waitFor();
+    await check('notifications empty');
+  });
+  done();
+});
