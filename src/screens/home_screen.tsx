@@ -18,6 +18,7 @@ import type { DestinationKey, ShellParamList } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useWatchedStore } from '../providers/store_registry';
 import { paperIcon } from '../widgets/app_icon';
+import { useInertRef } from '../widgets/inert';
 import { TitleBar } from '../widgets/title_bar';
 import { TransientMessageHost } from '../widgets/transient_message';
 import { DESTINATIONS, type ShellCallbacks } from './home/destinations';
@@ -88,6 +89,21 @@ export function HomeScreen() {
   );
 }
 
+/** One destination's place in the body: drawn over the others while shown, out of reach otherwise. */
+function DestinationSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const inertRef = useInertRef(!shown);
+  return (
+    <View
+      ref={inertRef}
+      style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
 interface ShellViewProps {
   currentIndex: number;
   onSelect: (key: DestinationKey) => void;
@@ -135,19 +151,11 @@ function ShellView({ currentIndex, onSelect }: ShellViewProps) {
         }
       />
       <TransientMessageHost>
-        {screens.map((content, index) => {
-          const shown = index === currentIndex;
-          return (
-            <View
-              key={DESTINATIONS[index].key}
-              style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
-              aria-hidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-            >
-              {content}
-            </View>
-          );
-        })}
+        {screens.map((content, index) => (
+          <DestinationSlot key={DESTINATIONS[index].key} shown={index === currentIndex}>
+            {content}
+          </DestinationSlot>
+        ))}
         {DESTINATIONS[currentIndex]?.hasScanButton ? (
           <FAB
             icon={paperIcon('add_a_photo')}

@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { BRAND_COLOR } from '../../config/theme';
 import type { AppNotification } from '../../models/notification';
+import { AppDialog } from '../../widgets/app_dialog';
 import { AppIcon } from '../../widgets/app_icon';
 import { notificationStyle } from './notification_style';
 import { MaterialColors } from '../../widgets/material_colors';
@@ -22,7 +23,7 @@ export function NotificationDialog({ notification, onClose }: NotificationDialog
   // linger on screen with live buttons.
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose}>
+      <AppDialog visible onDismiss={onClose}>
         <View style={styles.title}>
           <AppIcon
             name={look.icon}
@@ -49,7 +50,7 @@ export function NotificationDialog({ notification, onClose }: NotificationDialog
           {notification.isRead ? null : <Button onPress={onClose}>Marquer lue</Button>}
           <Button onPress={onClose}>Fermer</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

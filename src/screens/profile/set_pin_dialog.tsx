@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { AppDialog } from '../../widgets/app_dialog';
 import { AppTextField } from '../../widgets/app_text_field';
 import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { WebForm } from '../../widgets/web_form';
@@ -36,7 +37,7 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)} testID="set-pin-dialog">
+      <AppDialog visible onDismiss={() => onClose(undefined)} testID="set-pin-dialog">
         <Dialog.Title>Configurer le code PIN</Dialog.Title>
         <Dialog.Content>
           <WebForm>
@@ -66,7 +67,7 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
             Enregistrer
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
