@@ -65,17 +65,29 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function time(run, rounds) {
-  const samples = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    run();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
+function elapsed(run) {
+  const start = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-const ROUNDS = 25;
+// The two runs alternate within each round and the ratio is taken per round, so that a busy
+// machine slowing down or speeding up between rounds weighs on both sides alike.
+function compare(plainRun, layerRun, rounds) {
+  const plain = [];
+  const layer = [];
+  const ratios = [];
+  for (let i = 0; i < rounds; i++) {
+    const p = elapsed(plainRun);
+    const l = elapsed(layerRun);
+    plain.push(p);
+    layer.push(l);
+    ratios.push(l / p);
+  }
+  return { plain: median(plain), layer: median(layer), ratio: median(ratios) };
+}
+
+const ROUNDS = 41;
 for (const [label, integral] of [
   ['no integral number written with a fraction', false],
   ['with integral numbers written with a fraction', true],
@@ -87,20 +99,26 @@ for (const [label, integral] of [
   };
   const read = throughLayer();
   if (read.length !== 5000) throw new Error('wrong count');
-  const first = optList(asObject(decodeJson(text)), 'items')[0];
-  if (integral && !(first.deposit instanceof JsonDecimal && first.deposit.value === 300)) {
-    throw new Error('"300.0" must stay apart from the integer 300');
-  }
-  if (!Number.isInteger(first.id)) throw new Error('ids must read as integers');
+  // Every value must come out exactly: "300.0" apart from the integer 300, all else as JSON.parse reads it.
+  const decoded = optList(asObject(decodeJson(text)), 'items');
+  const reference = JSON.parse(text).items;
+  decoded.forEach((item, i) => {
+    if (integral && !(item.deposit instanceof JsonDecimal && item.deposit.text === '300.0')) {
+      throw new Error('"300.0" must stay apart from the integer 300');
+    }
+    const { deposit: _deposit, ...rest } = item;
+    const { deposit: _expected, ...expected } = reference[i];
+    if (JSON.stringify(rest) !== JSON.stringify(expected)) throw new Error(`item ${i} differs`);
+  });
+  if (!Number.isInteger(decoded[0].id)) throw new Error('ids must read as integers');
   for (let i = 0; i < 5; i++) {
     throughLayer();
     JSON.parse(text);
   }
-  const plain = time(() => JSON.parse(text), ROUNDS);
-  const layer = time(throughLayer, ROUNDS);
+  const { plain, layer, ratio } = compare(() => JSON.parse(text), throughLayer, ROUNDS);
   console.log(
     `${label}: ${(text.length / 1e6).toFixed(2)} MB, JSON.parse ${plain.toFixed(1)} ms, ` +
-      `decode + read ${layer.toFixed(1)} ms, ratio ${(layer / plain).toFixed(2)}x` +
+      `decode + read ${layer.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x` +
       (vehicleModule ? ' (app Vehicle reader)' : ' (stand-in reader)'),
   );
 }

@@ -6,9 +6,6 @@ import { MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native
 
 import { generatedLightScheme as scheme } from './generated_scheme';
 
-/** The brand colour: the theme's seed, also the login title, prices, durations and selected chips. */
-export const BRAND_COLOR = '#1A237E';
-
 function mix(over: string, under: string, amount: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16);
   const parts = [0, 1, 2].map((i) =>

@@ -1,4 +1,5 @@
-import { json, type RecordedRequest } from '../testing/fake_http_transport';
+import { FakeBackend } from '../testing/fake_backend';
+import { json } from '../testing/fake_http_transport';
 import { installTestPlatform } from '../testing/test_environment';
 import { SecureStoreFailure } from '../services/platform_failures';
 import { AuthProvider } from './auth_provider';
@@ -7,14 +8,12 @@ const ME = { id: 1, email: 'agent@zeltaro.tn', prenom: 'Amel', nom: 'Trabelsi', 
 
 type Answer = ReturnType<typeof json> | Promise<never>;
 function routes(table: Record<string, (() => Answer)[] | (() => Answer)>) {
-  return (request: RecordedRequest) => {
-    const path = new URL(request.url).pathname;
-    const entry = table[path];
-    if (!entry) throw new Error(`unexpected ${path}`);
-    const answer = Array.isArray(entry) ? entry.shift() : entry;
-    if (!answer) throw new Error(`no more answers for ${path}`);
-    return answer();
-  };
+  const backend = new FakeBackend();
+  for (const [path, entry] of Object.entries(table)) {
+    if (Array.isArray(entry)) backend.onSequence('*', path, ...entry.map((answer) => () => answer()));
+    else backend.on('*', path, () => entry());
+  }
+  return backend.handler;
 }
 
 function watch(provider: AuthProvider) {

@@ -1,18 +1,17 @@
 import type { HttpResponse } from '../services/http/http_transport';
 import { TimeoutFailure } from '../services/platform_failures';
 import { json } from '../testing/fake_http_transport';
+import { FakeBackend, inOrder } from '../testing/fake_backend';
 import { TEST_BASE_URL, installTestPlatform } from '../testing/test_environment';
 import { DashboardProvider } from './dashboard_provider';
 
 const SESSION = { jwt_token: 't', refresh_token: 'r' };
 
 function setUp(...answers: (HttpResponse | Error)[]) {
-  const { transport } = installTestPlatform(SESSION, () => {
-    const next = answers.shift();
-    if (next === undefined) throw new Error('unexpected request');
-    if (next instanceof Error) throw next;
-    return next;
-  });
+  const { transport } = installTestPlatform(
+    SESSION,
+    new FakeBackend().otherwise(inOrder(...answers)).handler,
+  );
   const store = new DashboardProvider();
   const notified: { isLoading: boolean; error?: string }[] = [];
   store.subscribe(() => notified.push({ isLoading: store.isLoading, error: store.error }));
@@ -68,16 +67,17 @@ describe('DashboardProvider', () => {
   });
 
   test('overlapping loads each end their own loading state; the answer that arrives last decides', async () => {
-    const held: ((answer: HttpResponse) => void)[] = [];
-    installTestPlatform(SESSION, () => new Promise<HttpResponse>((resolve) => held.push(resolve)));
+    const backend = new FakeBackend();
+    const held = backend.hold('GET', '/api/mobile/stats');
+    installTestPlatform(SESSION, backend.handler);
     const store = new DashboardProvider();
     const first = store.loadStats();
     const second = store.loadStats();
     while (held.length < 2) await new Promise((r) => setTimeout(r, 0));
-    held[0](json(500, {}));
+    held[0].answer(json(500, {}));
     await first;
     expect(store).toMatchObject({ isLoading: false, error: 'Exception: Erreur serveur' });
-    held[1](json(200, { total_vehicles: 5 }));
+    held[1].answer(json(200, { total_vehicles: 5 }));
     await second;
     expect(store).toMatchObject({ stats: { totalVehicles: 5 }, error: undefined });
   });

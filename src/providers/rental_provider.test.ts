@@ -1,4 +1,5 @@
 import { json, type RecordedRequest } from '../testing/fake_http_transport';
+import { FakeBackend, inOrder } from '../testing/fake_backend';
 import { TEST_BASE_URL, installTestPlatform } from '../testing/test_environment';
 import type { HttpResponse } from '../services/http/http_transport';
 import { TransportFailure } from '../services/platform_failures';
@@ -11,12 +12,10 @@ const COMPLETED = { id: 3, status: 'completed' };
 
 /** A store over a back end that answers each rentals request with the next answer. */
 function setUp(...answers: (HttpResponse | Error)[]) {
-  const { transport } = installTestPlatform(SESSION, () => {
-    const next = answers.shift();
-    if (next === undefined) throw new Error('unexpected request');
-    if (next instanceof Error) throw next;
-    return next;
-  });
+  const { transport } = installTestPlatform(
+    SESSION,
+    new FakeBackend().otherwise(inOrder(...answers)).handler,
+  );
   const store = new RentalProvider();
   const notified: { isLoading: boolean; error?: string }[] = [];
   store.subscribe(() => notified.push({ isLoading: store.isLoading, error: store.error }));
@@ -128,11 +127,9 @@ describe('RentalProvider', () => {
 describe('RentalProvider with overlapping loads', () => {
   /** A back end whose answers the test releases one by one, in any order. */
   function heldBackEnd() {
-    const held: ((answer: HttpResponse) => void)[] = [];
-    const { transport } = installTestPlatform(
-      SESSION,
-      () => new Promise<HttpResponse>((resolve) => held.push(resolve)),
-    );
+    const backend = new FakeBackend();
+    const held = backend.hold('GET', '/api/mobile/rentals');
+    const { transport } = installTestPlatform(SESSION, backend.handler);
     const waitForRequests = async (n: number) => {
       while (held.length < n) await new Promise((r) => setTimeout(r, 0));
     };
@@ -147,11 +144,11 @@ describe('RentalProvider with overlapping loads', () => {
     const first = store.loadRentals();
     const second = store.loadRentals();
     await waitForRequests(2);
-    held[1](json(200, [COMPLETED]));
+    held[1].answer(json(200, [COMPLETED]));
     await second;
     expect(store.isLoading).toBe(false);
     expect(ids(store)).toEqual([3]);
-    held[0](json(200, [CONFIRMED, IN_PROGRESS]));
+    held[0].answer(json(200, [CONFIRMED, IN_PROGRESS]));
     await first;
     expect(ids(store)).toEqual([1, 2]);
     expect(notifications).toBe(4);
@@ -163,10 +160,10 @@ describe('RentalProvider with overlapping loads', () => {
     const first = store.loadRentals();
     const second = store.loadRentals();
     await waitForRequests(2);
-    held[0](json(500, {}));
+    held[0].answer(json(500, {}));
     await first;
     expect(store.error).toBe('Erreur serveur');
-    held[1](json(200, [CONFIRMED]));
+    held[1].answer(json(200, [CONFIRMED]));
     await second;
     expect(store.error).toBeUndefined();
     expect(ids(store)).toEqual([1]);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND_COLOR } from '../config/theme';
+import { BRAND_COLOR, MaterialColors } from '../config/design_tokens';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from '../providers/store_registry';
 import { AppIcon } from '../widgets/app_icon';
@@ -14,7 +14,6 @@ import { WebForm } from '../widgets/web_form';
 import { visibilityToggle } from '../widgets/visibility_toggle';
 import { BusyButton } from './auth/busy_button';
 import { hasLoginErrors, loginFieldErrors, type LoginFieldErrors } from './auth/login_validation';
-import { MaterialColors } from '../widgets/material_colors';
 
 export interface LoginScreenProps {
   /** The PIN unlock screen signed the user out after too many wrong entries. */

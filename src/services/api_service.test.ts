@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { User } from '../models/user';
-import { json, type RecordedRequest } from '../testing/fake_http_transport';
+import { FakeBackend, inOrder } from '../testing/fake_backend';
+import { json } from '../testing/fake_http_transport';
 import { TEST_BASE_URL, installTestPlatform } from '../testing/test_environment';
 import { ApiService } from './api_service';
 import { AuthService } from './auth/auth_service';
@@ -23,12 +24,9 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 /** Routes the renewal to `renewal` and every other request to `answers`, one per call. */
 function backend(answers: (() => ReturnType<typeof json> | Promise<never>)[], renewal = () => RENEWED) {
-  return (request: RecordedRequest) => {
-    if (request.url.endsWith('/api/auth/refresh')) return renewal();
-    const next = answers.shift();
-    if (!next) throw new Error(`unexpected request ${request.url}`);
-    return next();
-  };
+  return new FakeBackend()
+    .on('*', '/api/auth/refresh', () => renewal())
+    .otherwise(inOrder(...answers.map((answer) => () => answer()))).handler;
 }
 
 describe('headers and renewal', () => {

@@ -1,15 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from '../app_providers';
 import { AppTheme } from '../config/theme';
 import ZeltaroApp from '../main';
-import { StoreRegistryProvider, type StoreRegistry } from '../providers/store_registry';
+import type { StoreRegistry } from '../providers/store_registry';
 import { createRootRegistry } from '../root_registrations';
 import { legacyPinDigest } from '../services/auth/pin_digest';
 import type { HttpResponse } from '../services/http/http_transport';
+import { FakeBackend } from './fake_backend';
 import { json, type FakeHandler, type RecordedRequest } from './fake_http_transport';
 import { installTestPlatform } from './test_environment';
 
@@ -46,22 +46,16 @@ export interface SessionBackend {
  * destinations' own loads) answers 404, which their screens show as load failures.
  */
 export function sessionBackend(backend: SessionBackend = {}): FakeHandler {
-  return (request) => {
-    const path = request.url.split('?')[0];
-    if (request.method === 'POST' && path.endsWith('/api/login')) {
-      return backend.login
+  const { me = json(200, TEST_USER) } = backend;
+  return new FakeBackend()
+    .on('POST', '/api/login', (request) =>
+      backend.login
         ? backend.login(request)
-        : json(200, { token: 'new-access', refresh_token: 'new-refresh' });
-    }
-    if (request.method === 'POST' && path.endsWith('/api/auth/refresh')) {
-      return backend.refresh ?? json(200, { token: 'renewed-access' });
-    }
-    if (request.method === 'GET' && path.endsWith('/api/mobile/me')) {
-      const me = backend.me ?? json(200, TEST_USER);
-      return typeof me === 'function' ? me() : me;
-    }
-    return json(404, { message: 'Introuvable' });
-  };
+        : json(200, { token: 'new-access', refresh_token: 'new-refresh' }),
+    )
+    .on('POST', '/api/auth/refresh', backend.refresh ?? json(200, { token: 'renewed-access' }))
+    .on('GET', '/api/mobile/me', () => (typeof me === 'function' ? me() : me))
+    .otherwise(json(404, { message: 'Introuvable' })).handler;
 }
 
 /**
@@ -85,17 +79,15 @@ const SAFE_AREA = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders one screen inside the same providers as the application, around the given registry. */
+/**
+ * Renders one screen inside the same providers as the application, around the given registry,
+ * in a navigation container without addresses as the screen stack has one.
+ */
 export function renderInProviders(ui: ReactElement, registry: StoreRegistry = createRootRegistry()) {
-  const theme = AppTheme.lightTheme;
   return render(
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <StoreRegistryProvider registry={registry}>
-        <PaperProvider theme={theme.paper}>
-          <NavigationContainer theme={theme.navigation}>{ui}</NavigationContainer>
-        </PaperProvider>
-      </StoreRegistryProvider>
-    </SafeAreaProvider>,
+    <AppProviders registry={registry} initialMetrics={SAFE_AREA}>
+      <NavigationContainer theme={AppTheme.lightTheme.navigation}>{ui}</NavigationContainer>
+    </AppProviders>,
   );
 }
 

@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { BRAND_COLOR } from '../config/theme';
-import { MaterialColors } from './material_colors';
+import { BRAND_COLOR, MaterialColors, withOpacity } from '../config/design_tokens';
 
 export interface SelectableChipProps {
   label: string;
@@ -63,8 +62,7 @@ export function SelectableChip({
 
 const styles = StyleSheet.create({
   chip: { borderRadius: 8, borderWidth: 1, minHeight: 32, justifyContent: 'center', paddingHorizontal: 12 },
-  // The brand colour at 15 % opacity.
-  selected: { backgroundColor: 'rgba(26, 35, 126, 0.15)', borderColor: 'transparent' },
+  selected: { backgroundColor: withOpacity(BRAND_COLOR, 0.15), borderColor: 'transparent' },
   unselected: { backgroundColor: 'transparent', borderColor: MaterialColors.grey400 },
   content: { flexDirection: 'row', alignItems: 'center' },
   selectedText: { color: BRAND_COLOR },

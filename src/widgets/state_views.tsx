@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { MaterialColors } from './material_colors';
+import { MaterialColors } from '../config/design_tokens';
 
 /** A circular progress indicator alone in the centre of the space it is given. */
 export function CentredProgress() {

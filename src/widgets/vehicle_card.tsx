@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
 import { resolveServerAddress } from '../config/server_address';
-import { BRAND_COLOR } from '../config/theme';
+import { BRAND_COLOR } from '../config/design_tokens';
 import type { Vehicle } from '../models/vehicle';
 import { availabilityLook, vehicleRateText, vehicleSubtitle } from './vehicle_texts';
 import { AppCard } from './app_card';

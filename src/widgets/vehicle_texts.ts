@@ -1,6 +1,6 @@
 import { formatCardMoney } from '../models/money_format';
 import type { Vehicle } from '../models/vehicle';
-import { MaterialColors } from './material_colors';
+import { MaterialColors } from '../config/design_tokens';
 
 /** Make and model, a missing one counting as empty, without stray spaces at either end. */
 export function vehicleSubtitle(vehicle: Vehicle): string {

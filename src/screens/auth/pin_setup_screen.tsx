@@ -13,7 +13,7 @@ import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { TitleBar } from '../../widgets/title_bar';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { BusyButton } from './busy_button';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 import {
   PIN_FIELD,
   SETUP_PIN_MESSAGES,

@@ -10,7 +10,7 @@ import { failureText } from '../../services/platform_failures';
 import { AppIcon } from '../../widgets/app_icon';
 import { WebForm } from '../../widgets/web_form';
 import { BusyButton } from './busy_button';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 import { isPinLimitReached, wrongPinText } from './pin_attempts';
 import { pinInput } from './pin_rules';
 import { useStillShown } from '../../widgets/use_still_shown';

@@ -5,6 +5,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { createRootRegistry } from '../../root_registrations';
 import { json } from '../../testing/fake_http_transport';
 import { STORED_SESSION, renderInProviders, sessionBackend, settle } from '../../testing/session_render';
+import { FakeBackend } from '../../testing/fake_backend';
 import { installTestPlatform } from '../../testing/test_environment';
 import { HomeScreen } from '../home_screen';
 
@@ -19,11 +20,11 @@ const Stack = createNativeStackNavigator();
 /** The real shell, signed in, over a back end that serves the statistics and the rentals. */
 async function showShell() {
   const session = sessionBackend();
-  const { transport } = installTestPlatform({ ...STORED_SESSION, pin_prompt_shown: '1' }, (request) => {
-    if (request.url.endsWith('/api/mobile/stats')) return json(200, STATS);
-    if (request.url.includes('/api/mobile/rentals')) return json(200, { items: RENTALS });
-    return session(request);
-  });
+  const backend = new FakeBackend()
+    .on('GET', '/api/mobile/stats', json(200, STATS))
+    .on('GET', '/api/mobile/rentals', json(200, { items: RENTALS }))
+    .otherwise(session);
+  const { transport } = installTestPlatform({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend.handler);
   const registry = createRootRegistry();
   await registry.get(AuthProvider).tryAutoLogin();
   renderInProviders(

@@ -1,14 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { RentalProvider } from '../../providers/rental_provider';
 import { createRootRegistry } from '../../root_registrations';
 import type { HttpResponse } from '../../services/http/http_transport';
-import { json, type RecordedRequest } from '../../testing/fake_http_transport';
+import { json } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
+import { FakeBackend, inOrder } from '../../testing/fake_backend';
 import { installTestPlatform } from '../../testing/test_environment';
-import { MaterialColors } from '../../widgets/material_colors';
 import { DashboardScreen } from './dashboard_screen';
 
 const SESSION = { jwt_token: 't', refresh_token: 'r' };
@@ -40,12 +40,10 @@ type Answer = HttpResponse | (() => Promise<HttpResponse>);
  * answer and every rentals request with an empty list.
  */
 async function show(...answers: Answer[]) {
-  const { transport } = installTestPlatform(SESSION, (request: RecordedRequest) => {
-    if (request.url.includes('/api/mobile/rentals')) return json(200, { items: [] });
-    const next = answers.shift();
-    if (next === undefined) throw new Error(`unexpected request ${request.url}`);
-    return typeof next === 'function' ? next() : next;
-  });
+  const backend = new FakeBackend()
+    .on('GET', '/api/mobile/rentals', json(200, { items: [] }))
+    .otherwise(inOrder(...answers));
+  const { transport } = installTestPlatform(SESSION, backend.handler);
   const callbacks = { onOpenRentals: jest.fn(), onOpenVehicles: jest.fn(), onOpenNotifications: jest.fn() };
   const registry = createRootRegistry();
   renderInProviders(<DashboardScreen {...callbacks} />, registry);

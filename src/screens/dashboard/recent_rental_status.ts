@@ -1,5 +1,5 @@
-import { MaterialColors } from '../../widgets/material_colors';
-import type { StatusStyle } from '../rentals/rental_status';
+import { MaterialColors } from '../../config/design_tokens';
+import { statusLookup, type StatusStyle } from '../../widgets/status_lookup';
 
 // The dashboard colours statuses its own way, apart from the rental list's badges.
 const STATUSES: Readonly<Record<string, StatusStyle>> = {
@@ -10,8 +10,7 @@ const STATUSES: Readonly<Record<string, StatusStyle>> = {
 };
 
 /** The chip of a recent rental; an unknown status (the empty one included) shows as sent, in grey. */
-export function recentRentalStatusStyle(status: string): StatusStyle {
-  return Object.prototype.hasOwnProperty.call(STATUSES, status)
-    ? STATUSES[status]
-    : { label: status, color: MaterialColors.grey };
-}
+export const recentRentalStatusStyle = statusLookup(STATUSES, (status) => ({
+  label: status,
+  color: MaterialColors.grey,
+}));

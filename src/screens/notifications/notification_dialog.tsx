@@ -1,12 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
 import type { AppNotification } from '../../models/notification';
 import { AppDialog } from '../../widgets/app_dialog';
 import { AppIcon } from '../../widgets/app_icon';
 import { notificationStyle } from './notification_style';
-import { MaterialColors } from '../../widgets/material_colors';
 
 export interface NotificationDialogProps {
   /** The notification as it was when the dialog opened; none while the dialog is closed. */

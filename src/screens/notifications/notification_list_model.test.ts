@@ -1,15 +1,13 @@
-import type { HttpResponse } from '../../services/http/http_transport';
-import { json, type RecordedRequest } from '../../testing/fake_http_transport';
+import { FakeBackend } from '../../testing/fake_backend';
+import { json } from '../../testing/fake_http_transport';
 import { installTestPlatform } from '../../testing/test_environment';
 import { NotificationListModel } from './notification_list_model';
 
 /** A back end whose answers the test releases one by one, in any order. */
 function heldBackend() {
-  const pending: { request: RecordedRequest; answer: (response: HttpResponse) => void }[] = [];
-  installTestPlatform(
-    { jwt_token: 'access' },
-    (request) => new Promise((answer) => pending.push({ request, answer })),
-  );
+  const backend = new FakeBackend();
+  const pending = backend.hold('*', '/*');
+  installTestPlatform({ jwt_token: 'access' }, backend.handler);
   const model = new NotificationListModel();
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { model, pending, flush };

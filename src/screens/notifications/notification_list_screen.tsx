@@ -11,7 +11,7 @@ import { ListRefreshRow } from '../../widgets/web_refresh_button';
 import { NotificationDialog } from './notification_dialog';
 import { NotificationListModel } from './notification_list_model';
 import { NotificationRow } from './notification_row';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 import { LoadStateView } from '../../widgets/load_state_view';
 
 const keyOf = (notification: AppNotification, index: number) => `${notification.id}-${index}`;

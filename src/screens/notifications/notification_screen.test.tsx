@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../navigation_types';
 import type { HttpResponse } from '../../services/http/http_transport';
+import { FakeBackend } from '../../testing/fake_backend';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
@@ -16,7 +17,9 @@ const LIST_URL = `${TEST_BASE_URL}/api/mobile/notifications`;
 
 /** The list answered with `list`, marks with `mark` (200 and the object by default). */
 function backend(list: () => HttpResponse, mark: Answer = () => json(200, { id: 1, is_read: true })): Answer {
-  return (request) => (request.method === 'POST' ? mark(request) : list());
+  return new FakeBackend()
+    .on('GET', '/api/mobile/notifications', () => list())
+    .on('POST', '/api/mobile/notifications/:id/read', (request) => mark(request)).handler;
 }
 
 async function renderNotifications(answer: Answer) {

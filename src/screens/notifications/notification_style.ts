@@ -1,6 +1,6 @@
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
 import type { IconName } from '../../widgets/icons';
-import { MaterialColors } from '../../widgets/material_colors';
+import { statusLookup } from '../../widgets/status_lookup';
 
 export interface NotificationStyle {
   icon: IconName;
@@ -17,6 +17,4 @@ const STYLES: Readonly<Record<string, NotificationStyle>> = {
 const UNKNOWN: NotificationStyle = { icon: 'notifications', color: MaterialColors.grey };
 
 /** How a notification type is drawn, in the list and in its dialog alike. */
-export function notificationStyle(type: string): NotificationStyle {
-  return Object.prototype.hasOwnProperty.call(STYLES, type) ? STYLES[type] : UNKNOWN;
-}
+export const notificationStyle = statusLookup(STYLES, () => UNKNOWN);

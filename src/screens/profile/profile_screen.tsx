@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR, MaterialColors, withOpacity } from '../../config/design_tokens';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
 import { AuthService } from '../../services/auth/auth_service';
@@ -10,7 +10,6 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { transientFailureText } from '../../widgets/transient_failure_text';
 import { useTransientMessages } from '../../widgets/transient_message';
-import { MaterialColors } from '../../widgets/material_colors';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { ConfirmDialog } from './confirm_dialog';
 import { ProfileRow, ProfileTile } from './profile_tile';
@@ -180,7 +179,7 @@ const styles = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: 'rgba(26, 35, 126, 0.1)',
+    backgroundColor: withOpacity(BRAND_COLOR, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { IconName } from '../../widgets/icons';
 import { AppIcon } from '../../widgets/app_icon';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 
 export interface ProfileTileProps {
   icon: IconName;

@@ -2,12 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR, MaterialColors, withOpacity } from '../../config/design_tokens';
 import { formatCardMoney } from '../../models/money_format';
 import type { Rental } from '../../models/rental';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
-import { MaterialColors, withOpacity } from '../../widgets/material_colors';
 import { rentalClientText, rentalDateRange, rentalTitle } from './rental_card_texts';
 import { rentalStatusStyle } from './rental_status';
 

@@ -4,7 +4,7 @@ import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
-import { MaterialColors } from '../../widgets/material_colors';
+import { MaterialColors } from '../../config/design_tokens';
 import { RentalListScreen } from './rental_list_screen';
 
 const SESSION = { jwt_token: 't', refresh_token: 'r' };

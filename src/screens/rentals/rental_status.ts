@@ -1,9 +1,5 @@
-import { MaterialColors } from '../../widgets/material_colors';
-
-export interface StatusStyle {
-  label: string;
-  color: string;
-}
+import { MaterialColors } from '../../config/design_tokens';
+import { statusLookup, type StatusStyle } from '../../widgets/status_lookup';
 
 const STATUSES: Readonly<Record<string, StatusStyle>> = {
   confirmed: { label: 'Confirmée', color: MaterialColors.orange },
@@ -13,8 +9,7 @@ const STATUSES: Readonly<Record<string, StatusStyle>> = {
 };
 
 /** The badge of a rental card; a status the phone does not know shows as sent, in grey. */
-export function rentalStatusStyle(status: string): StatusStyle {
-  return Object.prototype.hasOwnProperty.call(STATUSES, status)
-    ? STATUSES[status]
-    : { label: status, color: MaterialColors.grey };
-}
+export const rentalStatusStyle = statusLookup(STATUSES, (status) => ({
+  label: status,
+  color: MaterialColors.grey,
+}));

@@ -1,4 +1,4 @@
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR } from '../../config/design_tokens';
 import { AppIcon } from '../../widgets/app_icon';
 import { SelectableChip } from '../../widgets/selectable_chip';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation_types';
-import { BRAND_COLOR } from '../../config/theme';
+import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
 import type { Vehicle } from '../../models/vehicle';
 import { canOpen, useRootNavigation } from '../../navigation';
 import { useStoreOnce } from '../../providers/store_registry';
@@ -12,7 +12,6 @@ import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { TitleBar } from '../../widgets/title_bar';
 import { vehicleDetailRows } from '../../widgets/vehicle_texts';
-import { MaterialColors } from '../../widgets/material_colors';
 import { CentredProgress } from '../../widgets/state_views';
 import { useStillShown } from '../../widgets/use_still_shown';
 

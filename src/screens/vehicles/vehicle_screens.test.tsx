@@ -7,6 +7,7 @@ import type { HttpResponse } from '../../services/http/http_transport';
 import { TimeoutFailure } from '../../services/platform_failures';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
+import { FakeBackend } from '../../testing/fake_backend';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
 import { createRootRegistry } from '../../root_registrations';
 import { VehicleDetailScreen } from './vehicle_detail_screen';
@@ -43,10 +44,9 @@ const car = (id: number, extra: Record<string, unknown> = {}) => ({ id, licenseP
 
 /** Answers the list with `fleet` and one vehicle's read with `detail(id)`. */
 function fleetBackend(fleet: unknown, detail: (id: number) => HttpResponse = () => json(404, {})): Answer {
-  return (request) => {
-    const match = /\/vehicles\/(\d+)$/.exec(request.url);
-    return match ? detail(Number(match[1])) : json(200, { items: fleet });
-  };
+  return new FakeBackend()
+    .on('GET', '/api/mobile/vehicles', json(200, { items: fleet }))
+    .on('GET', '/api/mobile/vehicles/:id', (_request, { id }) => detail(Number(id))).handler;
 }
 
 /** A tap, then the list's own deferred redraws. */

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { FetchHttpTransport, lastPathSegment } from './http_transport';
 import { platformMultipartFiles as webMultipartFiles } from './multipart_file.web';
 import { CharsetFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
+import { parseMultipartBody } from '../../testing/fake_backend';
 
 declare const __node: { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
 
@@ -132,18 +133,10 @@ describe('multipart POST', () => {
   });
 
   function parts(): { headers: string; content: Buffer }[] {
-    const boundary = /boundary=(.+)$/.exec(received!.contentType)![1].replace(/^"|"$/g, '');
-    const text = received!.body.toString('latin1');
-    return text
-      .split(`--${boundary}`)
-      .slice(1, -1)
-      .map((chunk) => {
-        const split = chunk.indexOf('\r\n\r\n');
-        return {
-          headers: chunk.slice(2, split),
-          content: Buffer.from(chunk.slice(split + 4, -2), 'latin1'),
-        };
-      });
+    return parseMultipartBody(received!.contentType, received!.body).map(({ headers, content }) => ({
+      headers,
+      content: Buffer.from(content),
+    }));
   }
 
   test('text fields in order, then one "file" part named after the last path segment, as octet-stream', async () => {

@@ -71,6 +71,59 @@ describe('integers stay apart from numbers written with a fraction or exponent',
     expect(decodeJson(text)).toEqual(expected);
   });
 
+  test.each([
+    ['-0.0', new JsonDecimal('-0.0', -0)],
+    ['1.5e1', new JsonDecimal('1.5e1', 15)],
+    ['2E-0', new JsonDecimal('2E-0', 2)],
+    ['123456789012345678.5', new JsonDecimal('123456789012345678.5', 123456789012345680)],
+    ['0.50', 0.5],
+    ['10.000001', 10.000001],
+  ])('%s among other values keeps its own reading', (text, expected) => {
+    expect(decodeJson(`{"a":"${text}","b":[[${text}]],"c":${text},"d":2.5}`)).toEqual({
+      a: text,
+      b: [[expected]],
+      c: expected,
+      d: 2.5,
+    });
+  });
+
+  test('every one of many such numbers keeps its own text, wherever it stands', () => {
+    const written = Array.from({ length: 1200 }, (_, i) => `${i}.${'0'.repeat(1 + (i % 3))}`);
+    const text = `{"items":[${written.map((w, i) => `{"id":${i},"v":${w},"s":"${w}"}`).join(',')}],"last":1e3}`;
+    const value = decodeJson(text) as {
+      items: { id: number; v: JsonDecimal; s: string }[];
+      last: JsonDecimal;
+    };
+    expect(value.items.map((item) => [item.id, item.v.text, item.v.value, item.s])).toEqual(
+      written.map((w, i) => [i, w, i, w]),
+    );
+    expect(value.last).toEqual(new JsonDecimal('1e3', 1000));
+  });
+
+  test.each([
+    [
+      'a look-alike inside a string',
+      '{"s":"a,7.0,b","n":1.0}',
+      { s: 'a,7.0,b', n: new JsonDecimal('1.0', 1) },
+    ],
+    [
+      'an escaped NUL in a string',
+      '{"s":"\\u0000a","n":7.0}',
+      { s: '\u0000a', n: new JsonDecimal('7.0', 7) },
+    ],
+    ['a NUL escape that reads like a marker', '["\\u00000",0.0]', ['\u00000', new JsonDecimal('0.0', 0)]],
+    ['a duplicate key', '{"a":1.0,"a":2,"b":[3.0]}', { a: 2, b: [new JsonDecimal('3.0', 3)] }],
+  ])('the slower reading gives the same values: %s', (_case, text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
+  test.each(['[01.0]', '[1.0.0]', '{"a":1.0 2}', '[1.0,]', '[-.0]', '[1.e0]'])(
+    '%s is no JSON whatever its integral-looking number',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(PlatformFailure);
+    },
+  );
+
   test('a "__proto__" member is an ordinary member on both paths', () => {
     for (const text of ['{"__proto__":{"x":1}}', '{"__proto__":{"x":1},"d":1.0}']) {
       const value = decodeJson(text) as Record<string, unknown>;

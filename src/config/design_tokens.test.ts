@@ -1,4 +1,4 @@
-import { withOpacity } from './material_colors';
+import { withOpacity } from './design_tokens';
 
 test.each([
   ['#1A237E', 0.15, '#1A237E26'],

@@ -1,4 +1,12 @@
-/** The Material palette shades the screens are drawn with, beside the theme's own scheme. */
+/**
+ * The colours every screen is drawn with: the brand colour (the theme's seed) and the Material
+ * palette shades used beside the theme's own scheme. Tints of them go through `withOpacity`.
+ */
+
+/** The brand colour: the theme's seed, also the login title, prices, durations and selected chips. */
+export const BRAND_COLOR = '#1A237E';
+
+/** The Material palette shades. */
 export const MaterialColors = {
   blue: '#2196F3',
   red: '#F44336',
