@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { canOpen, useRootNavigation } from '../navigation';
 import type { DestinationKey, ShellParamList } from '../navigation_types';
@@ -138,18 +138,7 @@ function ShellView({ currentIndex, onSelect }: ShellViewProps) {
 
   return (
     <View style={styles.screen}>
-      <TitleBar
-        title={getTitle(currentIndex)}
-        actions={
-          // As wide as the bar's empty leading slot, so the title stays centred on the bar;
-          // the name reaches leftwards from the right end.
-          <View style={styles.userSlot}>
-            <Text style={styles.userName} numberOfLines={1}>
-              {user?.fullName ?? ''}
-            </Text>
-          </View>
-        }
-      />
+      <TitleBar title={getTitle(currentIndex)} trailingText={user?.fullName ?? ''} />
       <TransientMessageHost>
         {screens.map((content, index) => (
           <DestinationSlot key={DESTINATIONS[index].key} shown={index === currentIndex}>
@@ -178,8 +167,6 @@ function ShellView({ currentIndex, onSelect }: ShellViewProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  userSlot: { width: 52, alignSelf: 'stretch', justifyContent: 'center' },
-  userName: { position: 'absolute', right: 8, maxWidth: 150, fontSize: 14 },
   shown: { pointerEvents: 'auto' },
   hidden: { opacity: 0, zIndex: -1, pointerEvents: 'none' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
