@@ -61,7 +61,8 @@ test('signing in and walking the destinations logs nothing', { timeout: 90_000 }
     await signInToShell(page, app.baseUrl);
     for (const label of ['Véhicules', 'Locations', 'Scan', 'Camera', 'Profil', 'Dashboard']) {
       await page.getByRole('tab', { name: label }).first().click();
-      await page.getByRole('heading', { name: label }).waitFor();
+      // The scan destination has its own title bar under the shell's, with the same title.
+      await page.getByRole('heading', { name: label }).first().waitFor();
     }
     assert.deepEqual(noticesOf(page), []);
   });

@@ -3,6 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './navigation_types';
 import { HomeScreen } from './screens/home_screen';
 import { NotificationListScreen } from './screens/notifications/notification_list_screen';
+import { NewScanScreen } from './screens/scan/new_scan_screen';
+import { ScanCaptureScreen } from './screens/scan/scan_capture_screen';
+import { SharedPhonesScreen } from './screens/scan/shared_phones_screen';
 import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,6 +21,9 @@ export function AppNavigator() {
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       <Stack.Screen name="Notifications" component={NotificationListScreen} />
+      <Stack.Screen name="NewScan" component={NewScanScreen} />
+      <Stack.Screen name="ScanCapture" component={ScanCaptureScreen} />
+      <Stack.Screen name="SharedPhones" component={SharedPhonesScreen} />
     </Stack.Navigator>
   );
 }

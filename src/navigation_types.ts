@@ -16,6 +16,7 @@ export type RootStackParamList = {
   Notifications: undefined;
   VehicleDetail: { vehicleId: number };
   NewScan: undefined;
+  /** Plain values only, so that the route can be written into an address and read back. */
   ScanCapture: { sessionCode: string; documentType: string; requiredSides: number };
   SharedPhones: undefined;
   Camera: { vehicleId?: number; tab?: 'photo' | 'document' } | undefined;

@@ -98,3 +98,15 @@ test('unknown and malformed phone ids', async () => {
     assert.equal((await toggle(admin, id)).statusCode, status, String(id));
   }
 });
+
+test('every member has the kind the phone’s strict reader accepts', async () => {
+  const registered = (await register(admin, { device_name: 'Contrôle des types' })).json();
+  for (const phone of [...(await list(admin)), registered]) {
+    assert.ok(Number.isInteger(phone.id));
+    assert.equal(typeof phone.device_name, 'string');
+    assert.equal(typeof phone.is_sharing, 'boolean');
+    for (const key of ['device_model', 'owner', 'last_seen_at']) {
+      assert.ok(phone[key] === null || typeof phone[key] === 'string', `${key} is a text or null`);
+    }
+  }
+});

@@ -74,6 +74,28 @@ describe('sessions', () => {
     );
   });
 
+  test('every member has the kind the phone’s strict reader accepts', async () => {
+    const created = (
+      await createMobile({ document_type: 'passeport', target_context: 'mobile_direct' })
+    ).json();
+    const integers = ['id', 'required_sides', 'captured_sides'];
+    const texts = ['session_code', 'document_type', 'target_context', 'origin', 'created_at', 'expires_at'];
+    const optionalTexts = ['target_entity_type', 'assigned_phone', 'created_by', 'completed_at'];
+    for (const session of [...(await pending()), created]) {
+      for (const key of integers) assert.ok(Number.isInteger(session[key]), `${key} is an integer`);
+      for (const key of texts) assert.equal(typeof session[key], 'string', `${key} is a text`);
+      for (const key of optionalTexts) {
+        assert.ok(session[key] === null || typeof session[key] === 'string', `${key} is a text or null`);
+      }
+      assert.ok(
+        session.target_entity_id === null || Number.isInteger(session.target_entity_id),
+        'target_entity_id is an integer or null',
+      );
+    }
+    assert.equal(created.origin, 'mobile');
+    assert.equal(created.target_context, 'mobile_direct');
+  });
+
   const sides: [string, number][] = [
     ['cin_tunisie', 1],
     ['passeport', 1],

@@ -17,10 +17,14 @@ export const MaterialColors = {
   orange700: '#F57C00',
   orange900: '#E65100',
   teal: '#009688',
+  indigo: '#3F51B5',
+  purple: '#9C27B0',
   grey: '#9E9E9E',
+  grey300: '#E0E0E0',
   grey400: '#BDBDBD',
   grey500: '#9E9E9E',
   grey600: '#757575',
+  grey800: '#424242',
   white: '#FFFFFF',
 } as const;
 

@@ -9,6 +9,8 @@ export interface RecordedRequest {
   fields?: (readonly [string, string])[];
   filePath?: string;
   signal?: AbortSignal;
+  /** The deadline the caller asked of the transport itself, until status and headers. */
+  timeoutMs?: number;
 }
 
 export type FakeHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
@@ -62,6 +64,7 @@ export class FakeHttpTransport implements HttpTransport {
       fields: [...fields],
       filePath,
       signal: options?.signal,
+      timeoutMs: options?.timeoutMs,
     });
   }
 

@@ -65,6 +65,19 @@ export const ICONS = {
   warning_amber_rounded: mi('warning-amber'),
   account_balance_wallet: mi('account-balance-wallet'),
   check: mi('check'),
+  badge_outlined: mc('badge-account-horizontal-outline'),
+  // Material draws the plane in one style only.
+  flight_outlined: mi('flight'),
+  drive_eta_outlined: mc('car-side'),
+  shield_outlined: mc('shield-outline'),
+  description_outlined: mc('text-box-outline'),
+  speed_outlined: mc('speedometer'),
+  phone_android: mi('phone-android'),
+  phone_android_outlined: mc('cellphone'),
+  code: mi('code'),
+  flip_camera_ios_outlined: mc('camera-flip-outline'),
+  photo_library_outlined: mc('image-multiple-outline'),
+  send: mi('send'),
 } satisfies Record<string, IconGlyph>;
 
 export type IconName = keyof typeof ICONS;

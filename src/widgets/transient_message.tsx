@@ -2,18 +2,24 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { MaterialColors } from '../config/design_tokens';
+
 /** How long a message stays at the bottom of the screen. */
 export const TRANSIENT_MESSAGE_DURATION_MS = 4000;
 
+/** A failure is drawn on red, so that it cannot be read as a success; a success on green. */
+export type MessageTone = 'info' | 'failure' | 'success';
+
 export interface TransientMessages {
   /** Shows the text at the bottom of the host's area; a newer message replaces the one shown. */
-  show: (text: string) => void;
+  show: (text: string, tone?: MessageTone) => void;
 }
 
 const TransientMessageContext = createContext<TransientMessages | undefined>(undefined);
 
 interface Shown {
   text: string;
+  tone: MessageTone;
   /** Distinguishes two equal texts in a row, so the second restarts the duration. */
   serial: number;
 }
@@ -26,8 +32,8 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [visible, setVisible] = useState(false);
 
-  const show = useCallback((text: string) => {
-    setShown((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
+  const show = useCallback((text: string, tone: MessageTone = 'info') => {
+    setShown((previous) => ({ text, tone, serial: (previous?.serial ?? 0) + 1 }));
     setVisible(true);
   }, []);
   const messages = useMemo(() => ({ show }), [show]);
@@ -43,6 +49,8 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
             duration={TRANSIENT_MESSAGE_DURATION_MS}
             onDismiss={() => setVisible(false)}
             wrapperStyle={styles.wrapper}
+            style={TONE_STYLES[shown.tone]}
+            testID={TONE_TEST_IDS[shown.tone]}
           >
             {shown.text}
           </Snackbar>
@@ -61,4 +69,13 @@ export function useTransientMessages(): TransientMessages {
 const styles = StyleSheet.create({
   area: { flex: 1 },
   wrapper: { zIndex: 10 },
+  failure: { backgroundColor: MaterialColors.red700 },
+  success: { backgroundColor: MaterialColors.green },
 });
+
+const TONE_STYLES = { info: undefined, failure: styles.failure, success: styles.success } as const;
+const TONE_TEST_IDS = {
+  info: 'transient-message',
+  failure: 'transient-failure',
+  success: 'transient-success',
+} as const;

@@ -5,6 +5,7 @@ import type { IconName } from '../../widgets/icons';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { RentalListScreen } from '../rentals/rental_list_screen';
+import { ScanSessionsScreen } from '../scan/scan_sessions_screen';
 import { VehicleListScreen } from '../vehicles/vehicle_list_screen';
 
 /** What the shell hands to every destination screen; only the dashboard uses them. */
@@ -76,7 +77,7 @@ export const DESTINATIONS: readonly Destination[] = [
     icon: 'document_scanner_outlined',
     selectedIcon: 'document_scanner',
     title: 'Scan',
-    screen: null,
+    screen: ScanSessionsScreen,
     hasScanButton: true,
   },
   {

@@ -1,0 +1,38 @@
+/** The side word of the instructions: "verso" on side 2, "recto" otherwise. */
+const sideWord = (currentSide: number) => (currentSide === 2 ? 'verso' : 'recto');
+
+export function instructionLine(currentSide: number, hasPicture: boolean): string {
+  return hasPicture
+    ? `Confirmez ou recapturez le ${sideWord(currentSide)}`
+    : `Capturez le ${sideWord(currentSide)} du document`;
+}
+
+export function cameraButtonLabel(currentSide: number, hasPicture: boolean): string {
+  if (!hasPicture) return 'Prendre la photo';
+  return currentSide === 2 ? 'Capturer le verso' : 'Capturer le recto';
+}
+
+export type StepState = 'done' | 'current' | 'later';
+
+export interface Step {
+  number: number;
+  label: 'Recto' | 'Verso';
+  state: StepState;
+}
+
+// A step row wider than this would not fit any screen; a session that claims more sides (the
+// back end's own limit is 2) draws this many rather than freezing the screen on a huge count.
+export const MAX_STEPS = 12;
+
+/** One step per required side, numbered from 1; none when the session requires no side. */
+export function captureSteps(totalSides: number, currentSide: number): Step[] {
+  const steps: Step[] = [];
+  for (let n = 1; n <= Math.min(totalSides, MAX_STEPS); n++) {
+    steps.push({
+      number: n,
+      label: n === 1 ? 'Recto' : 'Verso',
+      state: n < currentSide ? 'done' : n === currentSide ? 'current' : 'later',
+    });
+  }
+  return steps;
+}

@@ -1,0 +1,180 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+
+import { useRootNavigation } from '../../navigation';
+import { appPhotoPicker } from '../../services/capture/app_photo_picker';
+import type { PhotoPicker } from '../../services/capture/photo_picker';
+import { printedForm } from '../../services/platform_failures';
+import { ScanService } from '../../services/scan_service';
+import { AppCard } from '../../widgets/app_card';
+import { AppIcon, paperIcon } from '../../widgets/app_icon';
+import { MaterialColors, withOpacity } from '../../config/design_tokens';
+import { TitleBar } from '../../widgets/title_bar';
+import { useStillShown } from '../../widgets/use_still_shown';
+import { SCAN_TYPES, type ScanType } from './document_types';
+import { SCAN_PICK_OPTIONS } from './pick_options';
+import { newScanOutcome, type ScanResultContent } from './scan_result';
+import { ScanErrorBox } from './scan_state_views';
+
+export interface NewScanScreenProps {
+  picker?: PhotoPicker;
+  scanService?: ScanService;
+}
+
+function ScanTypeCard({ type, onPress }: { type: ScanType; onPress: (key: string) => void }) {
+  return (
+    <AppCard onPress={() => onPress(type.key)} testID={`scan-type-${type.key}`}>
+      <View style={styles.cardRow}>
+        <View style={[styles.avatar, { backgroundColor: withOpacity(type.colour, 0.1) }]}>
+          <AppIcon name={type.icon} color={type.colour} testID={`scan-type-icon-${type.icon}`} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.label}>{type.label}</Text>
+          <Text style={styles.description}>{type.description}</Text>
+        </View>
+        <AppIcon name="chevron_right" color={MaterialColors.grey} />
+      </View>
+    </AppCard>
+  );
+}
+
+function ResultDialog({
+  content,
+  onDismiss,
+  onOk,
+}: {
+  content: ScanResultContent | undefined;
+  onDismiss: () => void;
+  onOk: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={content !== undefined} onDismiss={onDismiss} testID="scan-result-dialog">
+        <Dialog.Icon icon={paperIcon('check_circle')} size={48} color={MaterialColors.green} />
+        <Dialog.Title style={styles.dialogTitle}>Scan réussi !</Dialog.Title>
+        <Dialog.ScrollArea style={styles.dialogArea}>
+          <ScrollView>
+            {content !== undefined && content.dataLines.length > 0 ? (
+              <>
+                <Text style={styles.bold}>Données extraites :</Text>
+                {content.dataLines.map((line, index) => (
+                  <Text key={index} style={styles.dataLine}>
+                    {line}
+                  </Text>
+                ))}
+              </>
+            ) : (
+              <Text style={styles.grey}>Aucune donnée extraite</Text>
+            )}
+            {content?.actionLine !== undefined ? (
+              <>
+                <Divider style={styles.divider} />
+                <Text style={styles.actionLine}>{content.actionLine}</Text>
+              </>
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onOk}>OK</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * Opens a scan session from the phone in one gesture: the type, a picture, then the session is
+ * created and the picture sent as its first side. A later side is never captured here.
+ */
+export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
+  const navigation = useRootNavigation();
+  const [service] = useState(() => scanService ?? new ScanService());
+  const [photoPicker] = useState(() => picker ?? appPhotoPicker());
+  const stillShown = useStillShown();
+  const [isLoading, setIsLoading] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [result, setResult] = useState<ScanResultContent | undefined>(undefined);
+
+  const startScan = async (typeKey: string) => {
+    let path: string | undefined;
+    try {
+      path = await photoPicker.pick('camera', SCAN_PICK_OPTIONS);
+    } catch {
+      // No permission or no camera: nothing happens, and no session is opened.
+      return;
+    }
+    if (path === undefined || !stillShown()) return;
+    setIsLoading(true);
+    setError(undefined);
+    try {
+      const session = await service.createMobileSession(typeKey);
+      const answer = await service.captureDocument(path, session.sessionCode, 1);
+      if (!stillShown()) return;
+      const outcome = newScanOutcome(answer);
+      if (outcome.kind === 'result') {
+        // The progress view stays behind the dialog until the screen closes.
+        setResult(outcome.content);
+        return;
+      }
+      setError(outcome.error);
+    } catch (failure) {
+      if (!stillShown()) return;
+      setError(printedForm(failure));
+    }
+    setIsLoading(false);
+  };
+
+  const closeDialogAndScreen = () => {
+    setResult(undefined);
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Nouveau scan" onBack={() => navigation.goBack()} />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Chargement" />
+          <Text style={styles.progressText}>Création de la session...</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.heading}>Que souhaitez-vous scanner ?</Text>
+          <Text style={styles.intro}>Sélectionnez un type de document pour créer une session de scan.</Text>
+          {error !== undefined ? (
+            <View style={styles.errorBox}>
+              <ScanErrorBox text={error} />
+            </View>
+          ) : null}
+          {SCAN_TYPES.map((type) => (
+            <ScanTypeCard key={type.key} type={type} onPress={(key) => void startScan(key)} />
+          ))}
+        </ScrollView>
+      )}
+      <ResultDialog content={result} onDismiss={() => setResult(undefined)} onOk={closeDialogAndScreen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  progressText: { marginTop: 16 },
+  content: { paddingVertical: 16 },
+  heading: { fontSize: 18, fontWeight: 'bold', marginHorizontal: 16 },
+  intro: { color: MaterialColors.grey600, marginHorizontal: 16, marginTop: 4, marginBottom: 12 },
+  errorBox: { marginHorizontal: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1 },
+  label: { fontSize: 16, fontWeight: 'bold' },
+  description: { fontSize: 13, color: MaterialColors.grey600, marginTop: 2 },
+  dialogTitle: { textAlign: 'center' },
+  dialogArea: { maxHeight: 360, paddingVertical: 8 },
+  bold: { fontWeight: 'bold', marginBottom: 4 },
+  dataLine: { fontSize: 13, marginVertical: 1 },
+  grey: { color: MaterialColors.grey },
+  divider: { marginVertical: 8 },
+  actionLine: { fontSize: 12, color: MaterialColors.grey },
+});

@@ -1,0 +1,220 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { HttpResponse } from '../../services/http/http_transport';
+import { json, type RecordedRequest } from '../../testing/fake_http_transport';
+import { open, renderScanStack } from '../../testing/scan_stack';
+import { settle } from '../../testing/session_render';
+import { MaterialColors } from '../../config/design_tokens';
+
+type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+const WAITING = { success: true, status: 'waiting_second_side' };
+const COMPLETED = { success: true, status: 'completed' };
+
+/** Captures answered one by one from `answers`; the renewal with `renewal`. */
+function backend(answers: Answer[], renewal: Answer = () => json(200, { token: 'renewed' })): Answer {
+  return (request) => {
+    if (request.url.endsWith('/api/auth/refresh')) return renewal(request);
+    const next = answers.shift();
+    if (!next) throw new Error(`unexpected ${request.url}`);
+    return next(request);
+  };
+}
+
+async function openCapture(answers: Answer[], requiredSides = 2, renewal?: Answer) {
+  const rendered = await renderScanStack(backend(answers, renewal), {
+    root: 'launcher',
+    captureParams: { sessionCode: 'K7QH2MXP', documentType: 'carte_grise', requiredSides },
+  });
+  await open('Ouvrir la capture');
+  const captures = () => rendered.transport.requests.filter((r) => r.method === 'MULTIPART');
+  return { ...rendered, captures };
+}
+
+async function take(
+  picker: { answer: (...a: (string | undefined | Error)[]) => unknown },
+  path?: string | Error,
+) {
+  picker.answer(path);
+  fireEvent.press(screen.getByText(/^(Prendre la photo|Capturer le (recto|verso))$/));
+  await settle();
+}
+
+async function send() {
+  fireEvent.press(screen.getByText('Envoyer et traiter'));
+  await settle();
+}
+
+const steps = () =>
+  screen.getAllByTestId(/^capture-step-/).map((e) => String(e.props.testID).replace('capture-step-', ''));
+
+describe('scan capture screen', () => {
+  test('starts on the recto: the title, the code box, the steps, the instruction and two buttons', async () => {
+    await openCapture([]);
+    expect(screen.getByText('Carte grise')).toBeOnTheScreen();
+    expect(screen.getByText('K7QH2MXP')).toHaveStyle({ fontFamily: 'monospace', fontSize: 14 });
+    expect(steps()).toEqual(['1-current', '2-later']);
+    expect(screen.getByText('Recto')).toHaveStyle({ color: MaterialColors.blue });
+    expect(screen.getByText('Verso')).toHaveStyle({ color: MaterialColors.grey });
+    expect(screen.getByText('Capturez le recto du document')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Assurez-vous que le document est bien visible,\nà plat et sans reflet.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('capture-icon-document_scanner_outlined')).toBeOnTheScreen();
+    expect(screen.getByText('Prendre la photo')).toBeOnTheScreen();
+    expect(screen.getByText('Choisir depuis la galerie')).toBeOnTheScreen();
+    expect(screen.queryByText('Envoyer et traiter')).toBeNull();
+    expect(screen.queryByText('Reprendre la photo')).toBeNull();
+  });
+
+  test('recto, then verso, then the success view; "Retour" closes the screen', async () => {
+    const { picker, captures } = await openCapture([() => json(200, WAITING), () => json(200, COMPLETED)]);
+    await take(picker, 'file:///cache/recto.jpg');
+    expect(picker.picks).toEqual([{ source: 'camera', options: { maxWidth: 1920, quality: 85 } }]);
+    expect(screen.getByTestId('capture-preview').props.source).toEqual({ uri: 'file:///cache/recto.jpg' });
+    expect(screen.getByText('Confirmez ou recapturez le recto')).toBeOnTheScreen();
+    expect(screen.getByText('Capturer le recto')).toBeOnTheScreen();
+    expect(screen.getByText('Reprendre la photo')).toBeOnTheScreen();
+    await send();
+
+    expect(steps()).toEqual(['1-done', '2-current']);
+    expect(screen.getByText('Recto')).toHaveStyle({ color: MaterialColors.green });
+    expect(screen.getByText('Capturez le verso du document')).toBeOnTheScreen();
+    expect(screen.getByTestId('capture-icon-flip_camera_ios_outlined')).toBeOnTheScreen();
+    expect(screen.getByText('Prendre la photo')).toBeOnTheScreen();
+    expect(screen.queryByTestId('capture-preview')).toBeNull();
+
+    picker.answer('blob:verso');
+    fireEvent.press(screen.getByText('Choisir depuis la galerie'));
+    await settle();
+    expect(picker.picks[1]).toEqual({ source: 'gallery', options: { maxWidth: 1920, quality: 85 } });
+    expect(screen.getByText('Capturer le verso')).toBeOnTheScreen();
+    expect(screen.getByText('Confirmez ou recapturez le verso')).toBeOnTheScreen();
+    await send();
+
+    expect(captures().map((r) => [r.url.split('/scan-sessions/')[1], r.fields, r.filePath])).toEqual([
+      ['K7QH2MXP/capture', [['side', '1']], 'file:///cache/recto.jpg'],
+      ['K7QH2MXP/capture', [['side', '2']], 'blob:verso'],
+    ]);
+    expect(screen.getByText('Document envoyé !')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Les données sont en cours de traitement.\nRetournez sur l'application web pour voir le résultat.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('K7QH2MXP')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Retour'));
+    await settle();
+    expect(screen.getByText('Accueil')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['"success": false without "error"', () => json(200, { success: false }), "Erreur lors de l'envoi"],
+    [
+      'an "error" text',
+      () => json(409, { success: false, error: 'Cette session est déjà terminée' }),
+      'Cette session est déjà terminée',
+    ],
+    [
+      'a body that is no JSON',
+      () => ({ status: 502, body: 'Bad Gateway' }),
+      'La réponse du serveur n’est pas du JSON valide',
+    ],
+  ] as [string, Answer, string][])(
+    '%s shows that text and keeps the picture and the side',
+    async (_, answer, text) => {
+      const { picker, captures } = await openCapture([answer, () => json(200, COMPLETED)]);
+      await take(picker, '/p.jpg');
+      await send();
+      expect(screen.getByText(text)).toHaveStyle({ color: MaterialColors.red });
+      expect(screen.getByTestId('capture-preview')).toBeOnTheScreen();
+      expect(steps()).toEqual(['1-current', '2-later']);
+      await send();
+      expect(captures().map((r) => r.fields)).toEqual([[['side', '1']], [['side', '1']]]);
+      expect(screen.getByText('Document envoyé !')).toBeOnTheScreen();
+    },
+  );
+
+  test('a 401 whose renewal is refused shows "Exception: Non autorisé"', async () => {
+    const { picker } = await openCapture([() => json(401, {})], 2, () => json(401, {}));
+    await take(picker, '/p.jpg');
+    await send();
+    expect(screen.getByText('Exception: Non autorisé')).toBeOnTheScreen();
+  });
+
+  test('while sending no button is shown; "waiting_second_side" wins over "success"', async () => {
+    let answer: (value: HttpResponse) => void = () => undefined;
+    const { picker } = await openCapture([() => new Promise<HttpResponse>((resolve) => (answer = resolve))]);
+    await take(picker, '/p.jpg');
+    await send();
+    expect(screen.getByText('Traitement en cours...')).toBeOnTheScreen();
+    for (const label of [
+      'Prendre la photo',
+      'Capturer le recto',
+      'Choisir depuis la galerie',
+      'Reprendre la photo',
+      'Envoyer et traiter',
+    ]) {
+      expect(screen.queryByText(label)).toBeNull();
+    }
+    answer(json(200, { success: true, status: 'waiting_second_side', error: 'ignoré' }));
+    await settle();
+    expect(screen.queryByText('Traitement en cours...')).toBeNull();
+    expect(screen.getByText('Capturez le verso du document')).toBeOnTheScreen();
+    expect(screen.queryByText('ignoré')).toBeNull();
+  });
+
+  test('a cancelled or refused camera keeps the picture; "Reprendre la photo" drops it and the error', async () => {
+    const { picker } = await openCapture([() => json(200, { success: false })]);
+    await take(picker, '/first.jpg');
+    await take(picker, undefined);
+    await take(picker, new Error('permission refusée'));
+    expect(screen.getByTestId('capture-preview').props.source).toEqual({ uri: '/first.jpg' });
+    await send();
+    expect(screen.getByText("Erreur lors de l'envoi")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Reprendre la photo'));
+    await settle();
+    expect(screen.queryByTestId('capture-preview')).toBeNull();
+    expect(screen.queryByText("Erreur lors de l'envoi")).toBeNull();
+    expect(screen.getByText('Capturez le recto du document')).toBeOnTheScreen();
+  });
+
+  test('a one-sided session asked for a verso turns its step green and adds none', async () => {
+    const { picker } = await openCapture([() => json(200, WAITING), () => json(200, WAITING)], 1);
+    expect(steps()).toEqual(['1-current']);
+    await take(picker, '/p.jpg');
+    await send();
+    expect(steps()).toEqual(['1-done']);
+    expect(screen.getByText('Capturez le verso du document')).toBeOnTheScreen();
+    await take(picker, '/q.jpg');
+    await send();
+    // A second "waiting_second_side" stays on side 2.
+    expect(screen.getByText('Capturez le verso du document')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [3, ['1-current', '2-later', '3-later'], ['Recto', 'Verso', 'Verso']],
+    [0, [], []],
+  ])('%d required sides draw %p', async (sides, expected, labels) => {
+    await openCapture([], sides);
+    expect(
+      screen
+        .queryAllByTestId(/^capture-step-/)
+        .map((e) => String(e.props.testID).replace('capture-step-', '')),
+    ).toEqual(expected);
+    expect(screen.queryAllByText(/^(Recto|Verso)$/).map((e) => e.props.children)).toEqual(labels);
+  });
+
+  test('going back during an upload drops its answer', async () => {
+    let answer: (value: HttpResponse) => void = () => undefined;
+    const { picker } = await openCapture([() => new Promise<HttpResponse>((resolve) => (answer = resolve))]);
+    await take(picker, '/p.jpg');
+    await send();
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await settle();
+    answer(json(200, COMPLETED));
+    await settle();
+    expect(screen.getByText('Accueil')).toBeOnTheScreen();
+    expect(screen.queryByText('Document envoyé !')).toBeNull();
+  });
+});

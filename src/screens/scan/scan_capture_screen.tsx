@@ -1,0 +1,267 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { AppTheme } from '../../config/theme';
+import { documentTypeLabelOf } from '../../models/scan_session';
+import { useRootNavigation } from '../../navigation';
+import { appPhotoPicker } from '../../services/capture/app_photo_picker';
+import type { PhotoPicker, PictureSource } from '../../services/capture/photo_picker';
+import { printedForm } from '../../services/platform_failures';
+import { ScanService } from '../../services/scan_service';
+import { AppIcon, paperIcon } from '../../widgets/app_icon';
+import { MaterialColors, withOpacity } from '../../config/design_tokens';
+import { TitleBar } from '../../widgets/title_bar';
+import { useStillShown } from '../../widgets/use_still_shown';
+import { captureOutcome } from './capture_answer';
+import { cameraButtonLabel, captureSteps, instructionLine, type Step } from './capture_texts';
+import { requiredSidesParam, type ScanCaptureParams } from './scan_route_params';
+import { SCAN_PICK_OPTIONS } from './pick_options';
+import { ScanErrorBox } from './scan_state_views';
+
+const HINT = 'Assurez-vous que le document est bien visible,\nà plat et sans reflet.';
+const SUCCESS_TEXT =
+  "Les données sont en cours de traitement.\nRetournez sur l'application web pour voir le résultat.";
+
+export interface ScanCaptureScreenProps {
+  route: { params: ScanCaptureParams };
+  picker?: PhotoPicker;
+  scanService?: ScanService;
+}
+
+const STEP_COLOURS = {
+  done: { circle: MaterialColors.green, label: MaterialColors.green },
+  current: { circle: MaterialColors.blue, label: MaterialColors.blue },
+  later: { circle: MaterialColors.grey300, label: MaterialColors.grey },
+} as const;
+
+function StepView({ step }: { step: Step }) {
+  const colours = STEP_COLOURS[step.state];
+  return (
+    <View style={styles.step} testID={`capture-step-${step.number}-${step.state}`}>
+      <View style={[styles.stepCircle, { backgroundColor: colours.circle }]}>
+        {step.state === 'done' ? (
+          <AppIcon name="check" size={20} color={MaterialColors.white} />
+        ) : (
+          <Text
+            style={[
+              styles.stepNumber,
+              { color: step.state === 'current' ? MaterialColors.white : MaterialColors.grey600 },
+            ]}
+          >
+            {step.number}
+          </Text>
+        )}
+      </View>
+      <Text style={[styles.stepLabel, { color: colours.label }]}>{step.label}</Text>
+    </View>
+  );
+}
+
+/**
+ * Captures and sends the sides of one session, one picture at a time. Which side comes next is
+ * the back end's word alone: the screen never counts sides itself.
+ */
+export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScreenProps) {
+  // An address typed by hand may leave out what the list would have given.
+  const sessionCode = String(route.params.sessionCode ?? '');
+  const documentType = String(route.params.documentType ?? '');
+  const totalSides = requiredSidesParam(route.params.requiredSides);
+  const navigation = useRootNavigation();
+  const [service] = useState(() => scanService ?? new ScanService());
+  const [photoPicker] = useState(() => picker ?? appPhotoPicker());
+  const stillShown = useStillShown();
+  const [currentSide, setCurrentSide] = useState(1);
+  const [capturedImage, setCapturedImage] = useState<string | undefined>(undefined);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [isComplete, setIsComplete] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const capture = async (source: PictureSource) => {
+    let path: string | undefined;
+    try {
+      path = await photoPicker.pick(source, SCAN_PICK_OPTIONS);
+    } catch {
+      // No permission or no camera: nothing changes, an earlier picture stays.
+      return;
+    }
+    if (path === undefined || !stillShown()) return;
+    setCapturedImage(path);
+    setError(undefined);
+  };
+
+  const retake = () => {
+    setCapturedImage(undefined);
+    setError(undefined);
+  };
+
+  const submitCapture = async () => {
+    if (capturedImage === undefined) return;
+    setIsSubmitting(true);
+    setError(undefined);
+    try {
+      const outcome = captureOutcome(await service.captureDocument(capturedImage, sessionCode, currentSide));
+      if (!stillShown()) return;
+      if (outcome.kind === 'next_side') {
+        setCurrentSide(2);
+        setCapturedImage(undefined);
+      } else if (outcome.kind === 'complete') {
+        setIsComplete(true);
+      } else {
+        setError(outcome.error);
+      }
+    } catch (failure) {
+      if (!stillShown()) return;
+      setError(printedForm(failure));
+    }
+    setIsSubmitting(false);
+  };
+
+  const close = () => navigation.goBack();
+  const hasPicture = capturedImage !== undefined;
+  const sideIcon = currentSide === 2 ? 'flip_camera_ios_outlined' : 'document_scanner_outlined';
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title={documentTypeLabelOf(documentType)}
+        onBack={close}
+        actions={
+          <View style={styles.codeBox}>
+            <Text style={styles.code}>{sessionCode}</Text>
+          </View>
+        }
+      />
+      {isComplete ? (
+        <View style={styles.success}>
+          <View style={styles.successCircle}>
+            <AppIcon name="check_circle" size={64} color={MaterialColors.green} />
+          </View>
+          <Text style={styles.successTitle}>Document envoyé !</Text>
+          <Text style={styles.successText}>{SUCCESS_TEXT}</Text>
+          <Button mode="contained" onPress={close} style={styles.fullWidth}>
+            Retour
+          </Button>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.steps}>
+            {captureSteps(totalSides, currentSide).map((step) => (
+              <StepView key={step.number} step={step} />
+            ))}
+          </View>
+          {hasPicture ? (
+            <Image
+              source={{ uri: capturedImage }}
+              style={styles.preview}
+              resizeMode="cover"
+              accessibilityLabel="Photo capturée"
+              testID="capture-preview"
+            />
+          ) : null}
+          {error !== undefined ? <ScanErrorBox text={error} /> : null}
+          <View style={styles.instructions}>
+            <AppIcon
+              name={sideIcon}
+              size={48}
+              color={MaterialColors.blue}
+              testID={`capture-icon-${sideIcon}`}
+            />
+            <Text style={styles.instructionLine}>{instructionLine(currentSide, hasPicture)}</Text>
+            <Text style={styles.hint}>{HINT}</Text>
+          </View>
+          {isSubmitting ? (
+            <View style={styles.submitting}>
+              <ActivityIndicator accessibilityLabel="Traitement en cours" />
+              <Text style={styles.submittingText}>Traitement en cours...</Text>
+            </View>
+          ) : (
+            <View style={styles.buttons}>
+              <Button
+                mode="contained"
+                icon={paperIcon('camera_alt')}
+                onPress={() => void capture('camera')}
+                buttonColor={AppTheme.lightTheme.paper.colors.primary}
+                textColor={MaterialColors.white}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                {cameraButtonLabel(currentSide, hasPicture)}
+              </Button>
+              <Button
+                mode="outlined"
+                icon={paperIcon('photo_library_outlined')}
+                onPress={() => void capture('gallery')}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                Choisir depuis la galerie
+              </Button>
+              {hasPicture ? (
+                <>
+                  <Button mode="text" onPress={retake}>
+                    Reprendre la photo
+                  </Button>
+                  <Button
+                    mode="contained"
+                    icon={paperIcon('send')}
+                    onPress={() => void submitCapture()}
+                    buttonColor={MaterialColors.green}
+                    textColor={MaterialColors.white}
+                    style={styles.button}
+                    contentStyle={styles.buttonContent}
+                  >
+                    Envoyer et traiter
+                  </Button>
+                </>
+              ) : null}
+            </View>
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  codeBox: {
+    backgroundColor: withOpacity(MaterialColors.blue, 0.1),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginRight: 12,
+  },
+  code: { fontFamily: 'monospace', fontSize: 14, fontWeight: 'bold' },
+  content: { padding: 16, gap: 16 },
+  steps: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  step: { alignItems: 'center' },
+  stepCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  stepNumber: { fontWeight: 'bold' },
+  stepLabel: { fontSize: 12, marginTop: 4 },
+  preview: { width: '100%', height: 200, borderRadius: 12 },
+  instructions: {
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(MaterialColors.blue, 0.2),
+    backgroundColor: withOpacity(MaterialColors.blue, 0.05),
+  },
+  instructionLine: { fontSize: 16, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
+  hint: { fontSize: 13, color: MaterialColors.grey600, marginTop: 4, textAlign: 'center' },
+  submitting: { alignItems: 'center', paddingVertical: 16 },
+  submittingText: { marginTop: 8 },
+  buttons: { gap: 12 },
+  button: { borderRadius: 12 },
+  buttonContent: { height: 52 },
+  success: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  successCircle: {
+    padding: 24,
+    borderRadius: 64,
+    backgroundColor: withOpacity(MaterialColors.green, 0.1),
+  },
+  successTitle: { fontSize: 24, fontWeight: 'bold', marginTop: 24 },
+  successText: { fontSize: 14, color: MaterialColors.grey600, textAlign: 'center', marginTop: 8 },
+  fullWidth: { alignSelf: 'stretch', marginTop: 24 },
+});

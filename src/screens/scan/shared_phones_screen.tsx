@@ -1,0 +1,218 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Dialog, FAB, Portal, Switch, Text } from 'react-native-paper';
+
+import type { SharedPhone } from '../../models/shared_phone';
+import { useRootNavigation } from '../../navigation';
+import { useObservable } from '../../providers/use_store';
+import { ScanService } from '../../services/scan_service';
+import { AppCard } from '../../widgets/app_card';
+import { AppIcon, paperIcon } from '../../widgets/app_icon';
+import { AppTextField } from '../../widgets/app_text_field';
+import { MaterialColors, withOpacity } from '../../config/design_tokens';
+import { LoadStateView } from '../../widgets/load_state_view';
+import { TitleBar } from '../../widgets/title_bar';
+import { TooltipAction } from '../../widgets/tooltip_action';
+import { transientFailureText } from '../../widgets/transient_failure_text';
+import { TransientMessageHost, useTransientMessages } from '../../widgets/transient_message';
+import { ScanListModel } from './scan_list_model';
+import { ScanEmptyView, ScanErrorView } from './scan_state_views';
+
+const EMPTY_HINT = "Enregistrez cet appareil pour le\npartager avec d'autres utilisateurs";
+
+const stateColour = (phone: SharedPhone) => (phone.isSharing ? MaterialColors.green : MaterialColors.grey);
+
+function PhoneCard({ phone, onToggle }: { phone: SharedPhone; onToggle: (phone: SharedPhone) => void }) {
+  const colour = stateColour(phone);
+  return (
+    <AppCard testID={`shared-phone-${phone.id}`}>
+      <View style={styles.row}>
+        <View style={[styles.avatar, { backgroundColor: withOpacity(colour, 0.1) }]}>
+          <AppIcon name="phone_android" color={colour} />
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.name}>{phone.deviceName}</Text>
+          {phone.deviceModel !== undefined ? <Text style={styles.model}>{phone.deviceModel}</Text> : null}
+          <View style={styles.stateRow}>
+            <View style={[styles.dot, { backgroundColor: colour }]} />
+            <Text style={[styles.stateText, { color: colour }]}>
+              {phone.isSharing ? 'Partagé — visible par tous' : 'Non partagé'}
+            </Text>
+          </View>
+          {phone.lastSeenAt !== undefined ? (
+            <Text style={styles.lastSeen}>{`Dernière vue: ${phone.lastSeenAt}`}</Text>
+          ) : null}
+        </View>
+        <Switch
+          value={phone.isSharing}
+          color={MaterialColors.green}
+          onValueChange={() => onToggle(phone)}
+          accessibilityLabel={`Partage de ${phone.deviceName}`}
+        />
+      </View>
+    </AppCard>
+  );
+}
+
+/** Asks for this phone's name. "Enregistrer" gives the text as typed; anything else gives nothing. */
+function RegisterDialog({
+  visible,
+  onClose,
+}: {
+  visible: boolean;
+  onClose: (name: string | undefined) => void;
+}) {
+  const [name, setName] = useState('');
+  // Each opening starts from an empty field.
+  const finish = (result: string | undefined) => {
+    setName('');
+    onClose(result);
+  };
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => finish(undefined)}>
+        <Dialog.Title>Enregistrer cet appareil</Dialog.Title>
+        <Dialog.Content>
+          <AppTextField
+            label="Nom de l'appareil"
+            placeholder="Ex: iPhone de Mirvek"
+            value={name}
+            onChangeText={setName}
+            autoFocus
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => finish(undefined)}>
+            Annuler
+          </Button>
+          <Button mode="contained" onPress={() => finish(name)}>
+            Enregistrer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const keyOf = (phone: SharedPhone, index: number) => `${phone.id}-${index}`;
+
+function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
+  const navigation = useRootNavigation();
+  const messages = useTransientMessages();
+  const [service] = useState(() => scanService ?? new ScanService());
+  const [model] = useState(() => new ScanListModel(() => service.getSharedPhones()));
+  useObservable(model);
+  const [asking, setAsking] = useState(false);
+  const stillShown = useCallback(() => model.isOpen, [model]);
+
+  const loadPhones = useCallback(() => model.load(), [model]);
+  const reload = useCallback(() => void model.load(), [model]);
+
+  useEffect(() => {
+    void model.load();
+    return () => model.dispose();
+  }, [model]);
+
+  const toggleSharing = useCallback(
+    async (phone: SharedPhone) => {
+      try {
+        // The switch keeps the old state until the reloaded list says otherwise.
+        await service.toggleSharing(phone.id);
+      } catch (failure) {
+        if (stillShown()) messages.show(transientFailureText(failure), 'failure');
+        return;
+      }
+      if (stillShown()) await loadPhones();
+    },
+    [service, stillShown, messages, loadPhones],
+  );
+  const onToggle = useCallback((phone: SharedPhone) => void toggleSharing(phone), [toggleSharing]);
+
+  const registerThisDevice = async (typed: string | undefined) => {
+    setAsking(false);
+    const name = typed?.trim() ?? '';
+    if (name === '') return;
+    try {
+      await service.registerDevice(name);
+    } catch (failure) {
+      if (stillShown()) messages.show(transientFailureText(failure), 'failure');
+      return;
+    }
+    if (!stillShown()) return;
+    messages.show('Appareil enregistré !', 'success');
+    await loadPhones();
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: SharedPhone }) => <PhoneCard phone={item} onToggle={onToggle} />,
+    [onToggle],
+  );
+
+  const { isLoading, error, items: phones } = model;
+  const body = (
+    <LoadStateView
+      isLoading={isLoading}
+      error={error}
+      onRetry={reload}
+      errorView={error !== undefined ? <ScanErrorView text={error} onRetry={reload} /> : undefined}
+      isEmpty={phones.length === 0}
+      empty={
+        <ScanEmptyView icon="phone_android_outlined" title="Aucun téléphone partagé" hint={EMPTY_HINT} />
+      }
+    >
+      <FlatList
+        data={phones}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        contentContainerStyle={styles.list}
+      />
+    </LoadStateView>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title="Téléphones partagés"
+        onBack={() => navigation.goBack()}
+        actions={<TooltipAction icon="refresh" tooltip="Actualiser" onPress={reload} />}
+      />
+      {body}
+      <FAB
+        icon={paperIcon('phone_android')}
+        label="Enregistrer cet appareil"
+        accessibilityLabel="Enregistrer cet appareil"
+        onPress={() => setAsking(true)}
+        style={styles.fab}
+      />
+      <RegisterDialog visible={asking} onClose={(name) => void registerThisDevice(name)} />
+    </View>
+  );
+}
+
+/**
+ * The phones registered with the back end, with a switch for each one's sharing, and the
+ * registration of the phone in hand under a name the user types (nothing else is sent).
+ */
+export function SharedPhonesScreen({ scanService }: { scanService?: ScanService }) {
+  return (
+    <TransientMessageHost>
+      <SharedPhonesBody scanService={scanService} />
+    </TransientMessageHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingVertical: 6, paddingBottom: 88 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 16 },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1 },
+  name: { fontWeight: 'bold' },
+  model: { fontSize: 12, marginTop: 2 },
+  stateRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  stateText: { fontSize: 12 },
+  lastSeen: { fontSize: 11, color: MaterialColors.grey500, marginTop: 2 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
