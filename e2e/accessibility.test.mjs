@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
   acceptedContrast,
   assertAccessible,
   openApp,
@@ -42,6 +44,12 @@ const ACCEPTED = [
   acceptedContrast('#9e9e9e', DIALOG, '2.19, "Reçue le"'),
   // Grey 400 0xFFBDBDBD: the line under a stat card's label ("% du parc").
   acceptedContrast('#bdbdbd', CARD, '1.59'),
+  // Teal 0xFF009688 on teal at 10 %: a scan session's "Web" mark.
+  acceptedContrast('#009688', '#d6e3eb', '2.80'),
+  // Material blue 0xFF2196F3 on the page: the label of the current capture step.
+  acceptedContrast('#2196f3', PAGE, '2.97'),
+  // Grey 600 0xFF757575 on blue at 5 %: the capture instructions' hint.
+  acceptedContrast('#757575', '#f0f3fe', '4.15'),
 ];
 
 let app;
@@ -76,10 +84,11 @@ function checker(page) {
   };
 }
 
-/** Answers every request to `path` (under /api/) with a server failure. */
+/** Answers every request under `path` (of the back end's API) with a server failure. */
 async function failing(page, path) {
-  await page.route(`**${path}*`, (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"panne"}' }),
+  await page.route(
+    (url) => url.pathname === path || url.pathname.startsWith(path + '/'),
+    (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"panne"}' }),
   );
 }
 
@@ -147,7 +156,8 @@ test('each destination of the shell, and its empty and error views', { timeout: 
     await check('dashboard');
     for (const label of ['Véhicules', 'Locations', 'Scan', 'Camera', 'Profil']) {
       await tab(page, label).click();
-      await heading(page, label).waitFor();
+      // A destination with a title bar of its own repeats the title there.
+      await heading(page, label).first().waitFor();
       await check(label);
     }
 
@@ -264,13 +274,86 @@ test('notifications: empty and failing', { timeout: 120_000 }, async () => {
     await page.goto(app.baseUrl + '/notifications');
     await page.getByText('Impossible de charger').waitFor();
     await check('notifications failure');
-    await page.unroute('**/api/mobile/notifications*');
-    await page.route('**/api/mobile/notifications*', (route) =>
+    await page.unrouteAll();
+    await page.route('**/api/mobile/notifications', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"items":[]}' }),
     );
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await page.getByText('Aucune notification').waitFor();
     await check('notifications empty');
+  });
+  done();
+});
+
+/** Opens a session "from the web", as another device would, and gives its code. */
+async function openSessionElsewhere(documentType) {
+  const login = await fetch(`${app.baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  const { token } = await login.json();
+  const res = await fetch(`${app.baseUrl}/api/web/scan-sessions`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ document_type: documentType }),
+  });
+  assert.equal(res.status, 201);
+  return (await res.json()).session_code;
+}
+
+test('the scan screens, their dialog and their empty and error views', { timeout: 150_000 }, async () => {
+  const page = await app.newPage();
+  const { check, done } = checker(page);
+  await withScreenshot(page, 'a11y-scan', async () => {
+    await signInToShell(page, app.baseUrl);
+    await tab(page, 'Scan').click();
+    await page.getByRole('button', { name: 'Nouveau scan' }).waitFor();
+    await check('scan sessions');
+
+    const code = await openSessionElsewhere('carte_grise');
+    await page.goto(app.baseUrl + '/scan');
+    await page.getByTestId(`scan-session-${code}`).waitFor();
+    await check('scan sessions with one more opened elsewhere');
+    await page.getByTestId(`scan-session-${code}`).click();
+    await page.getByText('Capturez le recto du document', { exact: true }).waitFor();
+    await check('scan capture');
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+
+    await page.getByRole('button', { name: 'Nouveau scan' }).click();
+    await page.getByText('Que souhaitez-vous scanner ?', { exact: true }).waitFor();
+    await check('new scan');
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+
+    await page.getByRole('button', { name: 'Téléphones partagés' }).click();
+    await page.getByText('Enregistrer cet appareil', { exact: true }).first().waitFor();
+    await check('shared phones, none registered');
+    await page.getByText('Enregistrer cet appareil', { exact: true }).first().click();
+    await page.getByLabel("Nom de l'appareil", { exact: true }).waitFor();
+    await check('register-phone dialog');
+    await page.getByLabel("Nom de l'appareil", { exact: true }).fill('Tablette comptoir');
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await page.getByText('Partagé — visible par tous', { exact: true }).waitFor();
+    await check('shared phones with one registered');
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+
+    await page.route('**/api/mobile/scan-sessions/pending', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"items":[]}' }),
+    );
+    await page.goto(app.baseUrl + '/scan');
+    await page.getByText('Aucun scan en attente').waitFor();
+    await check('scan sessions, none pending');
+    await page.unrouteAll();
+
+    await failing(page, '/api/mobile/scan-sessions');
+    await failing(page, '/api/shared-phones');
+    await page.goto(app.baseUrl + '/scan');
+    await page.getByRole('button', { name: 'Nouveau scan' }).waitFor();
+    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor();
+    await check('scan sessions failure');
+    await page.getByRole('button', { name: 'Téléphones partagés' }).click();
+    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor();
+    await check('shared phones failure');
   });
   done();
 });

@@ -74,6 +74,23 @@ test('Escape closes a notification, which marks it read', { timeout: 120_000 }, 
   });
 });
 
+test('Escape closes the register-phone dialog without registering', { timeout: 120_000 }, async () => {
+  const page = await app.newPage();
+  await withScreenshot(page, 'keyboard-register-phone', async () => {
+    await signInToShell(page, app.baseUrl);
+    await tab(page, 'Scan').click();
+    await page.getByRole('button', { name: 'Téléphones partagés' }).click();
+    await page.getByText('Enregistrer cet appareil', { exact: true }).first().click();
+    const field = page.getByLabel("Nom de l'appareil", { exact: true });
+    await field.fill('Tablette Escape');
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    const reader = await backEndReader(app.baseUrl);
+    const phones = (await reader.get('/api/shared-phones')).items;
+    assert.equal(phones.filter((p) => p.device_name === 'Tablette Escape').length, 0);
+  });
+});
+
 test('the Tab key never reaches a hidden destination', { timeout: 120_000 }, async () => {
   const page = await app.newPage();
   await withScreenshot(page, 'keyboard-tab-order', async () => {
