@@ -46,7 +46,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onOpen }: Vehicl
       <View style={styles.row}>
         <VehicleAvatar vehicle={vehicle} />
         <View style={styles.texts}>
-          <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
             {vehicle.licensePlate}
           </Text>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} numberOfLines={1}>

@@ -63,7 +63,7 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(undefined)}>Annuler</Button>
-          <Button mode="contained" onPress={save}>
+          <Button mode="elevated" onPress={save}>
             Enregistrer
           </Button>
         </Dialog.Actions>
