@@ -6,51 +6,12 @@ import { after, before, test } from 'node:test';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  acceptedContrast,
   assertAccessible,
   openApp,
   signInToShell,
   submitSignIn,
   withScreenshot,
 } from './harness.mjs';
-
-// Colours the screens are required to draw, kept as they are although they miss the contrast
-// ratio axe asks for (4.5:1 for body text, 3:1 for large text): each entry is the required text
-// colour on the surface it is drawn on, with the ratio measured. Anything else still fails.
-const CARD = '#eeebf6'; // the theme's card surface
-const PAGE = '#fbf8ff'; // the theme's page background
-const DIALOG = '#e9e7f3'; // the theme's dialog surface
-const ACCEPTED = [
-  // Material red 0xFFF44336: error lines, "Loué", the red dialog actions, the sign-out button.
-  acceptedContrast('#f44336', PAGE, '3.50'),
-  acceptedContrast('#f44336', '#ffffff', '3.68, the PIN unlock screen'),
-  acceptedContrast('#f44336', CARD, '3.12'),
-  acceptedContrast('#f44336', DIALOG, '3.01'),
-  // Material green 0xFF4CAF50: "Disponible", the available-vehicles figure, "Terminée" on its tint.
-  acceptedContrast('#4caf50', CARD, '2.36'),
-  acceptedContrast('#4caf50', '#dee5e5', '2.17, on green at 10 %'),
-  // Material blue 0xFF2196F3 on blue at 10 %: "En cours" (rentals), "Confirmée" (dashboard).
-  acceptedContrast('#2196f3', '#dae3f6', '2.42'),
-  // Material orange 0xFFFF9800 on orange at 10 %: "Confirmée" (rentals).
-  acceptedContrast('#ff9800', '#f0e3dd', '1.71'),
-  // Orange 900 0xFFE65100 on orange 50 0xFFFFF3E0: the unread notifications banner.
-  acceptedContrast('#e65100', '#fff3e0', '3.45'),
-  // Grey 600 0xFF757575: secondary texts of the cards, the error and empty views.
-  acceptedContrast('#757575', CARD, '3.91'),
-  acceptedContrast('#757575', PAGE, '4.38'),
-  // Material grey (grey 500) 0xFF9E9E9E: card lines, profile labels and e-mail, detail labels.
-  acceptedContrast('#9e9e9e', CARD, '2.27'),
-  acceptedContrast('#9e9e9e', PAGE, '2.54'),
-  acceptedContrast('#9e9e9e', DIALOG, '2.19, "Reçue le"'),
-  // Grey 400 0xFFBDBDBD: the line under a stat card's label ("% du parc").
-  acceptedContrast('#bdbdbd', CARD, '1.59'),
-  // Teal 0xFF009688 on teal at 10 %: a scan session's "Web" mark.
-  acceptedContrast('#009688', '#d6e3eb', '2.80'),
-  // Material blue 0xFF2196F3 on the page: the label of the current capture step.
-  acceptedContrast('#2196f3', PAGE, '2.97'),
-  // Grey 600 0xFF757575 on blue at 5 %: the capture instructions' hint.
-  acceptedContrast('#757575', '#f0f3fe', '4.15'),
-];
 
 let app;
 
@@ -73,7 +34,7 @@ function checker(page) {
     async check(what) {
       await settle(page);
       try {
-        await assertAccessible(page, what, ACCEPTED);
+        await assertAccessible(page, what);
       } catch (err) {
         failures.push(err.message);
       }
@@ -357,3 +318,37 @@ test('the scan screens, their dialog and their empty and error views', { timeout
   });
   done();
 });
+
+test(
+  'the camera: each tab, the picture source sheet, and the screen opened for a vehicle',
+  { timeout: 150_000 },
+  async () => {
+    const page = await app.newPage();
+    const { check, done } = checker(page);
+    // The tab pages beside the current one stay in the page: act on what is on screen.
+    const visible = (locator) => locator.filter({ visible: true }).first();
+    await withScreenshot(page, 'a11y-camera', async () => {
+      await signInToShell(page, app.baseUrl);
+      await tab(page, 'Camera').click();
+      for (const name of ['Plaque', 'Photo', 'Document']) {
+        await visible(page.getByRole('tab', { name, exact: true })).click();
+        await check(`camera, ${name} tab`);
+      }
+      await visible(page.getByRole('tab', { name: 'Photo', exact: true })).click();
+      await visible(page.getByText('Prendre une photo', { exact: true })).click();
+      const row = page
+        .getByTestId('picture-source-sheet-surface')
+        .getByRole('button', { name: 'Choisir dans la galerie', exact: true });
+      await row.waitFor();
+      await check('picture source sheet');
+      // Escape dismisses the sheet, as a tap outside it does.
+      await page.keyboard.press('Escape');
+      await row.waitFor({ state: 'hidden' });
+
+      await page.goto(app.baseUrl + '/vehicules/1/camera');
+      await visible(page.getByRole('tab', { name: 'Photo', exact: true })).waitFor();
+      await check('camera screen opened for a vehicle');
+    });
+    done();
+  },
+);

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { ACCEPTED_FINDINGS, isAccepted } from './accepted_findings.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDir = path.join(repoRoot, 'server');
@@ -260,28 +261,11 @@ document.getElementById('go').addEventListener('click', async () => {
 const axeSource = fs.readFileSync(path.join(repoRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
 /**
- * A contrast finding that is accepted on purpose: the pair of colours a screen is required to
- * draw, kept as it is. Only `color-contrast` findings whose measured foreground and background
- * are exactly this pair are set aside; any other finding on the same element still counts.
- */
-export function acceptedContrast(fg, bg, why) {
-  return { rule: 'color-contrast', fg: fg.toLowerCase(), bg: bg.toLowerCase(), why };
-}
-
-function isAccepted(ruleId, node, accepted) {
-  return accepted.some((a) => {
-    if (a.rule !== ruleId) return false;
-    const data = node.any.find((check) => check.id === ruleId)?.data;
-    return data?.fgColor?.toLowerCase() === a.fg && data?.bgColor?.toLowerCase() === a.bg;
-  });
-}
-
-/**
  * Runs axe-core on the page as it stands and fails on any violation of impact "serious" or
- * "critical" that `accepted` (from `acceptedContrast`) does not name; `what` names the screen
- * and state in the failure. Returns the lesser findings and the accepted ones.
+ * "critical" that the accepted findings (e2e/accepted_findings.mjs) do not name; `what` names the
+ * screen and state in the failure. Returns the lesser findings and the accepted ones.
  */
-export async function assertAccessible(page, what, accepted = []) {
+export async function assertAccessible(page, what, accepted = ACCEPTED_FINDINGS) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const { violations } = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
   const grave = [];

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from './navigation_types';
+import { CameraRouteScreen } from './screens/camera/camera_route_screen';
 import { HomeScreen } from './screens/home_screen';
 import { NotificationListScreen } from './screens/notifications/notification_list_screen';
 import { NewScanScreen } from './screens/scan/new_scan_screen';
@@ -21,6 +22,7 @@ export function AppNavigator() {
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       <Stack.Screen name="Notifications" component={NotificationListScreen} />
+      <Stack.Screen name="Camera" component={CameraRouteScreen} />
       <Stack.Screen name="NewScan" component={NewScanScreen} />
       <Stack.Screen name="ScanCapture" component={ScanCaptureScreen} />
       <Stack.Screen name="SharedPhones" component={SharedPhonesScreen} />

@@ -340,3 +340,32 @@ describe('malformed multipart bodies', () => {
     assert.equal(filesUnder(uploadsDir()).length, before);
   });
 });
+
+describe("the phone's multipart layout", () => {
+  // A picture picked in the browser is a blob: address, so its file part is named by an id
+  // without extension; on Android it is the cache file's name. Both go as octet-stream.
+  for (const filename of ['3f9c2a71-5b0e-4c1d-9a8e-2b7d6c4e1f00', 'ImagePicker-1a2b.jpg']) {
+    test(`a photo and a document whose file is named "${filename}" are filed`, async () => {
+      const photo = await post(
+        '/api/mobile/vehicles/4/photos',
+        multipart([['type', 'damage']], { bytes: makePng(20, 10), filename }),
+      );
+      assert.equal(photo.statusCode, 201);
+      assert.equal(photo.json().type, 'damage');
+      assert.equal(photo.json().vehicleId, 4);
+      const document = await post(
+        '/api/mobile/documents/upload',
+        multipart(
+          [
+            ['documentType', 'contract'],
+            ['targetEntity', 'vehicle'],
+          ],
+          { bytes: makePng(20, 10), filename },
+        ),
+      );
+      assert.equal(document.statusCode, 201);
+      assert.equal(typeof document.json(), 'object');
+      assert.equal(document.json().data.width, 20);
+    });
+  }
+});

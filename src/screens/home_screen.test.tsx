@@ -49,7 +49,7 @@ jest.mock('./home/destinations', () => {
     vehicles: destination('véhicules'),
     rentals: destination('locations'),
     scan: destination('scan'),
-    camera: null,
+    camera: destination('caméra'),
     profile: destination('profil'),
   };
   const actual = jest.requireActual<typeof import('./home/destinations')>('./home/destinations');
@@ -109,6 +109,7 @@ describe('HomeScreen', () => {
     ['Véhicules', 'Écran véhicules'],
     ['Locations', 'Écran locations'],
     ['Scan', 'Écran scan'],
+    ['Camera', 'Écran caméra'],
     ['Profil', 'Écran profil'],
   ])('selecting "%s" titles the shell and shows only that destination', async (label, content) => {
     await showHome();
@@ -119,23 +120,16 @@ describe('HomeScreen', () => {
     expect(screen.getAllByText(/^Écran /)).toEqual([screen.getByText(content)]);
   });
 
-  test('the camera destination, still empty, is titled and selected all the same', async () => {
-    await showHome();
-    fireEvent.press(tab('Camera'));
-    expect(screen.getByRole('header', { name: 'Camera' })).toBeOnTheScreen();
-    expect(screen.queryAllByText(/^Écran /)).toHaveLength(0);
-  });
-
   test('builds every destination at once and keeps each one’s state while another is shown', async () => {
     await showHome();
-    expect(mounts).toEqual({ véhicules: 1, locations: 1, scan: 1, profil: 1 });
+    expect(mounts).toEqual({ véhicules: 1, locations: 1, scan: 1, caméra: 1, profil: 1 });
     fireEvent.press(tab('Locations'));
     fireEvent.changeText(screen.getByLabelText('Saisie locations'), 'en cours');
     fireEvent.press(tab('Profil'));
     expect(screen.queryByLabelText('Saisie locations')).toBeNull();
     fireEvent.press(tab('Locations'));
     expect(screen.getByLabelText('Saisie locations')).toHaveDisplayValue('en cours');
-    expect(mounts).toEqual({ véhicules: 1, locations: 1, scan: 1, profil: 1 });
+    expect(mounts).toEqual({ véhicules: 1, locations: 1, scan: 1, caméra: 1, profil: 1 });
   });
 
   test('the floating button is on the scan destination only', async () => {

@@ -1,10 +1,14 @@
 import { setBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
 import { setAppSecureStore } from '../services/auth/app_secure_store';
+import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
+import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
 import { setAppTransport } from '../services/http/app_transport';
 import { setAppListRefresh } from '../widgets/app_list_refresh';
 import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
 import { FakeListRefresh } from './fake_list_refresh';
+import { FakeOcrEngine } from './fake_ocr_engine';
+import { FakePhotoPicker } from './fake_photo_picker';
 import { fixedBaseUrlDefault } from './fixed_base_url_default';
 import { MemoryMultipartFiles } from './memory_multipart_files';
 import { MemorySecureStore } from './memory_secure_store';
@@ -13,17 +17,22 @@ export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
 /**
  * Installs fresh in-memory stand-ins for the platform seams that hold state (secure store, picked
- * files, the lists' refresh choice) and a default address that no test can reach.
+ * files, the lists' refresh choice, the photo picker and the text recognition) and a default
+ * address that no test can reach.
  */
 export function installTestSeams(initialStore: Record<string, string> = {}) {
   const store = new MemorySecureStore(initialStore);
   const files = new MemoryMultipartFiles();
   const listRefresh = new FakeListRefresh();
+  const picker = new FakePhotoPicker();
+  const ocr = new FakeOcrEngine();
   setAppSecureStore(store);
   setAppMultipartFiles(files);
   setAppListRefresh(listRefresh);
+  setAppPhotoPicker(picker);
+  setAppOcrEngine(ocr);
   setBaseUrlDefault(fixedBaseUrlDefault(TEST_BASE_URL));
-  return { store, files, listRefresh };
+  return { store, files, listRefresh, picker, ocr };
 }
 
 /**

@@ -65,6 +65,10 @@ export const ICONS = {
   warning_amber_rounded: mi('warning-amber'),
   account_balance_wallet: mi('account-balance-wallet'),
   check: mi('check'),
+  credit_card: mi('credit-card'),
+  description: mi('description'),
+  photo_library: mi('photo-library'),
+  arrow_drop_down: mi('arrow-drop-down'),
   badge_outlined: mc('badge-account-horizontal-outline'),
   // Material draws the plane in one style only.
   flight_outlined: mi('flight'),

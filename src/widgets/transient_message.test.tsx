@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { TransientMessageHost, useTransientMessages } from './transient_message';
+import { MaterialColors } from '../config/design_tokens';
+import { TransientMessageHost, useTransientMessages, type MessageTone } from './transient_message';
 
-function Sender({ text }: { text: string }) {
+function Sender({ text, tone }: { text: string; tone?: MessageTone }) {
   const { show } = useTransientMessages();
-  return <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={() => show(text)} />;
+  return <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={() => show(text, tone)} />;
 }
 
 function showHost() {
@@ -15,6 +16,7 @@ function showHost() {
       <TransientMessageHost>
         <Sender text="Code PIN activé" />
         <Sender text="Code PIN désactivé" />
+        <Sender text="Échec de l'upload (500)" tone="failure" />
       </TransientMessageHost>
     </PaperProvider>,
   );
@@ -49,6 +51,21 @@ describe('TransientMessageHost', () => {
     expect(screen.getByText('Code PIN désactivé')).toBeOnTheScreen();
     await wait(2000);
     expect(screen.queryByText('Code PIN désactivé')).toBeNull();
+  });
+
+  test('a failure is drawn on red for four seconds; the next plain message is not', async () => {
+    showHost();
+    fireEvent.press(screen.getByRole('button', { name: "Échec de l'upload (500)" }));
+    await wait(100);
+    expect(screen.getByTestId('transient-failure')).toHaveStyle({ backgroundColor: MaterialColors.red700 });
+    await wait(3500);
+    expect(screen.getByText("Échec de l'upload (500)")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Code PIN activé' }));
+    await wait(100);
+    expect(screen.queryByTestId('transient-failure')).toBeNull();
+    expect(screen.getByTestId('transient-message')).not.toHaveStyle({
+      backgroundColor: MaterialColors.red700,
+    });
   });
 
   test('a screen outside any host is told so at once', () => {

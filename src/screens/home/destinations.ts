@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { DestinationKey } from '../../navigation_types';
 import type { IconName } from '../../widgets/icons';
+import { CameraDestination } from '../camera/camera_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { RentalListScreen } from '../rentals/rental_list_screen';
@@ -87,7 +88,7 @@ export const DESTINATIONS: readonly Destination[] = [
     icon: 'camera_alt_outlined',
     selectedIcon: 'camera_alt',
     title: 'Camera',
-    screen: null,
+    screen: CameraDestination,
     hasScanButton: false,
   },
   {

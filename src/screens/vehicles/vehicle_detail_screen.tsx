@@ -72,7 +72,7 @@ export function VehicleDetailScreen({ route }: Props) {
   }
 
   const { vehicle } = page;
-  // The camera screen comes with a later release; until its route exists its actions are hidden.
+  // Both camera actions need the camera route on the stack; without it they are left out.
   const cameraReady = canOpen(navigation, 'Camera');
   const openCamera = () => navigation.navigate('Camera', { vehicleId: vehicle.id });
   return (

@@ -1,0 +1,268 @@
+// The camera screen against the reference back end: a vehicle photo filed under a category (from
+// the shell and from a vehicle's page), a document whose text the server reads, and a licence
+// plate read in the browser and looked up in the fleet. Test pictures are drawn on a canvas in
+// the page; nothing is fetched from anywhere but the server.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { after, before, test } from 'node:test';
+import { assertAccessible, backEndReader, openApp, signInToShell, withScreenshot } from './harness.mjs';
+
+let app;
+
+before(async () => {
+  app = await openApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+const backEnd = async (path) => (await backEndReader(app.baseUrl)).get(path);
+
+/** Black lines of text on a white picture, drawn by the page's own canvas; PNG bytes. */
+async function drawPicture(page, lines, { width = 1200, height = 500, size = 110 } = {}) {
+  const dataUrl = await page.evaluate(
+    ({ lines, width, height, size }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, width, height);
+      ctx.fillStyle = '#000000';
+      ctx.font = `bold ${size}px "DejaVu Sans", sans-serif`;
+      ctx.textBaseline = 'top';
+      const step = height / (lines.length + 1);
+      lines.forEach((line, i) => ctx.fillText(line, 60, step * (i + 1) - size / 2));
+      return canvas.toDataURL('image/png');
+    },
+    { lines, width, height, size },
+  );
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** A row of the sheet that asks where the picture comes from. */
+const sheetRowNamed = (page, name) =>
+  page.getByTestId('picture-source-sheet-surface').getByRole('button', { name, exact: true });
+
+/** Taps the tab's button, then the sheet's row, and hands the chooser the picture. */
+async function pickPicture(page, tabButton, bytes, { row = 'Prendre une photo', name = 'photo.png' } = {}) {
+  // The tab's button and the sheet's first row read alike: the row is looked for in the sheet.
+  await visible(page.getByText(tabButton, { exact: true })).click();
+  const sheetRow = sheetRowNamed(page, row);
+  await sheetRow.waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheetRow.click()]);
+  const capture = await chooser.element().getAttribute('capture');
+  await chooser.setFiles({ name, mimeType: 'image/png', buffer: bytes });
+  return capture;
+}
+
+/** Only what is on screen: the tab pages beside the current one and covered screens stay in the page. */
+const visible = (locator) => locator.filter({ visible: true }).first();
+
+const pickedPicture = (page) => page.locator('[data-testid="picked-picture"]');
+
+async function openCameraTab(page, tab) {
+  await page.getByRole('tab', { name: 'Camera' }).first().click();
+  await visible(page.getByRole('tab', { name: tab, exact: true })).click();
+}
+
+/** A vehicle card's plate: its first line of text, past the avatar's icon glyph. */
+function cardPlate(text) {
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => line !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(line));
+}
+
+function assertNothingForeign() {
+  assert.deepEqual(app.foreignRequests, [], 'the app asked for something off this machine');
+}
+
+test(
+  'photo tab from the shell: filed under the vehicle typed; an unknown id is refused, the picture kept',
+  { timeout: 150_000 },
+  async () => {
+    const page = await app.newPage();
+    const fleet = (await backEnd('/api/mobile/vehicles')).items;
+    const target = fleet[3];
+    const unknownId = Math.max(...fleet.map((v) => v.id)) + 1000;
+    await withScreenshot(page, 'camera-photo', async () => {
+      await signInToShell(page, app.baseUrl);
+      await openCameraTab(page, 'Photo');
+      const picture = await drawPicture(page, ['VOITURE']);
+      // A chooser closed without a file is a cancel: the tab stays as it was, and says nothing.
+      await visible(page.getByText('Prendre une photo', { exact: true })).click();
+      const row = sheetRowNamed(page, 'Prendre une photo');
+      const [closed] = await Promise.all([page.waitForEvent('filechooser'), row.click()]);
+      await closed.element().dispatchEvent('cancel');
+      await row.waitFor({ state: 'hidden' });
+      assert.equal(await pickedPicture(page).filter({ visible: true }).count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Uploader' }).count(), 0);
+
+      const capture = await pickPicture(page, 'Prendre une photo', picture);
+      assert.equal(capture, 'environment', 'the camera source asks for the rear camera');
+      await pickedPicture(page).waitFor();
+
+      await assertAccessible(page, 'photo tab with a picture');
+      const upload = page.getByRole('button', { name: 'Uploader' });
+      assert.equal(await upload.isDisabled(), true);
+      await page.getByLabel('ID du véhicule', { exact: true }).fill(String(target.id));
+      await page.getByRole('button', { name: 'Type de photo' }).click();
+      await page.getByRole('menuitem', { name: 'Dégât' }).click();
+      await upload.click();
+      await page.getByText('Photo uploadée avec succès').waitFor();
+      // Back to the empty tab.
+      await visible(page.getByText('Prendre une photo', { exact: true })).waitFor();
+      assert.equal(await pickedPicture(page).filter({ visible: true }).count(), 0);
+      const stored = await backEnd(`/api/mobile/vehicles/${target.id}`);
+      assert.equal(stored.primaryPhoto?.type, 'damage');
+
+      // A vehicle that does not exist: the server's refusal, on red; the picture stays.
+      const galleryCapture = await pickPicture(page, 'Prendre une photo', picture, {
+        row: 'Choisir dans la galerie',
+      });
+      assert.equal(galleryCapture, null, 'the gallery source opens the plain chooser');
+      await pickedPicture(page).waitFor();
+      await page.getByLabel('ID du véhicule', { exact: true }).fill(String(unknownId));
+      await page.getByRole('button', { name: 'Uploader' }).click();
+      await page.getByText("Échec de l'upload (404)").waitFor();
+      assert.equal(await pickedPicture(page).count(), 1);
+      assert.equal(await page.getByText('Photo uploadée avec succès').count(), 0);
+      const red = await page.getByText("Échec de l'upload (404)").evaluate((node) => {
+        for (let at = node; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return '';
+      });
+      assert.equal(red, 'rgb(211, 47, 47)');
+    });
+    assertNothingForeign();
+  },
+);
+
+test(
+  "from a vehicle's page: the id field is read-only and the photo goes to that vehicle",
+  { timeout: 150_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'camera-vehicle', async () => {
+      await signInToShell(page, app.baseUrl);
+      await page.getByRole('tab', { name: 'Véhicules' }).first().click();
+      const card = page.locator('[data-testid="vehicle-card"]').nth(1);
+      await card.waitFor();
+      const plate = cardPlate(await card.innerText());
+      const vehicle = (await backEnd(`/api/mobile/vehicles?search=${encodeURIComponent(plate)}`)).items[0];
+      await card.click();
+      await page.getByText('Ajouter des photos').click();
+      await visible(page.getByRole('tab', { name: 'Photo', exact: true })).click();
+      await pickPicture(page, 'Prendre une photo', await drawPicture(page, ['PORTIERE']));
+      const id = page.getByLabel('ID du véhicule', { exact: true });
+      await id.waitFor();
+      assert.equal(await id.isEditable(), false);
+      assert.equal(await id.inputValue(), '');
+      await page.getByRole('button', { name: 'Uploader' }).click();
+      await page.getByText('Photo uploadée avec succès').waitFor();
+      const stored = await backEnd(`/api/mobile/vehicles/${vehicle.id}`);
+      assert.equal(stored.primaryPhoto?.type, 'exterior');
+    });
+    assertNothingForeign();
+  },
+);
+
+test(
+  "document tab: the card shows the lines that the server's OCR read in the picture",
+  { timeout: 150_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'camera-document', async () => {
+      await signInToShell(page, app.baseUrl);
+      await openCameraTab(page, 'Document');
+      await pickPicture(
+        page,
+        'Prendre en photo',
+        await drawPicture(page, ['CARTE GRISE', 'ZELTARO 2026'], { width: 2400, height: 800, size: 150 }),
+      );
+      await pickedPicture(page).waitFor();
+      const scan = page.getByRole('button', { name: 'Scanner + Upload' });
+      await page.getByLabel('ID cible', { exact: true }).fill('12a');
+      assert.equal(await scan.isDisabled(), true);
+      await page.getByLabel('ID cible', { exact: true }).fill('12');
+      await page.getByRole('button', { name: 'Type de document' }).click();
+      await page.getByRole('menuitem', { name: 'Carte grise' }).click();
+      await scan.click();
+      await page.getByText('Document traité avec succès').waitFor({ timeout: 60_000 });
+      await assertAccessible(page, 'document tab with the extracted data');
+      const card = page.locator('[data-testid="extracted-data"]');
+      const text = await card.innerText();
+      assert.match(text, /^Données extraites :/);
+      assert.match(text, /document_type: registration_card/);
+      assert.match(text, /text_lines: \[[^\]]*CARTE GRISE/);
+      assert.match(text, /ZELTARO 2026/);
+      assert.match(text, /ocr_status: ok/);
+      // The picker scaled the 2400-px picture to 1920 px wide, proportions kept.
+      assert.match(text, /width: 1920, height: 640/);
+    });
+    assertNothingForeign();
+  },
+);
+
+test(
+  'plate tab: read in the browser, then the vehicles destination lists that vehicle',
+  { timeout: 150_000 },
+  async () => {
+    const page = await app.newPage();
+    const ocrFiles = [];
+    let workersStarted = 0;
+    page.on('worker', () => workersStarted++);
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/ocr/')) ocrFiles.push(new URL(request.url()).pathname);
+    });
+    const fleet = (await backEnd('/api/mobile/vehicles')).items;
+    const target = fleet[5];
+    await withScreenshot(page, 'camera-plate', async () => {
+      await signInToShell(page, app.baseUrl);
+      assert.deepEqual(ocrFiles, [], 'OCR files are not part of the first load');
+      await page.getByRole('tab', { name: 'Camera' }).first().click();
+      await pickPicture(page, 'Scanner', await drawPicture(page, [target.licensePlate]));
+      const shown = page.locator('[data-testid="detected-plate"]');
+      await shown.waitFor({ timeout: 60_000 });
+      assert.equal(await shown.innerText(), target.licensePlate);
+      assert.ok(ocrFiles.includes('/ocr/eng.traineddata.gz') && ocrFiles.includes('/ocr/worker.min.js'));
+      // The recognizer ran in a web worker of its own, and closing it ended that worker.
+      assert.ok(workersStarted >= 1, 'no OCR worker was started');
+      for (let i = 0; page.workers().length > 0; i++) {
+        if (i > 50) assert.fail(`${page.workers().length} OCR worker(s) left running`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+
+      await assertAccessible(page, 'plate tab with a plate read');
+      await page.getByRole('button', { name: 'Rechercher ce véhicule' }).click();
+      // The camera stays; the vehicles destination lists what the back end found for the plate.
+      await page.getByRole('tab', { name: 'Véhicules' }).first().click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="vehicle-card"]').length === 1,
+      );
+      const plates = await page.locator('[data-testid="vehicle-card"]').allInnerTexts();
+      assert.equal(cardPlate(plates[0]), target.licensePlate);
+
+      // A first plausible line that is another word wins.
+      await page.getByRole('tab', { name: 'Camera' }).first().click();
+      await page.getByRole('button', { name: 'Nouveau scan' }).click();
+      await pickPicture(
+        page,
+        'Scanner',
+        await drawPicture(page, ['PARKING', target.licensePlate], { height: 600 }),
+      );
+      await page.getByText('PARKING', { exact: true }).waitFor({ timeout: 60_000 });
+      assert.equal(await shown.innerText(), 'PARKING');
+
+      // A picture without any plausible line leaves the prompt, with the reason on red.
+      await page.getByRole('button', { name: 'Nouveau scan' }).click();
+      await pickPicture(page, 'Scanner', await drawPicture(page, ['AB']));
+      await page.getByText('Aucune plaque détectée. Veuillez réessayer.').waitFor({ timeout: 60_000 });
+      await visible(page.getByText('Scanner', { exact: true })).waitFor();
+    });
+    assertNothingForeign();
+  },
+);

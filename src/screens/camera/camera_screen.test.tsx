@@ -1,0 +1,384 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { StoreRegistry } from '../../providers/store_registry';
+import { UploadProvider } from '../../providers/upload_provider';
+import { VehicleProvider } from '../../providers/vehicle_provider';
+import type { HttpResponse } from '../../services/http/http_transport';
+import { json, type RecordedRequest } from '../../testing/fake_http_transport';
+import { blocks } from '../../testing/fake_ocr_engine';
+import { renderInProviders, settle } from '../../testing/session_render';
+import { installTestPlatform } from '../../testing/test_environment';
+import { MaterialColors } from '../../config/design_tokens';
+import { TransientMessageHost } from '../../widgets/transient_message';
+import { CameraScreen, type CameraScreenProps } from './camera_screen';
+
+const SHOT = 'file:///cache/ImagePicker/shot-1.jpg';
+const OTHER = 'file:///cache/ImagePicker/shot-2.jpg';
+
+type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** The camera screen over a fake back end, picker and OCR engine, with fresh stores. */
+async function renderCamera(props: CameraScreenProps = {}, answer: Answer = () => json(201, { ok: true })) {
+  const platform = installTestPlatform({ jwt_token: 'access', refresh_token: 'refresh' }, answer);
+  const registry = new StoreRegistry()
+    .register(VehicleProvider, () => new VehicleProvider())
+    .register(UploadProvider, () => new UploadProvider());
+  renderInProviders(
+    <TransientMessageHost>
+      <CameraScreen {...props} />
+    </TransientMessageHost>,
+    registry,
+  );
+  await settle();
+  return {
+    ...platform,
+    registry,
+    uploads: () => platform.transport.requests.filter((r) => r.method === 'MULTIPART'),
+  };
+}
+
+const page = (tab: 'plate' | 'photo' | 'document') => within(screen.getByTestId(`camera-tab-${tab}`));
+
+async function press(node: Parameters<typeof fireEvent.press>[0]) {
+  fireEvent.press(node);
+  await settle();
+}
+
+async function openTab(name: 'Plaque' | 'Photo' | 'Document') {
+  await press(screen.getByRole('tab', { name }));
+}
+
+/** Opens the source sheet from the tab's prompt button and taps one of its rows. */
+async function pickFrom(tab: 'plate' | 'photo' | 'document', button: string, row = 'Prendre une photo') {
+  await press(page(tab).getByText(button));
+  await press(screen.getByLabelText(row));
+}
+
+/** A drop-down: a button named by its label, then the choice it shows. */
+const dropdown = (tab: 'photo' | 'document', field: string) =>
+  page(tab).getByRole('button', { name: new RegExp(`^${field}`) });
+
+async function choose(field: string, label: string) {
+  await press(dropdown(field === 'Type de photo' ? 'photo' : 'document', field));
+  await press(screen.getByRole('menuitem', { name: label }));
+}
+
+const button = (tab: 'photo' | 'document', label: string) => page(tab).getByRole('button', { name: label });
+
+describe('the screen', () => {
+  test('three tabs in order, "Plaque" first; a tab press shows its page', async () => {
+    await renderCamera();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Plaque', 'Photo', 'Document']);
+    expect(screen.getByRole('tab', { name: 'Plaque' })).toBeSelected();
+    await openTab('Document');
+    expect(screen.getByRole('tab', { name: 'Document' })).toBeSelected();
+  });
+
+  test('an opener may ask for another first tab', async () => {
+    await renderCamera({ initialTab: 'photo' });
+    expect(screen.getByRole('tab', { name: 'Photo' })).toBeSelected();
+  });
+
+  test('the sheet offers the camera and the gallery; each asks at most 1920 wide, no quality', async () => {
+    const { picker } = await renderCamera();
+    picker.answer(SHOT, OTHER);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    expect(page('photo').getByTestId('picked-picture').props.source).toEqual({ uri: SHOT });
+    await press(button('photo', 'Annuler'));
+    await pickFrom('photo', 'Prendre une photo', 'Choisir dans la galerie');
+    expect(page('photo').getByTestId('picked-picture').props.source).toEqual({ uri: OTHER });
+    expect(picker.picks).toEqual([
+      { source: 'camera', options: { maxWidth: 1920 } },
+      { source: 'gallery', options: { maxWidth: 1920 } },
+    ]);
+  });
+
+  test.each([
+    ['a cancelled picker', undefined],
+    ['a refused camera', new Error('permission refusée')],
+  ])('%s leaves the tab as it was, and says nothing', async (_, answer) => {
+    const { picker } = await renderCamera();
+    picker.answer(answer);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    expect(page('photo').getByText('Prendre une photo\ndu véhicule')).toBeOnTheScreen();
+    expect(screen.queryByTestId('transient-failure')).toBeNull();
+  });
+});
+
+describe('photo tab', () => {
+  test('from the shell: "Uploader" waits for a whole number; the photo goes to that vehicle under the category', async () => {
+    const { picker, uploads } = await renderCamera();
+    picker.answer(SHOT);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    const id = page('photo').getByLabelText('ID du véhicule');
+    expect(id.props.editable).not.toBe(false);
+    expect(button('photo', 'Uploader')).toBeDisabled();
+    fireEvent.changeText(id, '12');
+    expect(button('photo', 'Uploader')).toBeEnabled();
+    fireEvent.changeText(id, '');
+    expect(button('photo', 'Uploader')).toBeDisabled();
+    fireEvent.changeText(id, '12');
+    await choose('Type de photo', 'Dégât');
+    await press(button('photo', 'Uploader'));
+    expect(uploads()).toEqual([
+      expect.objectContaining({
+        url: expect.stringMatching(/\/api\/mobile\/vehicles\/12\/photos$/),
+        fields: [['type', 'damage']],
+        filePath: SHOT,
+      }),
+    ]);
+    // Back to the prompt, the success told; the category stays for the next photo.
+    expect(page('photo').getByText('Prendre une photo\ndu véhicule')).toBeOnTheScreen();
+    expect(screen.getByText('Photo uploadée avec succès')).toBeOnTheScreen();
+    picker.answer(OTHER);
+    await pickFrom('photo', 'Prendre une photo');
+    expect(dropdown('photo', 'Type de photo')).toHaveAccessibleName(/Dégât/);
+  });
+
+  test('the lists offer their choices in order; "Annuler" drops the picture and keeps the choices', async () => {
+    const { picker } = await renderCamera();
+    picker.answer(SHOT, OTHER);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    await press(dropdown('photo', 'Type de photo'));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Extérieur',
+      'Intérieur',
+      'Tableau de bord',
+      'Dégât',
+    ]);
+    expect(screen.getByRole('menuitem', { name: 'Extérieur' })).toBeSelected();
+    await press(screen.getByRole('menuitem', { name: 'Tableau de bord' }));
+    fireEvent.changeText(page('photo').getByLabelText('ID du véhicule'), '5');
+    await press(button('photo', 'Annuler'));
+    expect(page('photo').queryByTestId('picked-picture')).toBeNull();
+    await pickFrom('photo', 'Prendre une photo');
+    expect(dropdown('photo', 'Type de photo')).toHaveAccessibleName(/Tableau de bord/);
+    expect(button('photo', 'Uploader')).toBeEnabled();
+
+    await openTab('Document');
+    picker.answer(SHOT);
+    await pickFrom('document', 'Prendre en photo');
+    await press(dropdown('document', 'Type de document'));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Carte grise',
+      'Permis de conduire',
+      "Carte d'identité",
+      'Assurance',
+      'Contrat',
+    ]);
+  });
+
+  test('for vehicle 7: the id field is read-only and empty, "Uploader" is enabled at once', async () => {
+    const { picker, uploads } = await renderCamera({ vehicleId: 7 });
+    picker.answer(SHOT);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    const id = page('photo').getByLabelText('ID du véhicule');
+    expect(id.props.editable).toBe(false);
+    expect(id.props.value).toBe('');
+    await press(button('photo', 'Uploader'));
+    expect(uploads()[0].url).toMatch(/\/vehicles\/7\/photos$/);
+    expect(uploads()[0].fields).toEqual([['type', 'exterior']]);
+  });
+
+  test('a refused upload: its reason on red, no success, the picture and the choices kept', async () => {
+    const { picker, uploads } = await renderCamera({}, () => json(404, { error: 'Véhicule introuvable' }));
+    picker.answer(SHOT);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    fireEvent.changeText(page('photo').getByLabelText('ID du véhicule'), '999');
+    await choose('Type de photo', 'Intérieur');
+    await press(button('photo', 'Uploader'));
+    expect(
+      within(screen.getByTestId('transient-failure')).getByText("Échec de l'upload (404)"),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('transient-failure')).toHaveStyle({ backgroundColor: MaterialColors.red700 });
+    expect(screen.queryByText('Photo uploadée avec succès')).toBeNull();
+    expect(page('photo').getByTestId('picked-picture')).toBeOnTheScreen();
+    expect(dropdown('photo', 'Type de photo')).toHaveAccessibleName(/Intérieur/);
+    await press(button('photo', 'Uploader'));
+    expect(uploads()).toHaveLength(2);
+  });
+
+  test('the progress line while the upload runs', async () => {
+    let answer: (r: HttpResponse) => void = () => undefined;
+    const { picker } = await renderCamera(
+      { vehicleId: 3 },
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    picker.answer(SHOT);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    await press(button('photo', 'Uploader'));
+    expect(page('photo').getByText('Upload en cours...')).toBeOnTheScreen();
+    await act(async () => answer(json(201, {})));
+    await settle();
+    expect(page('photo').queryByText('Upload en cours...')).toBeNull();
+  });
+
+  test('switching to the document tab and back drops the picked photo', async () => {
+    const { picker } = await renderCamera();
+    picker.answer(SHOT);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    fireEvent.changeText(page('photo').getByLabelText('ID du véhicule'), '4');
+    await openTab('Document');
+    await openTab('Photo');
+    expect(page('photo').queryByTestId('picked-picture')).toBeNull();
+    expect(page('photo').getByText('Prendre une photo\ndu véhicule')).toBeOnTheScreen();
+  });
+
+  test('an upload that ends after its tab has gone shows no message', async () => {
+    let answer: (r: HttpResponse) => void = () => undefined;
+    const { picker } = await renderCamera(
+      { vehicleId: 3 },
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    picker.answer(SHOT);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    await press(button('photo', 'Uploader'));
+    await openTab('Document');
+    await act(async () => answer(json(201, {})));
+    await settle();
+    expect(screen.queryByText('Photo uploadée avec succès')).toBeNull();
+  });
+});
+
+describe('document tab', () => {
+  const ANSWER = {
+    success: true,
+    data: {
+      document_type: 'insurance',
+      width: 640,
+      text_lines: ['ASSURANCE', 'N° 1234'],
+      ocr: null,
+      ok: true,
+    },
+  };
+
+  test('"ID cible" gates the upload and is never sent; the answer is printed in the green card', async () => {
+    const { picker, uploads } = await renderCamera({}, () => json(201, ANSWER));
+    picker.answer(SHOT);
+    await openTab('Document');
+    await pickFrom('document', 'Prendre en photo');
+    const target = page('document').getByLabelText('ID cible');
+    fireEvent.changeText(target, '12a');
+    expect(button('document', 'Scanner + Upload')).toBeDisabled();
+    fireEvent.changeText(target, '42');
+    await choose('Type de document', 'Assurance');
+    await press(button('document', 'Scanner + Upload'));
+    expect(uploads()).toEqual([
+      expect.objectContaining({
+        url: expect.stringMatching(/\/api\/mobile\/documents\/upload$/),
+        fields: [
+          ['documentType', 'insurance'],
+          ['targetEntity', 'vehicle'],
+        ],
+      }),
+    ]);
+    expect(JSON.stringify(uploads()[0])).not.toContain('42');
+    expect(screen.getByText('Document traité avec succès')).toBeOnTheScreen();
+    expect(page('document').getByTestId('picked-picture')).toBeOnTheScreen();
+    const card = within(page('document').getByTestId('extracted-data'));
+    expect(card.getByText('Données extraites :')).toHaveStyle({ fontWeight: 'bold' });
+    expect(
+      card.getByText(
+        '{success: true, data: {document_type: insurance, width: 640, text_lines: [ASSURANCE, N° 1234], ocr: null, ok: true}}',
+      ),
+    ).toBeOnTheScreen();
+    expect(page('document').getByTestId('extracted-data')).toHaveStyle({ backgroundColor: '#E8F5E9' });
+  });
+
+  test('the card stays while another picture is picked, and goes when the next upload starts', async () => {
+    let answer: (r: HttpResponse) => void = () => undefined;
+    let calls = 0;
+    const { picker } = await renderCamera({}, () =>
+      ++calls === 1 ? json(201, { first: 1 }) : new Promise((resolve) => (answer = resolve)),
+    );
+    picker.answer(SHOT, OTHER);
+    await openTab('Document');
+    await pickFrom('document', 'Prendre en photo');
+    fireEvent.changeText(page('document').getByLabelText('ID cible'), '1');
+    await press(button('document', 'Scanner + Upload'));
+    await press(button('document', 'Annuler'));
+    await pickFrom('document', 'Prendre en photo');
+    expect(page('document').getByText('{first: 1}')).toBeOnTheScreen();
+    fireEvent.changeText(page('document').getByLabelText('ID cible'), '1');
+    await press(button('document', 'Scanner + Upload'));
+    expect(page('document').queryByTestId('extracted-data')).toBeNull();
+    expect(page('document').getByText('Envoi du document pour analyse...')).toBeOnTheScreen();
+    await act(async () => answer(json(422, {})));
+    await settle();
+    expect(screen.getByText('Échec du traitement AI (422)')).toBeOnTheScreen();
+    expect(screen.queryByText('Document traité avec succès')).toBeNull();
+    expect(page('document').queryByTestId('extracted-data')).toBeNull();
+  });
+});
+
+describe('plate tab', () => {
+  test('a plate read: shown with "Rechercher ce véhicule", which searches the fleet and closes a pushed screen', async () => {
+    const onClose = jest.fn();
+    const { picker, ocr, transport, registry } = await renderCamera({ onClose }, () =>
+      json(200, { items: [] }),
+    );
+    picker.answer(SHOT);
+    ocr.answer(blocks(['123 TU 4567']));
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByTestId('detected-plate')).toHaveTextContent('123 TU 4567');
+    expect([ocr.opened, ocr.closed]).toEqual([1, 1]);
+    await press(page('plate').getByText('Rechercher ce véhicule'));
+    expect(registry.get(VehicleProvider).searchQuery).toBe('123 TU 4567');
+    expect(transport.requests.map((r) => r.url)).toContainEqual(
+      expect.stringMatching(/vehicles\?search=123\+TU\+4567|vehicles\?search=123%20TU%204567/),
+    );
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Nouveau scan" brings the prompt back; a plate found earlier outlasts the tab', async () => {
+    const { picker, ocr } = await renderCamera();
+    picker.answer(SHOT, OTHER);
+    ocr.answer(blocks(['AB-12-CD']), blocks(['TU 999']));
+    await pickFrom('plate', 'Scanner');
+    await openTab('Photo');
+    await openTab('Plaque');
+    expect(page('plate').getByText('AB-12-CD')).toBeOnTheScreen();
+    await press(page('plate').getByText('Nouveau scan'));
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByText('TU 999')).toBeOnTheScreen();
+  });
+
+  test('a picture without a plate: the reason on red, the prompt stays', async () => {
+    const { picker, ocr } = await renderCamera();
+    picker.answer(SHOT);
+    ocr.answer(blocks(['AB']));
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByText("Scanner une plaque\nd'immatriculation")).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('transient-failure')).getByText(
+        'Aucune plaque détectée. Veuillez réessayer.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  test('the progress line tells the reading under way', async () => {
+    const { picker, registry } = await renderCamera();
+    let finish: () => void = () => undefined;
+    const store = registry.get(UploadProvider);
+    jest.spyOn(store, 'scanLicensePlate').mockImplementation(async () => {
+      store.isUploading = true;
+      store.statusMessage = 'Analyse de la plaque...';
+      (store as unknown as { notifyListeners: () => void }).notifyListeners();
+      await new Promise<void>((resolve) => (finish = resolve));
+    });
+    picker.answer(SHOT);
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByText('Analyse de la plaque...')).toBeOnTheScreen();
+    await act(async () => finish());
+  });
+});

@@ -1,0 +1,166 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { AuthService } from '../../services/auth/auth_service';
+import { appPhotoPicker } from '../../services/capture/app_photo_picker';
+import type { PictureSource } from '../../services/capture/photo_picker';
+import { UploadService } from '../../services/upload_service';
+import { AppIcon } from '../../widgets/app_icon';
+import type { IconName } from '../../widgets/icons';
+import { PictureSourceSheet } from '../../widgets/picture_source_sheet';
+import { PICTURE_MAX_WIDTH } from './camera_choices';
+import type { ShowSourceDialog } from './camera_tab_parts';
+import { DocumentTab } from './document_tab';
+import { PhotoTab } from './photo_tab';
+import { PlateTab } from './plate_tab';
+
+export type CameraTab = 'plate' | 'photo' | 'document';
+
+interface TabRoute {
+  key: CameraTab;
+  title: string;
+  icon: IconName;
+}
+
+const ROUTES: TabRoute[] = [
+  { key: 'plate', title: 'Plaque', icon: 'credit_card' },
+  { key: 'photo', title: 'Photo', icon: 'directions_car' },
+  { key: 'document', title: 'Document', icon: 'description' },
+];
+
+const TAB_OPTIONS = Object.fromEntries(
+  ROUTES.map((route) => [
+    route.key,
+    {
+      labelText: route.title,
+      accessibilityLabel: route.title,
+      icon: ({ color }: { color: string }) => <AppIcon name={route.icon} color={color} size={24} />,
+    },
+  ]),
+);
+
+export interface CameraScreenProps {
+  /** The vehicle the screen was opened for; none as the home shell's destination. */
+  vehicleId?: number;
+  /** The tab shown first; "Plaque" unless an opener asks for another. */
+  initialTab?: CameraTab;
+  /** Set when the screen was pushed over another one: closes it, back to that screen. */
+  onClose?: () => void;
+}
+
+/**
+ * The camera at work: a plate read on the phone, a vehicle photo filed under a category, a
+ * document sent for extraction. The tabs share the upload store and this screen's upload service.
+ */
+export function CameraScreen({ vehicleId, initialTab, onClose }: CameraScreenProps) {
+  const { colors } = useTheme();
+  const { width } = useWindowDimensions();
+  const [service] = useState(() => new UploadService(new AuthService()));
+  const [index, setIndex] = useState(() =>
+    Math.max(
+      0,
+      ROUTES.findIndex((r) => r.key === initialTab),
+    ),
+  );
+  // A tab starts afresh each time it leaves the screen: its page is remounted under a new key.
+  const [generations, setGenerations] = useState<Record<CameraTab, number>>({
+    plate: 0,
+    photo: 0,
+    document: 0,
+  });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const onPicked = useRef<((filePath: string) => void) | undefined>(undefined);
+
+  const changeTab = useCallback(
+    (next: number) => {
+      if (next === index) return;
+      const left = ROUTES[index].key;
+      setGenerations((current) => ({ ...current, [left]: current[left] + 1 }));
+      setIndex(next);
+    },
+    [index],
+  );
+
+  const showSourceDialog = useCallback<ShowSourceDialog>((receive) => {
+    onPicked.current = receive;
+    setSheetOpen(true);
+  }, []);
+
+  const pickImage = useCallback(async (source: PictureSource): Promise<string | undefined> => {
+    try {
+      return await appPhotoPicker().pick(source, { maxWidth: PICTURE_MAX_WIDTH });
+    } catch {
+      // No permission, no camera: the action ends without effect.
+      return undefined;
+    }
+  }, []);
+
+  const choose = (source: PictureSource) => {
+    const receive = onPicked.current;
+    onPicked.current = undefined;
+    setSheetOpen(false);
+    // The picker opens within the tap itself: a browser opens its file chooser only then.
+    void pickImage(source).then((filePath) => {
+      if (filePath !== undefined) receive?.(filePath);
+    });
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    const key = `${route.key}-${generations[route.key]}`;
+    switch (route.key) {
+      case 'plate':
+        return <PlateTab key={key} showSourceDialog={showSourceDialog} onClose={onClose} />;
+      case 'photo':
+        return (
+          <PhotoTab
+            key={key}
+            showSourceDialog={showSourceDialog}
+            screenVehicleId={vehicleId}
+            service={service}
+          />
+        );
+      case 'document':
+        return <DocumentTab key={key} showSourceDialog={showSourceDialog} service={service} />;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TabView
+        navigationState={{ index, routes: ROUTES }}
+        renderScene={renderScene}
+        onIndexChange={changeTab}
+        initialLayout={{ width }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            options={TAB_OPTIONS}
+            activeColor={colors.primary}
+            inactiveColor={colors.onSurfaceVariant}
+            indicatorStyle={{ backgroundColor: colors.primary }}
+            style={{ backgroundColor: colors.surface }}
+          />
+        )}
+      />
+      <PictureSourceSheet
+        visible={sheetOpen}
+        onChoose={choose}
+        onDismiss={() => {
+          onPicked.current = undefined;
+          setSheetOpen(false);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
+
+/** The camera as the home shell's destination: for no vehicle, and never closed. */
+export function CameraDestination() {
+  return <CameraScreen />;
+}

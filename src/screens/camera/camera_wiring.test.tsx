@@ -1,0 +1,103 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { DocumentProvider } from '../../providers/document_provider';
+import { RentalProvider } from '../../providers/rental_provider';
+import { UploadProvider } from '../../providers/upload_provider';
+import { VehicleProvider } from '../../providers/vehicle_provider';
+import { AuthProvider } from '../../providers/auth_provider';
+import { createRootRegistry } from '../../root_registrations';
+import { json, type RecordedRequest } from '../../testing/fake_http_transport';
+import { blocks } from '../../testing/fake_ocr_engine';
+import { STORED_SESSION, TEST_USER, renderApp, settle } from '../../testing/session_render';
+
+const SHOT = 'file:///cache/ImagePicker/shot-1.jpg';
+
+/** The back end of a signed-in session: the user, a fleet of one, a vehicle's page and uploads. */
+function backend(request: RecordedRequest) {
+  const path = request.url.split('?')[0];
+  if (path.endsWith('/api/mobile/me')) return json(200, TEST_USER);
+  if (/\/api\/mobile\/vehicles\/\d+$/.test(path)) return json(200, { id: 7, licensePlate: '201 TU 7777' });
+  if (path.endsWith('/api/mobile/vehicles'))
+    return json(200, { items: [{ id: 7, licensePlate: '201 TU 7777', isAvailable: true }] });
+  if (request.method === 'MULTIPART') return json(201, { success: true });
+  return json(200, {});
+}
+
+async function press(node: Parameters<typeof fireEvent.press>[0]) {
+  fireEvent.press(node);
+  await settle();
+}
+
+const page = (tab: string) => within(screen.getByTestId(`camera-tab-${tab}`));
+
+/** The signed-in app, on the vehicles destination, with vehicle 7's page opened. */
+async function openVehicleSeven() {
+  const app = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend);
+  await screen.findByRole('header', { name: 'Dashboard' });
+  await press(screen.getByRole('tab', { name: 'Véhicules' }));
+  await press((await screen.findAllByText('201 TU 7777'))[0]);
+  expect(await screen.findByText('Ajouter des photos')).toBeOnTheScreen();
+  return app;
+}
+
+test('the root composition registers the stores in order; no screen creates the document store', async () => {
+  expect(createRootRegistry().registeredStores).toEqual([
+    AuthProvider,
+    VehicleProvider,
+    RentalProvider,
+    DocumentProvider,
+    UploadProvider,
+    DashboardProvider,
+  ]);
+  const { registry } = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend);
+  await screen.findByRole('header', { name: 'Dashboard' });
+  await settle();
+  expect(registry.isCreated(UploadProvider)).toBe(true);
+  expect(registry.isCreated(DocumentProvider)).toBe(false);
+});
+
+test('the shell\'s "Camera" destination is the camera screen, for no vehicle', async () => {
+  const { picker } = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend);
+  await screen.findByRole('header', { name: 'Dashboard' });
+  await press(screen.getByRole('tab', { name: 'Camera' }));
+  await press(screen.getByRole('tab', { name: 'Photo' }));
+  picker.answer(SHOT);
+  await press(page('photo').getByText('Prendre une photo'));
+  await press(screen.getByLabelText('Choisir dans la galerie'));
+  expect(page('photo').getByLabelText('ID du véhicule').props.editable).not.toBe(false);
+  expect(page('photo').getByRole('button', { name: 'Uploader' })).toBeDisabled();
+});
+
+const cameraAction = (action: string) =>
+  action === 'Ajouter des photos' ? screen.getByText(action) : screen.getByLabelText(action);
+
+test.each([['Ajouter des photos'], ['Ajouter une photo']])(
+  '"%s" on a vehicle\'s page opens the camera for it: read-only id, the photo goes to that vehicle',
+  async (action) => {
+    const { picker, transport } = await openVehicleSeven();
+    await press(cameraAction(action));
+    await press(await screen.findByRole('tab', { name: 'Photo' }));
+    picker.answer(SHOT);
+    await press(page('photo').getByText('Prendre une photo'));
+    await press(screen.getByLabelText('Prendre une photo'));
+    expect(page('photo').getByLabelText('ID du véhicule').props.editable).toBe(false);
+    await press(page('photo').getByRole('button', { name: 'Uploader' }));
+    const uploads = transport.requests.filter((r) => r.method === 'MULTIPART');
+    expect(uploads.map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/mobile\/vehicles\/7\/photos$/)]);
+    expect(await screen.findByText('Photo uploadée avec succès')).toBeOnTheScreen();
+  },
+);
+
+test('"Rechercher ce véhicule" from the pushed camera sets the fleet search and returns to the vehicle', async () => {
+  const { picker, ocr, registry } = await openVehicleSeven();
+  await press(screen.getByText('Ajouter des photos'));
+  picker.answer(SHOT);
+  ocr.answer(blocks(['201 TU 7777']));
+  await press(await screen.findByText('Scanner'));
+  await press(screen.getByLabelText('Prendre une photo'));
+  await press(screen.getByText('Rechercher ce véhicule'));
+  expect(registry.get(VehicleProvider).searchQuery).toBe('201 TU 7777');
+  expect(await screen.findByText('Ajouter des photos')).toBeOnTheScreen();
+  expect(screen.queryByText('Rechercher ce véhicule')).toBeNull();
+});

@@ -1,0 +1,74 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
+import { UploadProvider } from '../../providers/upload_provider';
+import { VehicleProvider } from '../../providers/vehicle_provider';
+import { AppIcon, paperIcon } from '../../widgets/app_icon';
+import { MaterialColors } from '../../config/design_tokens';
+import { useTransientMessages } from '../../widgets/transient_message';
+import { useStillShown } from '../../widgets/use_still_shown';
+import { EmptyPrompt, ProgressLine, type ShowSourceDialog } from './camera_tab_parts';
+
+export interface PlateTabProps {
+  showSourceDialog: ShowSourceDialog;
+  /** Set when the camera screen was pushed over another screen: a search then returns to it. */
+  onClose?: () => void;
+}
+
+/** A licence plate read on the phone, then looked up in the fleet. */
+export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
+  const store = useWatchedStore(UploadProvider);
+  const vehicles = useStoreOnce(VehicleProvider);
+  const messages = useTransientMessages();
+  const stillShown = useStillShown();
+  const plate = store.detectedPlate;
+
+  const processPlate = async (filePath: string) => {
+    await store.scanLicensePlate(filePath);
+    if (stillShown() && store.error !== undefined) messages.show(store.error, 'failure');
+  };
+
+  const search = () => {
+    if (plate === undefined) return;
+    vehicles.setSearchQuery(plate);
+    onClose?.();
+  };
+
+  return (
+    <ScrollView testID="camera-tab-plate" contentContainerStyle={styles.page}>
+      {plate === undefined ? (
+        <EmptyPrompt
+          icon="credit_card"
+          text={"Scanner une plaque\nd'immatriculation"}
+          action="Scanner"
+          onPress={() => showSourceDialog((file) => void processPlate(file))}
+        />
+      ) : (
+        <Card style={styles.card}>
+          <Card.Content style={styles.cardContent}>
+            <AppIcon name="check_circle" size={48} color={MaterialColors.green} />
+            <Text style={styles.plate} testID="detected-plate">
+              {plate}
+            </Text>
+            <Button mode="contained" icon={paperIcon('search')} onPress={search} style={styles.action}>
+              Rechercher ce véhicule
+            </Button>
+            <Button mode="text" onPress={() => store.clearPlateResult()}>
+              Nouveau scan
+            </Button>
+          </Card.Content>
+        </Card>
+      )}
+      {store.isUploading ? <ProgressLine text={store.statusMessage} /> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 16, justifyContent: 'center' },
+  card: { alignSelf: 'stretch' },
+  cardContent: { alignItems: 'center', gap: 12, paddingVertical: 24 },
+  plate: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  action: { marginTop: 8 },
+});

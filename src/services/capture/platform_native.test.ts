@@ -1,0 +1,137 @@
+import type * as ImagePickerModule from 'expo-image-picker';
+
+import type * as OcrModule from './platform_ocr_engine';
+import type * as PickerModule from './platform_photo_picker';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+jest.mock('@react-native-ml-kit/text-recognition', () => ({
+  __esModule: true,
+  TextRecognitionScript: { LATIN: 'Latin' },
+  default: { recognize: jest.fn() },
+}));
+
+// The test set-up has already loaded the platform seams over the automatic mocks; these modules
+// are loaded afresh, over the mocks above.
+/* eslint-disable @typescript-eslint/no-require-imports */
+let picker: jest.Mocked<typeof ImagePickerModule>;
+let manipulate: jest.Mock;
+let recognize: jest.Mock;
+let PlatformPhotoPicker: typeof PickerModule.PlatformPhotoPicker;
+let PlatformOcrEngine: typeof OcrModule.PlatformOcrEngine;
+jest.isolateModules(() => {
+  picker = require('expo-image-picker');
+  manipulate = require('expo-image-manipulator').ImageManipulator.manipulate;
+  recognize = require('@react-native-ml-kit/text-recognition').default.recognize;
+  PlatformPhotoPicker = require('./platform_photo_picker').PlatformPhotoPicker;
+  PlatformOcrEngine = require('./platform_ocr_engine').PlatformOcrEngine;
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The manipulator: measuring gives `width`; a resize records its size and saves to scaled.jpg. */
+function manipulator(width: number) {
+  const resizes: unknown[] = [];
+  const saves: unknown[] = [];
+  const context = {
+    resize: (size: unknown) => {
+      resizes.push(size);
+      return context;
+    },
+    renderAsync: async () => ({
+      width: resizes.length > 0 ? 1920 : width,
+      saveAsync: async (options: unknown) => {
+        saves.push(options);
+        return { uri: 'file:///cache/scaled.jpg' };
+      },
+    }),
+  };
+  manipulate.mockImplementation(() => context);
+  return { resizes, saves };
+}
+
+const picked = (width: number) =>
+  ({ canceled: false, assets: [{ uri: 'file:///cache/shot.jpg', width }] }) as never;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+});
+
+describe('Android photo picker', () => {
+  test('the camera: permission first, rear camera, no quality unless asked, a narrow picture as it is', async () => {
+    picker.launchCameraAsync.mockResolvedValue(picked(1600));
+    const { resizes } = manipulator(1600);
+    await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).resolves.toBe(
+      'file:///cache/shot.jpg',
+    );
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      exif: false,
+      cameraType: 'back',
+    });
+    expect(resizes).toEqual([]);
+  });
+
+  test('the gallery with a quality of 85: the picker compresses, a wider picture is scaled to 1920', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(4000));
+    const { resizes, saves } = manipulator(4000);
+    await expect(new PlatformPhotoPicker().pick('gallery', { maxWidth: 1920, quality: 85 })).resolves.toBe(
+      'file:///cache/scaled.jpg',
+    );
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.85 }));
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    expect(resizes).toEqual([{ width: 1920, height: null }]);
+    expect(saves).toEqual([{ format: 'jpeg', compress: 0.85 }]);
+  });
+
+  test.each([
+    ['unknown and wide', 3000, ['scaled']],
+    ['unknown and narrow', 800, []],
+  ])('a picture of %s width is measured first', async (_, width, expected) => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(0));
+    const { resizes } = manipulator(width);
+    const path = await new PlatformPhotoPicker().pick('gallery', { maxWidth: 1920 });
+    expect(resizes.length > 0 ? ['scaled'] : []).toEqual(expected);
+    expect(path).toBe(expected.length > 0 ? 'file:///cache/scaled.jpg' : 'file:///cache/shot.jpg');
+  });
+
+  test('a cancelled picker gives nothing; a refused permission fails without opening the camera', async () => {
+    picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);
+    await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).resolves.toBeUndefined();
+    picker.launchCameraAsync.mockClear();
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).rejects.toThrow(
+      'Accès à l’appareil photo refusé',
+    );
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('Android text recognition', () => {
+  test('ML Kit blocks and lines, Latin script, in its order', async () => {
+    recognize.mockResolvedValue({
+      text: 'PARKING\n123 TU 4567',
+      blocks: [
+        { text: 'PARKING', lines: [{ text: 'PARKING', elements: [] }] },
+        { text: '123 TU 4567', lines: [{ text: '123 TU 4567', elements: [] }] },
+      ],
+    });
+    const recognizer = await new PlatformOcrEngine().openLatinRecognizer();
+    await expect(recognizer.recognize('file:///cache/plate.jpg')).resolves.toEqual([
+      { lines: [{ text: 'PARKING' }] },
+      { lines: [{ text: '123 TU 4567' }] },
+    ]);
+    expect(recognize).toHaveBeenCalledWith('file:///cache/plate.jpg', 'Latin');
+    await recognizer.close();
+    await expect(recognizer.recognize('file:///cache/plate.jpg')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,53 @@
+import { ImageManipulator as NativeManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { ImageManipulator as Manipulator } from 'expo-image-manipulator/build/ImageManipulator.types';
+import * as ImagePicker from 'expo-image-picker';
+
+import type { PhotoPicker, PickOptions, PictureSource } from './photo_picker';
+import { PickerFailure } from './picker_failure';
+
+// The package's web declaration types its module as the class rather than the instance, which
+// the web-first type check would read here; the module itself is the same on both platforms.
+const ImageManipulator = NativeManipulator as unknown as Manipulator;
+
+/**
+ * Android: the system camera (rear) or the gallery through expo-image-picker. A picture wider
+ * than asked is scaled down with expo-image-manipulator, proportions kept; a JPEG quality is
+ * applied only when the caller asks for one.
+ */
+export class PlatformPhotoPicker implements PhotoPicker {
+  async pick(source: PictureSource, { maxWidth, quality }: PickOptions): Promise<string | undefined> {
+    const options: ImagePicker.ImagePickerOptions = {
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      exif: false,
+      ...(quality !== undefined ? { quality: quality / 100 } : {}),
+    };
+    let result: ImagePicker.ImagePickerResult;
+    if (source === 'camera') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new PickerFailure('Accès à l’appareil photo refusé');
+      result = await ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back });
+    } else {
+      // Android's system photo picker needs no storage permission.
+      result = await ImagePicker.launchImageLibraryAsync(options);
+    }
+    if (result.canceled || result.assets.length === 0) return undefined;
+    const asset = result.assets[0];
+    // A width of 0 means the platform did not tell; the manipulator then measures the picture.
+    const width =
+      asset.width > 0 ? asset.width : (await ImageManipulator.manipulate(asset.uri).renderAsync()).width;
+    if (width <= maxWidth) return asset.uri;
+    return scaleDown(asset.uri, maxWidth, quality);
+  }
+}
+
+async function scaleDown(uri: string, maxWidth: number, quality: number | undefined): Promise<string> {
+  const scaled = await ImageManipulator.manipulate(uri)
+    .resize({ width: maxWidth, height: null })
+    .renderAsync();
+  const saved = await scaled.saveAsync({
+    format: SaveFormat.JPEG,
+    ...(quality !== undefined ? { compress: quality / 100 } : {}),
+  });
+  return saved.uri;
+}
