@@ -129,6 +129,12 @@ test('the rental list keeps its scroll position across destinations', { timeout:
     await page.getByRole('tab', { name: 'Locations' }).first().click();
     const list = rentalList(page);
     await list.locator('[data-testid^="rental_card_"]').first().waitFor();
+    // The list draws its rows in batches: a wheel turned before enough rows are there is clamped
+    // short of its distance, so wait until the list can scroll that far.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="rental_list"]');
+      return el.scrollHeight - el.clientHeight >= 900;
+    });
     const box = await list.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 900);

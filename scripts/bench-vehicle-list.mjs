@@ -1,8 +1,10 @@
 // Measures the vehicle list of the web export in headless Chromium against a scripted back end
 // that answers with a fleet of 5,000 vehicles: the time from the vehicles answer to the first
-// drawn list, the time from a tap on "Prix" to the re-sorted list on screen, and how many cards
-// are mounted. Not a test: figures to watch. Targets: first list ≤ 200 ms, re-sort ≤ 50 ms,
-// fewer than 50 mounted cards.
+// drawn list, the time from a tap on "Prix" to the re-sorted list on screen, how many cards are
+// mounted and the JS heap once the list is drawn (after a garbage collection), at 1× and at 4× CPU
+// throttling (CDP Emulation.setCPUThrottlingRate, a cheap phone). Not a test: figures to watch.
+// Targets: first list ≤ 100 ms; re-sort ≤ 25 ms on a quiet machine, ≤ 100 ms at 4×; fewer than 50
+// mounted cards.
 //
 //   npm run bench:list                      (builds dist/ first when there is no export)
 //   ZELTARO_WEB_DIR=/some/export npm run bench:list
@@ -18,6 +20,7 @@ const webDir = path.resolve(process.env.ZELTARO_WEB_DIR || path.join(root, 'dist
 const FLEET_SIZE = Number(process.env.BENCH_FLEET_SIZE || 5000);
 const LOADS = Number(process.env.BENCH_LOADS || 3);
 const SORTS = Number(process.env.BENCH_SORTS || 6);
+const THROTTLES = (process.env.BENCH_THROTTLES || '1,4').split(',').map(Number);
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 if (!fs.existsSync(path.join(webDir, 'index.html'))) {
@@ -170,46 +173,56 @@ const browser = await chromium.launch({
 });
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const firstLists = [];
-const sorts = [];
-const mountedCounts = [];
+const results = [];
 try {
-  for (let load = 0; load < LOADS; load++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    page.setDefaultTimeout(30_000);
-    await page.addInitScript(pageProbe);
-    holdFleet();
-    await page.goto(baseUrl + '/');
-    await page.getByLabel('Email', { exact: true }).fill('bench@zeltaro.tn');
-    await page.getByLabel('Mot de passe', { exact: true }).fill('bench-password');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByText('Passer pour le moment').click();
-    await page.getByRole('tab', { name: 'Véhicules' }).first().click();
-    await page.getByLabel('Recherche (plaque, marque, modèle...)').waitFor();
-    // The destination is on screen and waiting: now the answer comes.
-    releaseFleet();
-    await page.waitForFunction(() => window.__bench.drawnAt !== undefined);
-    const { answerAt, drawnAt } = await page.evaluate(() => window.__bench);
-    firstLists.push(drawnAt - answerAt);
-    mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
+  for (const rate of THROTTLES) {
+    const firstLists = [];
+    const sorts = [];
+    const mountedCounts = [];
+    const heaps = [];
+    for (let load = 0; load < LOADS; load++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      page.setDefaultTimeout(60_000);
+      const cdp = await context.newCDPSession(page);
+      await page.addInitScript(pageProbe);
+      holdFleet();
+      await page.goto(baseUrl + '/');
+      await page.getByLabel('Email', { exact: true }).fill('bench@zeltaro.tn');
+      await page.getByLabel('Mot de passe', { exact: true }).fill('bench-password');
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await page.getByText('Passer pour le moment').click();
+      await page.getByRole('tab', { name: 'Véhicules' }).first().click();
+      await page.getByLabel('Recherche (plaque, marque, modèle...)').waitFor();
+      // Throttled from here: the figures are the list's, not the sign-in's.
+      if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // The destination is on screen and waiting: now the answer comes.
+      releaseFleet();
+      await page.waitForFunction(() => window.__bench.drawnAt !== undefined);
+      const { answerAt, drawnAt } = await page.evaluate(() => window.__bench);
+      firstLists.push(drawnAt - answerAt);
+      mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
+      await cdp.send('HeapProfiler.collectGarbage');
+      heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
 
-    for (let sort = 0; sort < SORTS; sort++) {
-      // "Prix" sorts cheapest first on its first tap, then turns the direction round.
-      const expected = sort % 2 === 0 ? cheapest : dearest;
-      const name = sort === 0 ? 'Prix' : sort % 2 === 0 ? 'Prix, décroissant' : 'Prix, croissant';
-      const watcher = page.evaluate(armSortWatch, expected);
-      await page.getByRole('button', { name, exact: true }).click();
-      sorts.push(await watcher);
+      for (let sort = 0; sort < SORTS; sort++) {
+        // "Prix" sorts cheapest first on its first tap, then turns the direction round.
+        const expected = sort % 2 === 0 ? cheapest : dearest;
+        const name = sort === 0 ? 'Prix' : sort % 2 === 0 ? 'Prix, décroissant' : 'Prix, croissant';
+        const watcher = page.evaluate(armSortWatch, expected);
+        await page.getByRole('button', { name, exact: true }).click();
+        sorts.push(await watcher);
+      }
+      mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
+      // Scrolled far down, the list still keeps only the cards near the screen.
+      const box = await page.locator('[data-testid="vehicle-card"]').first().boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(500 * rate);
+      mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
+      await context.close();
     }
-    mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
-    // Scrolled far down, the list still keeps only the cards near the screen.
-    const box = await page.locator('[data-testid="vehicle-card"]').first().boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(500);
-    mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
-    await context.close();
+    results.push({ rate, firstLists, sorts, mountedCounts, heaps });
   }
 } finally {
   await browser.close();
@@ -217,11 +230,20 @@ try {
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
-console.log(`Vehicle list, ${FLEET_SIZE} vehicles, ${LOADS} page loads, ${sorts.length} taps on "Prix"`);
 console.log(
-  `  answer → first drawn list: ${firstLists.map(ms).join(', ')} (median ${ms(median(firstLists))}; target ≤ 200 ms)`,
+  `Vehicle list, ${FLEET_SIZE} vehicles, ${LOADS} page loads and ${LOADS * SORTS} taps on "Prix" per rate`,
 );
-console.log(
-  `  tap → re-sorted list:      median ${ms(median(sorts))}, max ${ms(Math.max(...sorts))} (target ≤ 50 ms)`,
-);
-console.log(`  mounted cards:             max ${Math.max(...mountedCounts)} of ${FLEET_SIZE} (target < 50)`);
+for (const { rate, firstLists, sorts, mountedCounts, heaps } of results) {
+  console.log(`At ${rate}× CPU`);
+  console.log(
+    `  answer → first drawn list: ${firstLists.map(ms).join(', ')} (median ${ms(median(firstLists))}; target ≤ 100 ms)`,
+  );
+  console.log(
+    `  tap → re-sorted list:      median ${ms(median(sorts))}, max ${ms(Math.max(...sorts))} ` +
+      `(target ≤ ${rate === 1 ? '25 ms on a quiet machine' : '100 ms at 4×'})`,
+  );
+  console.log(
+    `  mounted cards:             max ${Math.max(...mountedCounts)} of ${FLEET_SIZE} (target < 50)`,
+  );
+  console.log(`  JS heap after the list:    ${(median(heaps) / 1e6).toFixed(1)} MB after GC (median)`);
+}

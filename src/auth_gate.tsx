@@ -1,13 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { AuthProvider } from './providers/auth_provider';
+import { knownSignedOut } from './services/auth/session_hint';
 import { useStoreOnce, useWatchedStore } from './providers/store_registry';
 import { PinSetupScreen } from './screens/auth/pin_setup_screen';
 import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
 import { LoginScreen } from './screens/login_screen';
-import { ShellNavigation } from './shell_navigation';
+import { preloadIconFonts } from './widgets/app_icon';
+import { lazyScreen } from './widgets/lazy_screen';
 import { CentredProgress } from './widgets/state_views';
 import { useStillShown } from './widgets/use_still_shown';
+
+// Navigation, the shell and its six destinations are most of the code, and none of it is needed
+// to sign in: the web export loads them as a separate chunk once a session exists.
+const ShellNavigation = lazyScreen(() => import('./shell_navigation').then((m) => m.ShellNavigation));
 
 /**
  * The application's one root screen: it restores the stored session once, asks for the PIN
@@ -17,6 +23,9 @@ import { useStillShown } from './widgets/use_still_shown';
 export function AuthGate() {
   const auth = useStoreOnce(AuthProvider);
   const [checking, setChecking] = useState(true);
+  // Known to be signed out (the browser's hint): the login screen comes at once, while the check
+  // runs; otherwise the progress view waits for it.
+  const [loginFirst] = useState(knownSignedOut);
   const [locked, setLocked] = useState(false);
   // Why the unlock screen signed the user out, for the login screen to say until the next try.
   const [signedOutForAttempts, setSignedOutForAttempts] = useState(false);
@@ -41,6 +50,7 @@ export function AuthGate() {
       setChecking(false);
     };
     void checkAuth();
+    preloadIconFonts();
   }, [auth, stillShown]);
 
   // Unlocking and signing out from the unlock screen both hand over to the store's state.
@@ -49,7 +59,7 @@ export function AuthGate() {
   const onAttemptsExhausted = useCallback(() => setSignedOutForAttempts(true), []);
   const onSignInAttempt = useCallback(() => setSignedOutForAttempts(false), []);
 
-  if (checking) {
+  if (checking && !loginFirst) {
     return <CentredProgress />;
   }
   if (locked) {
@@ -63,6 +73,7 @@ export function AuthGate() {
   }
   return (
     <SessionScreen
+      checking={checking}
       signedOutForAttempts={signedOutForAttempts}
       onSignInAttempt={onSignInAttempt}
       followLink={followLink}
@@ -72,6 +83,7 @@ export function AuthGate() {
 }
 
 interface SessionScreenProps {
+  checking: boolean;
   signedOutForAttempts: boolean;
   onSignInAttempt: () => void;
   followLink: boolean;
@@ -80,6 +92,7 @@ interface SessionScreenProps {
 
 /** The part of the gate that follows the store: only it subscribes, and only once unlocked. */
 function SessionScreen({
+  checking,
   signedOutForAttempts,
   onSignInAttempt,
   followLink,
@@ -92,6 +105,9 @@ function SessionScreen({
     if (signedOut) onLinkSpent();
   }, [signedOut, onLinkSpent]);
   const onDone = useCallback(() => auth.pinSetupDone(), [auth]);
+  // A session restored while the login screen was shown may still be locked by its PIN: nothing
+  // past the login shows until the check has said so.
+  if (checking && !signedOut) return <CentredProgress key="checking" />;
   // Distinct keys: a redraw showing the same screen keeps it, a switch discards it.
   if (auth.needsPinSetup) return <PinSetupScreen key="pin-setup" onDone={onDone} />;
   if (auth.user === undefined) {

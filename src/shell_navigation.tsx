@@ -2,12 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { AppNavigator } from './app_navigator';
+import { navigationTheme } from './config/navigation_theme';
 import { AppTheme } from './config/theme';
 import { appLinking } from './linking';
 import { shellHistory } from './shell_history';
 import { CentredProgress } from './widgets/state_views';
 
-const theme = AppTheme.lightTheme;
+const theme = navigationTheme(AppTheme.lightTheme.paper);
 
 export interface ShellNavigationProps {
   /**
@@ -18,8 +19,8 @@ export interface ShellNavigationProps {
 }
 
 /**
- * The screen stack of a signed-in user, with its addresses. The session gate shows it in place of
- * its own screens, so the login, PIN and progress screens never become history entries, and
+ * The screen stack of a signed-in user, with its addresses. The session gate loads it (a chunk
+ * of its own on the web, navigation included) and shows it in place of its own screens, so the login, PIN and progress screens never become history entries, and
  * signing out takes the stack and its entries away.
  */
 export function ShellNavigation({ followLink }: ShellNavigationProps) {
@@ -31,7 +32,7 @@ export function ShellNavigation({ followLink }: ShellNavigationProps) {
   useEffect(() => () => shellHistory.end(), []);
   return (
     <NavigationContainer
-      theme={theme.navigation}
+      theme={theme}
       linking={linking}
       fallback={<CentredProgress />}
       documentTitle={{ formatter: () => 'Zeltaro' }}

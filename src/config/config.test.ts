@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { ApiConfig } from './api_config';
 import { platformBaseUrlDefault } from './default_service_base_url';
+import { navigationTheme } from './navigation_theme';
 import { normalizeBaseUrl, serviceBaseUrl, setBaseUrlDefault, setServiceBaseUrl } from './service_base_url';
 import { AppTheme } from './theme';
 import { fixedBaseUrlDefault } from '../testing/fixed_base_url_default';
@@ -62,7 +63,9 @@ describe('AppTheme.lightTheme', () => {
       paddingHorizontal: 16,
       paddingVertical: 14,
     });
-    expect(theme.navigation.fonts).toBeDefined();
+    const navigation = navigationTheme(theme.paper);
+    expect(navigation.fonts).toBeDefined();
+    expect(navigation.colors.primary).toBe(theme.paper.colors.primary);
   });
 
   test('the scheme is the one generated from the seed 0xFF1A237E, and the committed copy is current', () => {

@@ -1,8 +1,4 @@
-import {
-  DefaultTheme as NavigationDefaultTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
-import { MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { generatedLightScheme as scheme } from './generated_scheme';
 
@@ -16,7 +12,6 @@ function mix(over: string, under: string, amount: number): string {
 
 export interface AppThemeValue {
   paper: MD3Theme;
-  navigation: NavigationTheme;
   appBar: { elevation: number; centered: boolean };
   card: { elevation: 2; marginHorizontal: number; marginVertical: number };
   input: { mode: 'outlined'; borderRadius: number; paddingHorizontal: number; paddingVertical: number };
@@ -44,15 +39,8 @@ export class AppTheme {
         },
       },
     };
-    const { LightTheme } = adaptNavigationTheme({
-      reactNavigationLight: NavigationDefaultTheme,
-      materialLight: paper,
-    });
-    // adaptNavigationTheme drops the fonts that React Navigation 7 requires.
-    const navigation: NavigationTheme = { ...LightTheme, fonts: NavigationDefaultTheme.fonts };
     return {
       paper,
-      navigation,
       appBar: { elevation: 0, centered: true },
       card: { elevation: 2, marginHorizontal: 12, marginVertical: 6 },
       input: { mode: 'outlined', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14 },

@@ -143,6 +143,29 @@ describe('sorting', () => {
     expect(counter.notifications).toBe(before.notifications + 1);
   });
 
+  test('the sorted view is sorted once, and again only when the list or the sort changes', async () => {
+    let answer = fleet;
+    const { store } = setUp(() => json(200, answer));
+    await store.loadVehicles();
+    store.setSort('dailyRate', 'asc');
+    const first = store.vehicles;
+    // Reads between changes (every redraw) get the same array back.
+    expect(store.vehicles).toBe(first);
+    store.setSort('dailyRate', 'desc');
+    const turned = store.vehicles;
+    expect(turned).not.toBe(first);
+    expect(ids(turned).slice(0, 3)).toEqual([5, 1, 3]);
+    // Choosing the same sort again keeps the view; a new list from the back end replaces it.
+    store.setSort('dailyRate', 'desc');
+    expect(store.vehicles).toBe(turned);
+    answer = [car(9, { dailyRate: 10 }), car(8, { dailyRate: 20 })];
+    await store.loadVehicles();
+    expect(ids(store.vehicles)).toEqual([8, 9]);
+    // Back to the first sort on the new list: sorted afresh, not the old list's view.
+    store.setSort('dailyRate', 'asc');
+    expect(ids(store.vehicles)).toEqual([9, 8]);
+  });
+
   const vehicles = fleet.map((json) => Vehicle.fromJson(json));
 
   test.each([

@@ -42,6 +42,12 @@ export class VehicleProvider extends LoadingStore {
   private field = '';
   private direction = 'asc';
 
+  // The view, kept until the list or the sort changes: every redraw reads `vehicles`, and sorting
+  // thousands of vehicles on each read costs more than a frame on a slow phone.
+  private view:
+    | { from: readonly Vehicle[]; field: string; direction: string; vehicles: readonly Vehicle[] }
+    | undefined;
+
   // Only the latest load may change the store, so the answer of an older search that arrives
   // late cannot replace the fleet of a newer one; a superseded load still ends with its
   // notification like every load.
@@ -67,9 +73,18 @@ export class VehicleProvider extends LoadingStore {
     return this.direction;
   }
 
-  /** The vehicles to show, sorted anew on each read; `allVehicles` keeps the back end's order. */
+  /**
+   * The vehicles to show, in the chosen order; `allVehicles` keeps the back end's order. The same
+   * array comes back until the list or the sort changes, so that readers can compare it by identity.
+   */
   get vehicles(): readonly Vehicle[] {
-    return vehicleView(this.loaded, this.field, this.direction);
+    const kept = this.view;
+    if (kept && kept.from === this.loaded && kept.field === this.field && kept.direction === this.direction) {
+      return kept.vehicles;
+    }
+    const vehicles = vehicleView(this.loaded, this.field, this.direction);
+    this.view = { from: this.loaded, field: this.field, direction: this.direction, vehicles };
+    return vehicles;
   }
 
   async loadVehicles(): Promise<void> {

@@ -33,3 +33,11 @@ require('../services/auth/app_key_derivation').setAppKeyDerivation(
 // installs fresh ones per test.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('./test_environment').installTestSeams();
+
+// The icon sets hold only the glyphs in use: a name missing from them would draw a '?' in the app,
+// and fails the test that draws it here.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('is not a valid icon name')) throw new Error(args[0]);
+  warn(...args);
+};

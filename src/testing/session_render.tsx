@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppProviders } from '../app_providers';
+import { navigationTheme } from '../config/navigation_theme';
 import { AppTheme } from '../config/theme';
 import ZeltaroApp from '../main';
 import type { StoreRegistry } from '../providers/store_registry';
@@ -86,7 +87,7 @@ const SAFE_AREA = {
 export function renderInProviders(ui: ReactElement, registry: StoreRegistry = createRootRegistry()) {
   return render(
     <AppProviders registry={registry} initialMetrics={SAFE_AREA}>
-      <NavigationContainer theme={AppTheme.lightTheme.navigation}>{ui}</NavigationContainer>
+      <NavigationContainer theme={navigationTheme(AppTheme.lightTheme.paper)}>{ui}</NavigationContainer>
     </AppProviders>,
   );
 }

@@ -1,9 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
 import { webDecorativeIconProps } from './decorative_icon_props';
-import { ICONS, type IconName } from './icons';
+import { ICONS, type IconGlyph, type IconName } from './icons';
+import MaterialCommunityIcons from './material_community_icons';
+import MaterialIcons from './material_icons';
 
 export interface AppIconProps {
   name: IconName;
@@ -14,11 +12,11 @@ export interface AppIconProps {
 
 /** Draws a Material icon by its Material name through the one mapping table; it only illustrates. */
 export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
-  const { family, glyph } = ICONS[name];
-  if (family === 'MaterialIcons') {
+  const icon: IconGlyph = ICONS[name];
+  if (icon.family === 'MaterialIcons') {
     return (
       <MaterialIcons
-        name={glyph as ComponentProps<typeof MaterialIcons>['name']}
+        name={icon.glyph}
         size={size}
         color={color}
         testID={testID}
@@ -28,7 +26,7 @@ export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
   }
   return (
     <MaterialCommunityIcons
-      name={glyph as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      name={icon.glyph}
       size={size}
       color={color}
       testID={testID}
@@ -42,4 +40,13 @@ export function paperIcon(name: IconName) {
   return function PaperIconSource({ size, color }: { size: number; color: string }) {
     return <AppIcon name={name} size={size} color={color} />;
   };
+}
+
+/**
+ * Starts loading both icon fonts. Called while the stored session is being read, so that the
+ * first real screen draws its icons at once instead of redrawing them when the fonts arrive. A
+ * failure here changes nothing: each icon asks for its font again.
+ */
+export function preloadIconFonts(): void {
+  for (const family of [MaterialIcons, MaterialCommunityIcons]) family.loadFont().catch(() => undefined);
 }

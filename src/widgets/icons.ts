@@ -1,17 +1,21 @@
+import type { MaterialCommunityGlyph, MaterialIconsGlyph } from './icon_glyph_maps';
+
 /**
  * The one table from the Material icon names used by the screens to a glyph of the bundled icon
  * fonts. Material Icons carries only the filled style, so the outlined forms come from the
- * Material Community set where Material Icons has no outlined glyph. Add new names here.
+ * Material Community set where Material Icons has no outlined glyph.
+ *
+ * The fonts hold only the glyphs named here (and Paper's own): after adding a name, run
+ * `npm run icons` to regenerate them. Until then, and for a misspelt glyph, `tsc` fails here.
  */
 export type IconFamily = 'MaterialIcons' | 'MaterialCommunityIcons';
 
-export interface IconGlyph {
-  family: IconFamily;
-  glyph: string;
-}
+export type IconGlyph =
+  | { family: 'MaterialIcons'; glyph: MaterialIconsGlyph }
+  | { family: 'MaterialCommunityIcons'; glyph: MaterialCommunityGlyph };
 
-const mi = (glyph: string): IconGlyph => ({ family: 'MaterialIcons', glyph });
-const mc = (glyph: string): IconGlyph => ({ family: 'MaterialCommunityIcons', glyph });
+const mi = (glyph: MaterialIconsGlyph) => ({ family: 'MaterialIcons', glyph }) as const;
+const mc = (glyph: MaterialCommunityGlyph) => ({ family: 'MaterialCommunityIcons', glyph }) as const;
 
 export const ICONS = {
   dashboard: mi('dashboard'),

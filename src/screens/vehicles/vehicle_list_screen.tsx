@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import type { Vehicle } from '../../models/vehicle';
 import { canOpen, useRootNavigation } from '../../navigation';
 import { useWatchedStore } from '../../providers/store_registry';
-import { VehicleProvider, vehicleView } from '../../providers/vehicle_provider';
+import { VehicleProvider } from '../../providers/vehicle_provider';
 import { paperIcon } from '../../widgets/app_icon';
 import { decorativeFieldIcon } from '../../widgets/field_icon';
 import { AppTextField } from '../../widgets/app_text_field';
@@ -28,12 +28,9 @@ export function VehicleListScreen() {
     void store.loadVehicles();
   }, [store]);
 
-  // Typing redraws the screen on every key; sort the fleet only when the list or the sort changed.
-  const { allVehicles, sortField, sortDirection } = store;
-  const vehicles = useMemo(
-    () => vehicleView(allVehicles, sortField, sortDirection),
-    [allVehicles, sortField, sortDirection],
-  );
+  // The store keeps its sorted view: the same array on every redraw until the list or the sort
+  // changes, so typing in the search field neither sorts nor hands the list new data.
+  const vehicles = store.vehicles;
 
   const openVehicle = useCallback(
     (vehicleId: number) => {
@@ -60,6 +57,9 @@ export function VehicleListScreen() {
       }
     >
       <FlatList
+        // A new order starts a new list at its top: the first cards of the new order are drawn
+        // at once, instead of the whole mounted window being redrawn with other vehicles.
+        key={`${store.sortField}:${store.sortDirection}`}
         data={vehicles}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -103,8 +103,8 @@ export function VehicleListScreen() {
         />
       </View>
       <SortBar
-        sortField={sortField}
-        sortDirection={sortDirection}
+        sortField={store.sortField}
+        sortDirection={store.sortDirection}
         onSort={(field, direction) => store.setSort(field, direction)}
       />
       <View style={styles.area}>{body}</View>

@@ -11,6 +11,7 @@ import { legacyPinDigest, createPinDigest, isLegacyDigest, pinMatches } from './
 import { DataReadError } from '../platform_failures';
 import { appSecureStore } from './app_secure_store';
 import type { SecureStore } from './secure_store';
+import { rememberSignedIn } from './session_hint';
 
 const KEY_TOKEN = 'jwt_token';
 const KEY_REFRESH = 'refresh_token';
@@ -50,8 +51,9 @@ export class AuthService {
 
   // ---- tokens
 
-  saveToken(token: string): Promise<void> {
-    return this.store.write(KEY_TOKEN, token);
+  async saveToken(token: string): Promise<void> {
+    await this.store.write(KEY_TOKEN, token);
+    rememberSignedIn(true);
   }
 
   getToken(): Promise<string | undefined> {
@@ -69,11 +71,15 @@ export class AuthService {
   async clearTokens(): Promise<void> {
     await this.store.delete(KEY_TOKEN);
     await this.store.delete(KEY_REFRESH);
+    rememberSignedIn(false);
   }
 
   async isLoggedIn(): Promise<boolean> {
     const token = await this.getToken();
-    return token !== undefined && token !== '';
+    const stored = token !== undefined && token !== '';
+    // Tokens stored before the start-up hint existed get it on their first restore.
+    if (stored) rememberSignedIn(true);
+    return stored;
   }
 
   // ---- exchanges

@@ -1,0 +1,26 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-paper loads the whole Material Community set by itself (1.3 MB of font, 186 KB of
+// glyph names); these names resolve to the trimmed sets instead, for Paper and for everyone else.
+// jest.config.js maps the same names.
+const trimmedCommunity = path.join(__dirname, 'src/widgets/material_community_icons.ts');
+const trimmedMaterial = path.join(__dirname, 'src/widgets/material_icons.ts');
+const TRIMMED_ICON_SETS = {
+  '@expo/vector-icons/MaterialCommunityIcons': trimmedCommunity,
+  'react-native-vector-icons/MaterialCommunityIcons': trimmedCommunity,
+  '@expo/vector-icons/MaterialIcons': trimmedMaterial,
+  'react-native-vector-icons/MaterialIcons': trimmedMaterial,
+};
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const trimmed = TRIMMED_ICON_SETS[moduleName];
+  if (trimmed) return { type: 'sourceFile', filePath: trimmed };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
