@@ -40,11 +40,15 @@ async function drawPicture(page, lines, { width = 1200, height = 500, size = 110
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
+/** A row of the sheet that asks where the picture comes from. */
+const sheetRowNamed = (page, name) =>
+  page.getByTestId('picture-source-sheet-surface').getByRole('button', { name, exact: true });
+
 /** Taps the tab's button, then the sheet's row, and hands the chooser the picture. */
 async function pickPicture(page, tabButton, bytes, { row = 'Prendre une photo', name = 'photo.png' } = {}) {
-  // The buttons' names begin with their icon's glyph: their text is what is looked for.
+  // The tab's button and the sheet's first row read alike: the row is looked for in the sheet.
   await visible(page.getByText(tabButton, { exact: true })).click();
-  const sheetRow = page.getByRole('button', { name: row, exact: true }).last();
+  const sheetRow = sheetRowNamed(page, row);
   await sheetRow.waitFor();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheetRow.click()]);
   const capture = await chooser.element().getAttribute('capture');
@@ -88,7 +92,7 @@ test(
       const picture = await drawPicture(page, ['VOITURE']);
       // A chooser closed without a file is a cancel: the tab stays as it was, and says nothing.
       await visible(page.getByText('Prendre une photo', { exact: true })).click();
-      const row = page.getByRole('button', { name: 'Prendre une photo', exact: true }).last();
+      const row = sheetRowNamed(page, 'Prendre une photo');
       const [closed] = await Promise.all([page.waitForEvent('filechooser'), row.click()]);
       await closed.element().dispatchEvent('cancel');
       await row.waitFor({ state: 'hidden' });

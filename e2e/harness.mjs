@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { ACCEPTED_FINDINGS, isAccepted } from './accepted_findings.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDir = path.join(repoRoot, 'server');
@@ -261,25 +262,38 @@ const axeSource = fs.readFileSync(path.join(repoRoot, 'node_modules', 'axe-core'
 
 /**
  * Runs axe-core on the page as it stands and fails on any violation of impact "serious" or
- * "critical"; `what` names the screen and state in the failure. Returns the lesser findings.
+ * "critical" that the accepted findings (e2e/accepted_findings.mjs) do not name; `what` names the
+ * screen and state in the failure. Returns the lesser findings and the accepted ones.
  */
-export async function assertAccessible(page, what) {
+export async function assertAccessible(page, what, accepted = ACCEPTED_FINDINGS) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const { violations } = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const grave = [];
+  const acceptedFindings = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const open = v.nodes.filter((n) => !isAccepted(v.id, n, accepted));
+    acceptedFindings.push(...v.nodes.filter((n) => !open.includes(n)).map((n) => ({ rule: v.id, node: n })));
+    if (open.length > 0) grave.push({ ...v, nodes: open });
+  }
   if (grave.length > 0) {
     const lines = grave.map(
       (v) =>
         `${v.impact} ${v.id}: ${v.help}\n      ${v.nodes
-          .slice(0, 3)
-          .map((n) => `${n.target.join(' ')} ${n.failureSummary.replace(/\s+/g, ' ')}`)
+          .slice(0, 4)
+          .map(
+            (n) => `${n.target.join(' ')} ${n.html.slice(0, 160)} ${n.failureSummary.replace(/\s+/g, ' ')}`,
+          )
           .join('\n      ')}`,
     );
     throw new Error(
       `${what}: ${grave.length} serious or critical accessibility violation(s):\n  ${lines.join('\n  ')}`,
     );
   }
-  return violations;
+  return {
+    minor: violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical'),
+    acceptedFindings,
+  };
 }
 
 /** Opens the app and submits the sign-in form with the demo e-mail. */

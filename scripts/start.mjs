@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
 const webDir = path.resolve(process.env.ZELTARO_WEB_DIR || path.join(root, 'dist'));
 const builtIndex = path.join(webDir, 'index.html');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'app.config.js', 'package.json', 'babel.config.js'];
 
 function newestMtime(target) {
   let stat;

@@ -31,7 +31,8 @@ step "colour scheme up to date" node --import ./scripts/extensionless.mjs script
 step "icon sets up to date" node scripts/generate-icon-sets.mjs --check
 step "jest (app)" npx jest --ci
 step "server tests" npm --prefix server test
-step "android bundle" npm run --silent export:android
+# A release bundle needs the back end's address; a placeholder that reaches nowhere stands in.
+step "android bundle" env EXPO_PUBLIC_SERVICE_BASE_URL=https://zeltaro.invalid npm run --silent export:android
 step "web export" npm run --silent export:web
 step "web byte budget" node scripts/bench-web.mjs --bytes-only
 step "browser scenarios" node e2e/run.mjs

@@ -4,8 +4,10 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppTheme } from './config/theme';
 import { StoreRegistryProvider, type StoreRegistry } from './providers/store_registry';
+import { PaperIcon } from './widgets/paper_icon';
 
 const theme = AppTheme.lightTheme;
+const paperSettings = { icon: PaperIcon };
 
 export interface AppProvidersProps {
   registry: StoreRegistry;
@@ -22,7 +24,9 @@ export function AppProviders({ registry, initialMetrics, children }: AppProvider
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <StoreRegistryProvider registry={registry}>
-        <PaperProvider theme={theme.paper}>{children}</PaperProvider>
+        <PaperProvider theme={theme.paper} settings={paperSettings}>
+          {children}
+        </PaperProvider>
       </StoreRegistryProvider>
     </SafeAreaProvider>
   );

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_WORKERS } from './hash-pool.ts';
+import type { LogFormat } from './log-lines.ts';
 import { DEFAULT_OCR_MAX_PIXELS, type OcrEngine } from './ocr.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -34,6 +35,10 @@ export interface ServerOptions {
   /** Tests put a stand-in here; by default tesseract.js reads the pictures. */
   ocrEngine?: () => Promise<OcrEngine>;
   logLevel: string | false;
+  /** "lines": one short line per request and event (the default); "json": the logger's records. */
+  logFormat: LogFormat;
+  /** Where the log goes; standard output unless a test takes it. */
+  logOutput?: { write(text: string): unknown };
   trustProxy: boolean;
   /** Longest time to receive a whole request, headers and body: a phone on a
    * slow mobile network sends a 15 MB picture well within 60 s. */
@@ -57,6 +62,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
     throw new Error(`${name} must be an integer >= ${min}`);
   }
   return value;
+}
+
+function logFormatSetting(env: NodeJS.ProcessEnv): LogFormat {
+  const raw = env.ZELTARO_LOG_FORMAT?.trim().toLowerCase();
+  if (!raw) return 'lines';
+  if (raw === 'lines' || raw === 'json') return raw;
+  throw new Error('ZELTARO_LOG_FORMAT must be lines or json');
 }
 
 function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -107,6 +119,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     ocrWorkers: intSetting(env, 'ZELTARO_OCR_WORKERS', 1, 1),
     ocrQueueMax: intSetting(env, 'ZELTARO_OCR_QUEUE', 4, 0),
     logLevel: logLevel === 'off' ? false : logLevel,
+    logFormat: logFormatSetting(env),
     trustProxy: boolSetting(env, 'ZELTARO_TRUST_PROXY', false),
     publicOrigin: originSetting(env, 'ZELTARO_PUBLIC_ORIGIN'),
     hashWorkers: intSetting(env, 'ZELTARO_HASH_WORKERS', DEFAULT_HASH_WORKERS, 1),

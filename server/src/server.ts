@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { resolveOptions, type ServerOptions } from './config.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
 import { answerClientError, errorBody, handleError } from './errors.ts';
+import { humanLogStream, requestLine } from './log-lines.ts';
 import { OcrService, tesseractEngine } from './ocr.ts';
 import { setHashWorkers } from './passwords.ts';
 import { SlidingWindowLimiter } from './rate-limit.ts';
@@ -91,6 +92,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     ),
   };
 
+  const lines = options.logFormat !== 'json';
   const app = Fastify({
     forceCloseConnections: true,
     // A body trickled byte by byte would otherwise hold its connection forever.
@@ -115,8 +117,17 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
         : {
             level: options.logLevel,
             redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+            ...(lines ? { stream: humanLogStream(options.logOutput ?? process.stdout) } : {}),
+            ...(!lines && options.logOutput ? { stream: options.logOutput } : {}),
           },
+    // The short lines say a request once, when it is answered (see the hook below).
+    ...(lines ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
   });
+  if (lines && options.logLevel !== false) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    });
+  }
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
   app.setErrorHandler(handleError);

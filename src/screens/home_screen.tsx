@@ -11,13 +11,14 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { canOpen, useRootNavigation } from '../navigation';
 import type { DestinationKey, ShellParamList } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useWatchedStore } from '../providers/store_registry';
 import { paperIcon } from '../widgets/app_icon';
+import { useInertRef } from '../widgets/inert';
 import { TitleBar } from '../widgets/title_bar';
 import { TransientMessageHost } from '../widgets/transient_message';
 import { DESTINATIONS, type ShellCallbacks } from './home/destinations';
@@ -88,6 +89,21 @@ export function HomeScreen() {
   );
 }
 
+/** One destination's place in the body: drawn over the others while shown, out of reach otherwise. */
+function DestinationSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const inertRef = useInertRef(!shown);
+  return (
+    <View
+      ref={inertRef}
+      style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
 interface ShellViewProps {
   currentIndex: number;
   onSelect: (key: DestinationKey) => void;
@@ -122,32 +138,13 @@ function ShellView({ currentIndex, onSelect }: ShellViewProps) {
 
   return (
     <View style={styles.screen}>
-      <TitleBar
-        title={getTitle(currentIndex)}
-        actions={
-          // As wide as the bar's empty leading slot, so the title stays centred on the bar;
-          // the name reaches leftwards from the right end.
-          <View style={styles.userSlot}>
-            <Text style={styles.userName} numberOfLines={1}>
-              {user?.fullName ?? ''}
-            </Text>
-          </View>
-        }
-      />
+      <TitleBar title={getTitle(currentIndex)} trailingText={user?.fullName ?? ''} />
       <TransientMessageHost>
-        {screens.map((content, index) => {
-          const shown = index === currentIndex;
-          return (
-            <View
-              key={DESTINATIONS[index].key}
-              style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
-              aria-hidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-            >
-              {content}
-            </View>
-          );
-        })}
+        {screens.map((content, index) => (
+          <DestinationSlot key={DESTINATIONS[index].key} shown={index === currentIndex}>
+            {content}
+          </DestinationSlot>
+        ))}
         {DESTINATIONS[currentIndex]?.hasScanButton ? (
           <FAB
             icon={paperIcon('add_a_photo')}
@@ -170,8 +167,6 @@ function ShellView({ currentIndex, onSelect }: ShellViewProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  userSlot: { width: 52, alignSelf: 'stretch', justifyContent: 'center' },
-  userName: { position: 'absolute', right: 8, maxWidth: 150, fontSize: 14 },
   shown: { pointerEvents: 'auto' },
   hidden: { opacity: 0, zIndex: -1, pointerEvents: 'none' },
   fab: { position: 'absolute', right: 16, bottom: 16 },

@@ -1,3 +1,4 @@
+import { webDecorativeIconProps } from './decorative_icon_props';
 import { ICONS, type IconGlyph, type IconName } from './icons';
 import MaterialCommunityIcons from './material_community_icons';
 import MaterialIcons from './material_icons';
@@ -9,13 +10,29 @@ export interface AppIconProps {
   testID?: string;
 }
 
-/** Draws a Material icon by its Material name through the one mapping table. */
+/** Draws a Material icon by its Material name through the one mapping table; it only illustrates. */
 export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
   const icon: IconGlyph = ICONS[name];
   if (icon.family === 'MaterialIcons') {
-    return <MaterialIcons name={icon.glyph} size={size} color={color} testID={testID} />;
+    return (
+      <MaterialIcons
+        name={icon.glyph}
+        size={size}
+        color={color}
+        testID={testID}
+        {...webDecorativeIconProps}
+      />
+    );
   }
-  return <MaterialCommunityIcons name={icon.glyph} size={size} color={color} testID={testID} />;
+  return (
+    <MaterialCommunityIcons
+      name={icon.glyph}
+      size={size}
+      color={color}
+      testID={testID}
+      {...webDecorativeIconProps}
+    />
+  );
 }
 
 /** An icon source for Paper components (IconButton, TextInput.Icon, Button, FAB…). */

@@ -1,5 +1,5 @@
 import { forwardRef, type ComponentProps } from 'react';
-import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
@@ -35,6 +35,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   },
   ref,
 ) {
+  const counter = showCounter && maxLength !== undefined ? `${(value ?? '').length}/${maxLength}` : undefined;
   const handleChange = (text: string) => {
     let next = allowedPattern ? [...text].filter((c) => allowedPattern.test(c)).join('') : text;
     if (maxLength !== undefined) next = next.slice(0, maxLength);
@@ -59,10 +60,22 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         style={[styles.field, style]}
         {...rest}
       />
-      {errorText !== undefined || (showCounter && maxLength !== undefined) ? (
-        <HelperText type={errorText !== undefined ? 'error' : 'info'} visible style={styles.helper}>
-          {errorText ?? `${(value ?? '').length}/${maxLength}`}
-        </HelperText>
+      {errorText !== undefined || counter !== undefined ? (
+        // The message at the start, the counter at the end: both stay while a message shows.
+        <View style={styles.helperRow}>
+          {errorText !== undefined ? (
+            <HelperText type="error" visible style={styles.message}>
+              {errorText}
+            </HelperText>
+          ) : (
+            <View style={styles.message} />
+          )}
+          {counter !== undefined ? (
+            <HelperText type="info" visible style={styles.counter}>
+              {counter}
+            </HelperText>
+          ) : null}
+        </View>
       ) : null}
     </>
   );
@@ -70,5 +83,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
 
 const styles = StyleSheet.create({
   field: { backgroundColor: 'transparent' },
-  helper: { alignSelf: 'stretch' },
+  helperRow: { flexDirection: 'row', alignSelf: 'stretch' },
+  message: { flex: 1 },
+  counter: { flexShrink: 0 },
 });

@@ -4,6 +4,7 @@ import { List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { AppIcon } from './app_icon';
+import { useEscapeKey } from './escape_key';
 
 const { input } = AppTheme.lightTheme;
 
@@ -28,6 +29,8 @@ export interface DropdownFieldProps {
 export function DropdownField({ label, value, choices, onSelect }: DropdownFieldProps) {
   const { colors } = useTheme();
   const [open, setOpen] = useState(false);
+  // Escape closes the list, as a tap outside it does.
+  useEscapeKey(open, () => setOpen(false));
   const shown = choices.find((choice) => choice.value === value)?.label ?? value;
   return (
     <>

@@ -3,6 +3,7 @@ import { List, Modal, Portal, useTheme } from 'react-native-paper';
 
 import type { PictureSource } from '../services/capture/photo_picker';
 import { AppIcon } from './app_icon';
+import { useEscapeKey } from './escape_key';
 
 export interface PictureSourceSheetProps {
   visible: boolean;
@@ -20,11 +21,14 @@ const ROWS: readonly { source: PictureSource; icon: 'camera_alt' | 'photo_librar
 /** The sheet at the bottom of the screen that asks where the picture comes from. */
 export function PictureSourceSheet({ visible, onChoose, onDismiss }: PictureSourceSheetProps) {
   const { colors } = useTheme();
+  // Escape dismisses the sheet, as a tap outside it does.
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
       <Modal
         visible={visible}
         onDismiss={onDismiss}
+        testID="picture-source-sheet"
         style={styles.modal}
         contentContainerStyle={[styles.sheet, { backgroundColor: colors.elevation.level1 }]}
       >

@@ -1,10 +1,10 @@
 import { memo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
 import { resolveServerAddress } from '../config/server_address';
-import { BRAND_COLOR, MaterialColors } from '../config/design_tokens';
+import { BRAND_COLOR } from '../config/design_tokens';
 import type { Vehicle } from '../models/vehicle';
 import { availabilityLook, vehicleRateText, vehicleSubtitle } from './vehicle_texts';
 import { AppCard } from './app_card';
@@ -40,15 +40,16 @@ function VehicleAvatar({ vehicle }: { vehicle: Vehicle }) {
 export const VehicleCard = memo(function VehicleCard({ vehicle, onOpen }: VehicleCardProps) {
   const look = availabilityLook(vehicle);
   const rate = vehicleRateText(vehicle);
+  const { colors } = useTheme();
   return (
     <AppCard onPress={() => onOpen(vehicle.id)} testID="vehicle-card">
       <View style={styles.row}>
         <VehicleAvatar vehicle={vehicle} />
         <View style={styles.texts}>
-          <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
             {vehicle.licensePlate}
           </Text>
-          <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={1}>
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} numberOfLines={1}>
             {vehicleSubtitle(vehicle)}
           </Text>
         </View>
@@ -74,7 +75,6 @@ const styles = StyleSheet.create({
   photo: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   texts: { flex: 1 },
   title: { fontWeight: '600' },
-  subtitle: { color: MaterialColors.grey600 },
   trailing: { alignItems: 'flex-end' },
   rate: { color: BRAND_COLOR, fontWeight: 'bold' },
   availability: { fontSize: 12 },

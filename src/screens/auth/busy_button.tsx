@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+
+import { BusySpinner } from '../../widgets/busy_spinner';
 
 export interface BusyButtonProps {
   label: string;
@@ -27,7 +29,7 @@ export function BusyButton({ label, busy, onPress, progressColor, testID }: Busy
     >
       {busy ? (
         <View style={styles.progress}>
-          <ActivityIndicator size={24} color={progressColor} accessibilityLabel="Chargement" />
+          <BusySpinner color={progressColor} />
         </View>
       ) : (
         label

@@ -57,6 +57,16 @@ describe('PinSetupScreen', () => {
     expect(screen.getByText('6/6')).toBeOnTheScreen();
   });
 
+  test('the counters stay under the fields while their messages show', async () => {
+    showScreen();
+    typePins('12', '3');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Minimum 4 chiffres')).toBeOnTheScreen();
+    expect(screen.getByText('Les codes ne correspondent pas')).toBeOnTheScreen();
+    expect(screen.getByText('2/6')).toBeOnTheScreen();
+    expect(screen.getByText('1/6')).toBeOnTheScreen();
+  });
+
   test('the visibility button shows and hides both fields', () => {
     showScreen();
     expect(pinField()).toHaveProp('secureTextEntry', true);

@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
 import type { AppNotification } from '../../models/notification';
+import { AppDialog } from '../../widgets/app_dialog';
 import { AppIcon } from '../../widgets/app_icon';
 import { notificationStyle } from './notification_style';
 
@@ -21,7 +22,7 @@ export function NotificationDialog({ notification, onClose }: NotificationDialog
   // linger on screen with live buttons.
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose}>
+      <AppDialog visible onDismiss={onClose}>
         <View style={styles.title}>
           <AppIcon
             name={look.icon}
@@ -48,7 +49,7 @@ export function NotificationDialog({ notification, onClose }: NotificationDialog
           {notification.isRead ? null : <Button onPress={onClose}>Marquer lue</Button>}
           <Button onPress={onClose}>Fermer</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

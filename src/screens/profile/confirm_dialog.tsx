@@ -1,5 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from '../../widgets/app_dialog';
 import { MaterialColors } from '../../config/design_tokens';
 
 export interface ConfirmDialogProps {
@@ -15,7 +16,7 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDialogProps) {
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(false)} testID="confirm-dialog">
+      <AppDialog visible onDismiss={() => onClose(false)} testID="confirm-dialog">
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{text}</Text>
@@ -26,7 +27,7 @@ export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDia
             {confirmLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

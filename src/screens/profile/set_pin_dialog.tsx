@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { AppDialog } from '../../widgets/app_dialog';
 import { AppTextField } from '../../widgets/app_text_field';
 import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { WebForm } from '../../widgets/web_form';
@@ -36,7 +37,7 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)} testID="set-pin-dialog">
+      <AppDialog visible onDismiss={() => onClose(undefined)} testID="set-pin-dialog">
         <Dialog.Title>Configurer le code PIN</Dialog.Title>
         <Dialog.Content>
           <WebForm>
@@ -62,11 +63,11 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(undefined)}>Annuler</Button>
-          <Button mode="contained" onPress={save}>
+          <Button mode="elevated" onPress={save}>
             Enregistrer
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,8 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
-
-import { BRAND_COLOR, withOpacity } from '../../config/design_tokens';
-import { paperIcon } from '../../widgets/app_icon';
+import { BRAND_COLOR } from '../../config/design_tokens';
+import { AppIcon } from '../../widgets/app_icon';
+import { SelectableChip } from '../../widgets/selectable_chip';
 
 export interface FilterChipProps {
   label: string;
@@ -10,25 +8,14 @@ export interface FilterChipProps {
   onPress: () => void;
 }
 
-const SELECTED_BACKGROUND = withOpacity(BRAND_COLOR, 0.15);
-
-/** One status chip. Tapping it runs its action even while it is selected. */
+/** One status chip, with a check mark while selected. Tapping it runs its action even then. */
 export function FilterChip({ label, selected, onPress }: FilterChipProps) {
   return (
-    <Chip
-      mode="outlined"
+    <SelectableChip
+      label={label}
       selected={selected}
-      showSelectedCheck={false}
-      icon={selected ? paperIcon('check') : undefined}
       onPress={onPress}
-      accessibilityLabel={label}
-      style={[styles.chip, selected && { backgroundColor: SELECTED_BACKGROUND }]}
-    >
-      {label}
-    </Chip>
+      leading={selected ? <AppIcon name="check" size={18} color={BRAND_COLOR} /> : undefined}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  chip: { borderRadius: 8 },
-});

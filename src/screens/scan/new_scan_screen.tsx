@@ -7,6 +7,7 @@ import { appPhotoPicker } from '../../services/capture/app_photo_picker';
 import type { PhotoPicker } from '../../services/capture/photo_picker';
 import { printedForm } from '../../services/platform_failures';
 import { ScanService } from '../../services/scan_service';
+import { AppDialog } from '../../widgets/app_dialog';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
@@ -50,7 +51,7 @@ function ResultDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={content !== undefined} onDismiss={onDismiss} testID="scan-result-dialog">
+      <AppDialog visible={content !== undefined} onDismiss={onDismiss} testID="scan-result-dialog">
         <Dialog.Icon icon={paperIcon('check_circle')} size={48} color={MaterialColors.green} />
         <Dialog.Title style={styles.dialogTitle}>Scan réussi !</Dialog.Title>
         <Dialog.ScrollArea style={styles.dialogArea}>
@@ -78,7 +79,7 @@ function ResultDialog({
         <Dialog.Actions>
           <Button onPress={onOk}>OK</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

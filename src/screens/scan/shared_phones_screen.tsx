@@ -6,6 +6,7 @@ import type { SharedPhone } from '../../models/shared_phone';
 import { useRootNavigation } from '../../navigation';
 import { useObservable } from '../../providers/use_store';
 import { ScanService } from '../../services/scan_service';
+import { AppDialog } from '../../widgets/app_dialog';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
@@ -69,7 +70,7 @@ function RegisterDialog({
   };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => finish(undefined)}>
+      <AppDialog visible={visible} onDismiss={() => finish(undefined)}>
         <Dialog.Title>Enregistrer cet appareil</Dialog.Title>
         <Dialog.Content>
           <AppTextField
@@ -88,7 +89,7 @@ function RegisterDialog({
             Enregistrer
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
