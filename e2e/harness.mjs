@@ -330,3 +330,14 @@ export async function backEndReader(baseUrl) {
     },
   };
 }
+
+/** Waits until the locator finds exactly `n` elements. */
+export async function waitForCount(locator, n, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const count = await locator.count();
+    if (count === n) return;
+    if (Date.now() > end) throw new Error(`expected ${n} elements, found ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,7 +1,7 @@
 // The demo user opens the notifications from the dashboard banner and marks some of them read.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { backEndReader, openApp, signInToShell, withScreenshot } from './harness.mjs';
+import { backEndReader, openApp, signInToShell, waitForCount, withScreenshot } from './harness.mjs';
 
 let app;
 
@@ -18,17 +18,6 @@ async function backEnd(path) {
 }
 
 const signIn = (page) => signInToShell(page, app.baseUrl);
-
-/** Waits until the locator finds exactly `n` elements. */
-async function waitForCount(locator, n, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const count = await locator.count();
-    if (count === n) return;
-    if (Date.now() > end) throw new Error(`expected ${n} elements, found ${count}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 test(
   'open the notifications from the dashboard banner and mark them read',

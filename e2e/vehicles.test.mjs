@@ -3,7 +3,7 @@
 // a test of its own, so that one failure does not hide the others.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { backEndReader, openApp, signInToShell, withScreenshot } from './harness.mjs';
+import { backEndReader, openApp, signInToShell, waitForCount, withScreenshot } from './harness.mjs';
 
 let app;
 
@@ -20,17 +20,6 @@ async function backEnd(path) {
 }
 
 const signIn = (page) => signInToShell(page, app.baseUrl);
-
-/** Waits until the locator finds exactly `n` elements. */
-async function waitForCount(locator, n, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const count = await locator.count();
-    if (count === n) return;
-    if (Date.now() > end) throw new Error(`expected ${n} elements, found ${count}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const cards = (page) => page.locator('[data-testid="vehicle-card"]');
 
