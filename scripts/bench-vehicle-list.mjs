@@ -10,10 +10,10 @@
 //   ZELTARO_WEB_DIR=/some/export npm run bench:list
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { serveExport } from './lib/static_site.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(process.env.ZELTARO_WEB_DIR || path.join(root, 'dist'));
@@ -67,26 +67,17 @@ const cheapest = byRate[0].licensePlate;
 const dearest = byRate[byRate.length - 1].licensePlate;
 
 // ---- The scripted back end: the export, sign-in, the user, and the fleet held until released.
-const MIME = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
 let releaseFleet = () => {};
 let fleetHeld = Promise.resolve();
 function holdFleet() {
   fleetHeld = new Promise((resolve) => (releaseFleet = resolve));
 }
 
-const server = http.createServer(async (req, res) => {
-  const url = new URL(req.url, 'http://localhost');
-  const send = (status, body, type = 'application/json') => {
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+const server = await serveExport(webDir, async (req, res, url) => {
+  const send = (status, body) => {
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
     res.end(body);
+    return true;
   };
   if (url.pathname === '/api/login' && req.method === 'POST') {
     req.resume();
@@ -108,14 +99,9 @@ const server = http.createServer(async (req, res) => {
     await fleetHeld;
     return send(200, fleetBody);
   }
-  if (url.pathname.startsWith('/api/')) return send(404, JSON.stringify({ message: 'Introuvable' }));
-  const file = path.join(webDir, path.normalize(url.pathname).replace(/^([/\\])+/, ''));
-  const inside = file.startsWith(webDir) && fs.existsSync(file) && fs.statSync(file).isFile();
-  const chosen = inside ? file : path.join(webDir, 'index.html');
-  send(200, fs.readFileSync(chosen), MIME[path.extname(chosen)] ?? 'application/octet-stream');
+  return false;
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const baseUrl = `http://127.0.0.1:${server.address().port}`;
+const baseUrl = server.url;
 
 // ---- In the page: when the fleet's bytes arrive, and when cards are drawn.
 function pageProbe() {
@@ -226,7 +212,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  await server.close();
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
