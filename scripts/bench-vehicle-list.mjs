@@ -122,6 +122,7 @@ function pageProbe() {
     requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
+  window.armSortWatch = armSortWatch;
 }
 
 /** Resolves, in the page, with the time from the next pointer press to a first card with that plate. */
@@ -171,7 +172,7 @@ try {
       const page = await context.newPage();
       page.setDefaultTimeout(60_000);
       const cdp = await context.newCDPSession(page);
-      await page.addInitScript(pageProbe);
+      await page.addInitScript(`${armSortWatch}\n(${pageProbe})()`);
       holdFleet();
       await page.goto(baseUrl + '/');
       await page.getByLabel('Email', { exact: true }).fill('bench@zeltaro.tn');
@@ -195,9 +196,16 @@ try {
         // "Prix" sorts cheapest first on its first tap, then turns the direction round.
         const expected = sort % 2 === 0 ? cheapest : dearest;
         const name = sort === 0 ? 'Prix' : sort % 2 === 0 ? 'Prix, décroissant' : 'Prix, croissant';
-        const watcher = page.evaluate(armSortWatch, expected);
-        await page.getByRole('button', { name, exact: true }).click();
-        sorts.push(await watcher);
+        // The chip is found and its place read before the watch starts: the tap is a bare press
+        // and release at that place, so that the figure holds no work of the test driver's
+        // locator (role queries and hit-target checks, which run in the page).
+        const chip = await page.getByRole('button', { name, exact: true }).boundingBox();
+        await page.evaluate((plate) => {
+          window.__sortWatch = window.armSortWatch(plate);
+        }, expected);
+        if (process.env.BENCH_LOCATOR_CLICK) await page.getByRole('button', { name, exact: true }).click();
+        else await page.mouse.click(chip.x + chip.width / 2, chip.y + chip.height / 2);
+        sorts.push(await page.evaluate(() => window.__sortWatch));
       }
       mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
       // Scrolled far down, the list still keeps only the cards near the screen.

@@ -155,9 +155,13 @@ describe('sorting', () => {
     const turned = store.vehicles;
     expect(turned).not.toBe(first);
     expect(ids(turned).slice(0, 3)).toEqual([5, 1, 3]);
-    // Choosing the same sort again keeps the view; a new list from the back end replaces it.
+    // Choosing the same sort again keeps the view, and so does turning back to the first
+    // direction; a new list from the back end replaces them all.
     store.setSort('dailyRate', 'desc');
     expect(store.vehicles).toBe(turned);
+    store.setSort('dailyRate', 'asc');
+    expect(store.vehicles).toBe(first);
+    store.setSort('dailyRate', 'desc');
     answer = [car(9, { dailyRate: 10 }), car(8, { dailyRate: 20 })];
     await store.loadVehicles();
     expect(ids(store.vehicles)).toEqual([8, 9]);

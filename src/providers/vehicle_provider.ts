@@ -42,11 +42,13 @@ export class VehicleProvider extends LoadingStore {
   private field = '';
   private direction = 'asc';
 
-  // The view, kept until the list or the sort changes: every redraw reads `vehicles`, and sorting
-  // thousands of vehicles on each read costs more than a frame on a slow phone.
-  private view:
-    | { from: readonly Vehicle[]; field: string; direction: string; vehicles: readonly Vehicle[] }
-    | undefined;
+  // The views of the present list, one per sort asked for since it arrived: every redraw reads
+  // `vehicles`, sorting thousands of vehicles costs more than a frame on a slow phone, and turning a
+  // sort's direction back and forth should not sort again.
+  private views: { from: readonly Vehicle[]; byOrder: Map<string, readonly Vehicle[]> } = {
+    from: [],
+    byOrder: new Map(),
+  };
 
   // Only the latest load may change the store, so the answer of an older search that arrives
   // late cannot replace the fleet of a newer one; a superseded load still ends with its
@@ -78,12 +80,13 @@ export class VehicleProvider extends LoadingStore {
    * array comes back until the list or the sort changes, so that readers can compare it by identity.
    */
   get vehicles(): readonly Vehicle[] {
-    const kept = this.view;
-    if (kept && kept.from === this.loaded && kept.field === this.field && kept.direction === this.direction) {
-      return kept.vehicles;
+    if (this.views.from !== this.loaded) this.views = { from: this.loaded, byOrder: new Map() };
+    const order = `${this.field}\u0000${this.direction === 'asc' ? 'asc' : 'desc'}`;
+    let vehicles = this.views.byOrder.get(order);
+    if (vehicles === undefined) {
+      vehicles = vehicleView(this.loaded, this.field, this.direction);
+      this.views.byOrder.set(order, vehicles);
     }
-    const vehicles = vehicleView(this.loaded, this.field, this.direction);
-    this.view = { from: this.loaded, field: this.field, direction: this.direction, vehicles };
     return vehicles;
   }
 

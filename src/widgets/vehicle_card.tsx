@@ -1,13 +1,13 @@
 import { memo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConfig } from '../config/api_config';
 import { resolveServerAddress } from '../config/server_address';
 import { BRAND_COLOR } from '../config/design_tokens';
+import { AppTheme } from '../config/theme';
 import type { Vehicle } from '../models/vehicle';
-import { availabilityLook, vehicleRateText, vehicleSubtitle } from './vehicle_texts';
-import { AppCard } from './app_card';
+import { availabilityLook, type AvailabilityLook, vehicleRateText, vehicleSubtitle } from './vehicle_texts';
+import { ListCard } from './list_card';
 import { AppIcon } from './app_icon';
 
 export interface VehicleCardProps {
@@ -16,6 +16,22 @@ export interface VehicleCardProps {
 }
 
 const AVATAR_SIZE = 40;
+
+// The list mounts a screenful of these at each re-sort: plain texts with styles made once, in
+// Paper's type scale and colours, cost a fraction of Paper's themed texts and inline styles.
+const { fonts, colors } = AppTheme.lightTheme.paper;
+const lookStyles = new Map<AvailabilityLook, { avatar: object; label: object }>();
+function stylesOf(look: AvailabilityLook) {
+  let made = lookStyles.get(look);
+  if (made === undefined) {
+    made = StyleSheet.create({
+      avatar: { backgroundColor: look.background },
+      label: { color: look.color },
+    });
+    lookStyles.set(look, made);
+  }
+  return made;
+}
 
 function VehicleAvatar({ vehicle }: { vehicle: Vehicle }) {
   const look = availabilityLook(vehicle);
@@ -26,7 +42,7 @@ function VehicleAvatar({ vehicle }: { vehicle: Vehicle }) {
       ? undefined
       : resolveServerAddress(vehicle.primaryPhotoUrl, ApiConfig.baseUrl);
   return (
-    <View style={[styles.avatar, { backgroundColor: look.background }]} testID="vehicle-avatar">
+    <View style={[styles.avatar, stylesOf(look).avatar]} testID="vehicle-avatar">
       {url === undefined ? (
         <AppIcon name="directions_car" size={24} color={look.color} />
       ) : failedUrl !== url ? (
@@ -40,25 +56,22 @@ function VehicleAvatar({ vehicle }: { vehicle: Vehicle }) {
 export const VehicleCard = memo(function VehicleCard({ vehicle, onOpen }: VehicleCardProps) {
   const look = availabilityLook(vehicle);
   const rate = vehicleRateText(vehicle);
-  const { colors } = useTheme();
   return (
-    <AppCard onPress={() => onOpen(vehicle.id)} testID="vehicle-card">
-      <View style={styles.row}>
-        <VehicleAvatar vehicle={vehicle} />
-        <View style={styles.texts}>
-          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-            {vehicle.licensePlate}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} numberOfLines={1}>
-            {vehicleSubtitle(vehicle)}
-          </Text>
-        </View>
-        <View style={styles.trailing}>
-          {rate !== undefined ? <Text style={styles.rate}>{rate}</Text> : null}
-          <Text style={[styles.availability, { color: look.color }]}>{look.label}</Text>
-        </View>
+    <ListCard onPress={() => onOpen(vehicle.id)} testID="vehicle-card" style={styles.row}>
+      <VehicleAvatar vehicle={vehicle} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {vehicle.licensePlate}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {vehicleSubtitle(vehicle)}
+        </Text>
       </View>
-    </AppCard>
+      <View style={styles.trailing}>
+        {rate !== undefined ? <Text style={styles.rate}>{rate}</Text> : null}
+        <Text style={[styles.availability, stylesOf(look).label]}>{look.label}</Text>
+      </View>
+    </ListCard>
   );
 });
 
@@ -74,8 +87,9 @@ const styles = StyleSheet.create({
   },
   photo: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   texts: { flex: 1 },
-  title: { fontWeight: '600' },
+  title: { ...fonts.titleMedium, color: colors.onSurface, textAlign: 'left', fontWeight: '600' },
+  subtitle: { ...fonts.bodyMedium, color: colors.onSurfaceVariant, textAlign: 'left' },
   trailing: { alignItems: 'flex-end' },
-  rate: { color: BRAND_COLOR, fontWeight: 'bold' },
-  availability: { fontSize: 12 },
+  rate: { ...fonts.default, textAlign: 'left', color: BRAND_COLOR, fontWeight: 'bold' },
+  availability: { ...fonts.default, textAlign: 'left', fontSize: 12 },
 });

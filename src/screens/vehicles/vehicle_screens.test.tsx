@@ -11,7 +11,7 @@ import { FakeBackend } from '../../testing/fake_backend';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
 import { createRootRegistry } from '../../root_registrations';
 import { VehicleDetailScreen } from './vehicle_detail_screen';
-import { VehicleListScreen } from './vehicle_list_screen';
+import { cardsOnScreen, VehicleListScreen } from './vehicle_list_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -129,6 +129,23 @@ describe('vehicle list', () => {
     expect(plates()).toEqual(['P2', 'P1', 'P3']);
     expect(screen.getByTestId('sort-arrow-up')).toBeOnTheScreen();
     expect(transport.requests).toHaveLength(1);
+  });
+
+  test('after a re-sort every mounted card shows the new order, those below the screen too', async () => {
+    // Rates fall as ids rise, so the cheapest first is the fleet turned round.
+    const fleet = Array.from({ length: 40 }, (_, i) => car(i + 1, { dailyRate: 1000 - i }));
+    await renderFleet(fleetBackend(fleet));
+    // A short list area: five cards count as on screen, the other mounted ones as below it.
+    fireEvent(screen.getByTestId('vehicle-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
+    });
+    await settle();
+    const before = plates();
+    expect(before.length).toBeGreaterThan(5);
+    await tap('Prix');
+    expect(plates()).toEqual(before.map((_, i) => `P${40 - i}`));
+    await tap('Prix');
+    expect(plates()).toEqual(before);
   });
 
   test('"Année" sorts newest first; "Marque" then sorts A to Z and takes the selection', async () => {
@@ -291,5 +308,16 @@ describe('vehicle detail', () => {
     fireEvent.press(action());
     await settle();
     expect(screen.getByText('Caméra pour 8')).toBeOnTheScreen();
+  });
+});
+
+describe('cardsOnScreen', () => {
+  test.each([
+    [0, 12], // before the list knows its height
+    [76, 2],
+    [655, 10],
+    [1400, 20],
+  ])('a list area %i points high shows up to %i cards', (height, cards) => {
+    expect(cardsOnScreen(height)).toBe(cards);
   });
 });
