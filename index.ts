@@ -1,10 +1,18 @@
 import { registerRootComponent } from 'expo';
 
 import ZeltaroApp from './src/main';
+import { prerender, prerenderRequested, startApp } from './src/prerender';
 import { quietKnownWebNotices } from './src/web_console';
 
 quietKnownWebNotices();
 
-// registerRootComponent makes the toolkit ready (AppRegistry on Android, the root element on the web)
-// before the composition is mounted.
-registerRootComponent(ZeltaroApp);
+const start = () => registerRootComponent(ZeltaroApp);
+
+if (prerenderRequested()) {
+  // The build's own visit: the drawn login is copied for index.html.
+  void prerender(start);
+} else {
+  // registerRootComponent makes the toolkit ready (AppRegistry on Android, the root element on the
+  // web) before the composition is mounted.
+  startApp(start);
+}

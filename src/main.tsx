@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppProviders } from './app_providers';
 import { AuthGate } from './auth_gate';
 import type { StoreRegistry } from './providers/store_registry';
+import { initialWindowMetrics } from './initial_window_metrics';
 import { createRootRegistry } from './root_registrations';
 
 export interface ZeltaroAppProps {
@@ -14,9 +15,10 @@ export interface ZeltaroAppProps {
 /** The root composition: the stores' registrations, the theme and the session gate. */
 export default function ZeltaroApp({ registry: given }: ZeltaroAppProps) {
   const [registry] = useState(() => given ?? createRootRegistry());
+  const [metrics] = useState(initialWindowMetrics);
   useEffect(() => () => registry.dispose(), [registry]);
   return (
-    <AppProviders registry={registry}>
+    <AppProviders registry={registry} initialMetrics={metrics ?? undefined}>
       <AuthGate />
       <StatusBar style="dark" />
     </AppProviders>

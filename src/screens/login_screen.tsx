@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { AppIcon } from '../widgets/app_icon';
 import { AppTextField } from '../widgets/app_text_field';
 import { decorativeFieldIcon } from '../widgets/field_icon';
 import { emailKeyboardProps } from '../widgets/email_keyboard';
+import { takeEarlyLogin } from '../widgets/early_login';
 import { WebForm } from '../widgets/web_form';
 import { visibilityToggle } from '../widgets/visibility_toggle';
 import { BusyButton } from './auth/busy_button';
@@ -22,6 +23,9 @@ export interface LoginScreenProps {
   onSignInAttempt?: () => void;
 }
 
+const EMAIL_LABEL = 'Email';
+const PASSWORD_LABEL = 'Mot de passe';
+
 /**
  * Sign-in with e-mail and password. It never leaves by itself: a successful sign-in changes the
  * authentication store, and the session gate then shows the next screen.
@@ -33,21 +37,43 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
+  const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
 
   // The note takes the error line's place until the next attempt; the store's error is its own.
   const errorLine = signedOutForAttempts ? 'Trop de tentatives : reconnectez-vous.' : error;
 
-  const submit = async () => {
+  const submitWith = async (emailText: string, passwordText: string) => {
     // The keyboard's Enter is not held back with the button: one sign-in at a time.
     if (isLoading) return;
     onSignInAttempt?.();
-    const errors = loginFieldErrors(email, password);
+    const errors = loginFieldErrors(emailText, passwordText);
     setFieldErrors(errors);
     if (hasLoginErrors(errors)) return;
     // Success shows through the gate and failure through the store's error line.
-    await auth.login(email.trim(), password);
+    await auth.login(emailText.trim(), passwordText);
   };
+  const submit = () => submitWith(email, password);
+
+  // On the web the page shows a login drawn at build time until this one replaces it, and that
+  // one takes text, focus and taps meanwhile. Taken over here, where this screen's elements have
+  // just replaced the page's: whatever was typed up to that moment is kept.
+  useLayoutEffect(() => {
+    const early = takeEarlyLogin();
+    if (early === undefined) return;
+    const typedEmail = early.values[EMAIL_LABEL] ?? '';
+    const typedPassword = early.values[PASSWORD_LABEL] ?? '';
+    // What the page held before this screen existed: state taken over once, not a cascade.
+    /* eslint-disable react-hooks/set-state-in-effect */
+    setEmail(typedEmail);
+    setPassword(typedPassword);
+    if (early.focused === EMAIL_LABEL) emailField.current?.focus();
+    if (early.focused === PASSWORD_LABEL) passwordField.current?.focus();
+    if (early.submitted) void submitWith(typedEmail, typedPassword);
+    /* eslint-enable react-hooks/set-state-in-effect */
+    // Once, at the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <SafeAreaView style={styles.safe}>
@@ -63,7 +89,8 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
         </Text>
         <WebForm>
           <AppTextField
-            label="Email"
+            ref={emailField}
+            label={EMAIL_LABEL}
             value={email}
             onChangeText={setEmail}
             errorText={fieldErrors.email}
@@ -76,7 +103,7 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
           <View style={styles.gap16} />
           <AppTextField
             ref={passwordField}
-            label="Mot de passe"
+            label={PASSWORD_LABEL}
             value={password}
             onChangeText={setPassword}
             errorText={fieldErrors.password}
@@ -96,6 +123,7 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
           busy={isLoading}
           onPress={submit}
           progressColor={MaterialColors.white}
+          testID="login-submit"
         />
       </ScrollView>
     </SafeAreaView>

@@ -48,5 +48,10 @@ export function paperIcon(name: IconName) {
  * failure here changes nothing: each icon asks for its font again.
  */
 export function preloadIconFonts(): void {
-  for (const family of [MaterialIcons, MaterialCommunityIcons]) family.loadFont().catch(() => undefined);
+  loadIconFonts().catch(() => undefined);
+}
+
+/** Both icon fonts, loaded. */
+export async function loadIconFonts(): Promise<void> {
+  await Promise.all([MaterialIcons, MaterialCommunityIcons].map((family) => family.loadFont()));
 }

@@ -3,7 +3,8 @@
  * only chooses the first screen of a start; the secure store's answer decides what follows, so a
  * flag that is wrong or missing costs a redraw, never a session.
  */
-const HINT = 'zeltaro-signed-in';
+export const SESSION_HINT_KEY = 'zeltaro-signed-in';
+const HINT = SESSION_HINT_KEY;
 
 function storage(): Storage | undefined {
   try {

@@ -1,0 +1,30 @@
+import type { EarlyLogin } from './early_login_types';
+
+interface PageRecord {
+  values: Record<string, string>;
+  focused: string | null;
+  submitted: boolean;
+  taken: boolean;
+}
+
+declare global {
+  interface Window {
+    /** Kept by the first check of a page that holds the login ahead of its script. */
+    __zeltaroEarlyLogin?: PageRecord;
+  }
+}
+
+/**
+ * Browser: index.html holds the login, drawn at build time, and its inputs take text and focus
+ * before the script runs; the page records them. The login that the script draws in its place
+ * takes them over once; the page stops recording then, and later calls answer nothing.
+ */
+export function takeEarlyLogin(): EarlyLogin | undefined {
+  const record = window.__zeltaroEarlyLogin;
+  if (record === undefined || record.taken) return undefined;
+  record.taken = true;
+  const taken = { values: record.values, focused: record.focused ?? undefined, submitted: record.submitted };
+  // The page's record may hold a password: it keeps nothing once the login has it.
+  record.values = {};
+  return taken;
+}
