@@ -1,10 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
 
 import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { open, renderScanStack } from '../../testing/scan_stack';
-import { settle } from '../../testing/session_render';
+import { renderInProviders, settle } from '../../testing/session_render';
 import { MaterialColors } from '../../config/design_tokens';
+import { RegisterDialog } from './shared_phones_screen';
 
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -185,5 +188,37 @@ describe('shared phones screen', () => {
       expect(within(screen.getByTestId('transient-failure')).getByText(text)).toBeOnTheScreen(),
     );
     expect(loads()).toBe(1);
+  });
+});
+
+describe('RegisterDialog', () => {
+  // The dialog as its screen holds it, with a way to hide and show it again.
+  function Probe({ onClose }: { onClose: (name: string | undefined) => void }) {
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <Text onPress={() => setVisible((shown) => !shown)}>Basculer</Text>
+        <RegisterDialog visible={visible} onClose={onClose} />
+      </>
+    );
+  }
+
+  test('answers once per opening: a second tap while it fades out is ignored', async () => {
+    const onClose = jest.fn();
+    renderInProviders(<Probe onClose={onClose} />);
+    await settle();
+    fireEvent.changeText(screen.getByLabelText("Nom de l'appareil"), 'Tablette comptoir');
+    // The parent has not hidden it yet: the buttons are still there.
+    fireEvent.press(screen.getByText('Enregistrer'));
+    fireEvent.press(screen.getByText('Enregistrer'));
+    fireEvent.press(screen.getByText('Annuler'));
+    expect(onClose.mock.calls).toEqual([['Tablette comptoir']]);
+    // Hidden, then opened again: it answers again.
+    fireEvent.press(screen.getByText('Basculer'));
+    await settle();
+    fireEvent.press(screen.getByText('Basculer'));
+    await settle();
+    fireEvent.press(screen.getByText('Annuler'));
+    expect(onClose.mock.calls).toEqual([['Tablette comptoir'], [undefined]]);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, Portal, Switch, Text } from 'react-native-paper';
 
@@ -55,7 +55,7 @@ function PhoneCard({ phone, onToggle }: { phone: SharedPhone; onToggle: (phone: 
 }
 
 /** Asks for this phone's name. "Enregistrer" gives the text as typed; anything else gives nothing. */
-function RegisterDialog({
+export function RegisterDialog({
   visible,
   onClose,
 }: {
@@ -63,8 +63,16 @@ function RegisterDialog({
   onClose: (name: string | undefined) => void;
 }) {
   const [name, setName] = useState('');
+  // The buttons stay on screen while the dialog fades out: a second tap then must not register
+  // the phone a second time. Each opening answers once.
+  const answered = useRef(false);
+  useEffect(() => {
+    if (visible) answered.current = false;
+  }, [visible]);
   // Each opening starts from an empty field.
   const finish = (result: string | undefined) => {
+    if (answered.current) return;
+    answered.current = true;
     setName('');
     onClose(result);
   };
