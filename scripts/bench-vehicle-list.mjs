@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchHeadless } from './lib/headless_chromium.mjs';
 import { serveExport } from './lib/static_site.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,7 +21,6 @@ const FLEET_SIZE = Number(process.env.BENCH_FLEET_SIZE || 5000);
 const LOADS = Number(process.env.BENCH_LOADS || 3);
 const SORTS = Number(process.env.BENCH_SORTS || 6);
 const THROTTLES = (process.env.BENCH_THROTTLES || '1,4').split(',').map(Number);
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 if (!fs.existsSync(path.join(webDir, 'index.html'))) {
   if (process.env.ZELTARO_WEB_DIR) throw new Error(`no index.html in ${webDir}`);
@@ -148,16 +147,7 @@ function armSortWatch(plate) {
   });
 }
 
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-dev-shm-usage',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const browser = await launchHeadless();
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const results = [];

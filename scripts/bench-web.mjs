@@ -23,15 +23,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
 
+import { launchHeadless } from './lib/headless_chromium.mjs';
 import { serveExport } from './lib/static_site.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.resolve(process.env.ZELTARO_WEB_DIR || path.join(root, 'dist'));
 const bareSource = path.join(root, 'scripts', 'bench-bare');
 const bareDir = path.join(os.tmpdir(), 'zeltaro-bench-bare');
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 const THROTTLES = (process.env.BENCH_THROTTLES || '1,4').split(',').map(Number);
 const VIEWPORT = { width: 412, height: 892 };
@@ -116,16 +115,7 @@ function startupProbe({ field, text }) {
   );
 }
 
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-dev-shm-usage',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const browser = await launchHeadless();
 const servers = {};
 
 async function newPage(site, rate = 1) {

@@ -12,24 +12,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { withPrerenderedStart } from './lib/prerendered_index.mjs';
+import { CHROMIUM, launchHeadless } from './lib/headless_chromium.mjs';
 import { serveExport } from './lib/static_site.mjs';
 
 const dir = path.resolve(process.argv[2] || 'dist');
 const indexFile = path.join(dir, 'index.html');
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 if (!fs.existsSync(CHROMIUM)) {
   console.log(`No Chromium at ${CHROMIUM}: index.html is left without a prerendered login.`);
   process.exit(0);
 }
 
-const { chromium } = await import('playwright-core');
 const server = await serveExport(dir);
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchHeadless();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
   const errors = [];
