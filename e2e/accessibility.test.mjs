@@ -4,9 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   assertAccessible,
+  backEndClient,
   openApp,
   signInToShell,
   submitSignIn,
@@ -248,19 +247,10 @@ test('notifications: empty and failing', { timeout: 120_000 }, async () => {
 
 /** Opens a session "from the web", as another device would, and gives its code. */
 async function openSessionElsewhere(documentType) {
-  const login = await fetch(`${app.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const { token } = await login.json();
-  const res = await fetch(`${app.baseUrl}/api/web/scan-sessions`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ document_type: documentType }),
-  });
-  assert.equal(res.status, 201);
-  return (await res.json()).session_code;
+  const backEnd = await backEndClient(app.baseUrl);
+  const { status, answer } = await backEnd.post('/api/web/scan-sessions', { document_type: documentType });
+  assert.equal(status, 201);
+  return answer.session_code;
 }
 
 test('the scan screens, their dialog and their empty and error views', { timeout: 150_000 }, async () => {

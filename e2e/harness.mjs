@@ -313,8 +313,11 @@ export async function signInToShell(page, baseUrl) {
   await page.getByRole('tab', { name: 'Dashboard' }).first().waitFor();
 }
 
-/** A reader of the back end beside the browser, with a session of its own: `get(path)` under the origin. */
-export async function backEndReader(baseUrl) {
+/**
+ * The back end beside the browser, signed in as the demo administrator with a session of its own:
+ * `get(path)` and `post(path, body)` under the origin answer `{ status, answer }`.
+ */
+export async function backEndClient(baseUrl) {
   const login = await fetch(`${baseUrl}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -322,11 +325,31 @@ export async function backEndReader(baseUrl) {
   });
   if (login.status !== 200) throw new Error(`sign-in beside the browser failed: ${login.status}`);
   const { token } = await login.json();
+  const call = async (method, path, body) => {
+    const res = await fetch(`${baseUrl}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, answer: await res.json() };
+  };
+  return {
+    get: (path) => call('GET', path),
+    post: (path, body) => call('POST', path, body),
+  };
+}
+
+/** A reader of the back end beside the browser: `get(path)` answers the JSON of a 200, or throws. */
+export async function backEndReader(baseUrl) {
+  const client = await backEndClient(baseUrl);
   return {
     async get(path) {
-      const res = await fetch(`${baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-      if (res.status !== 200) throw new Error(`GET ${path}: ${res.status}`);
-      return res.json();
+      const { status, answer } = await client.get(path);
+      if (status !== 200) throw new Error(`GET ${path}: ${status}`);
+      return answer;
     },
   };
 }

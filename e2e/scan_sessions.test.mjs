@@ -7,7 +7,7 @@ import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO_EMAIL, DEMO_PASSWORD, openApp, repoRoot, signInToShell, withScreenshot } from './harness.mjs';
+import { backEndClient, openApp, repoRoot, signInToShell, withScreenshot } from './harness.mjs';
 
 // The browser's file chooser behind the photo picker comes with the upload work; until it is in
 // the tree the scenarios that take a picture are skipped, and say so.
@@ -18,33 +18,6 @@ const needsPicker = hasBrowserPicker ? {} : { skip: 'no browser photo picker in 
 
 let app;
 let backEnd;
-
-/** The back end beside the browser, signed in as the demo administrator with a session of its own. */
-async function backEndClient(baseUrl) {
-  const login = await fetch(`${baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  if (login.status !== 200) throw new Error(`sign-in beside the browser failed: ${login.status}`);
-  const { token } = await login.json();
-  const call = async (method, path, body) => {
-    const res = await fetch(`${baseUrl}${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const answer = await res.json();
-    return { status: res.status, answer };
-  };
-  return {
-    get: (path) => call('GET', path),
-    post: (path, body) => call('POST', path, body),
-  };
-}
 
 before(async () => {
   app = await openApp();
