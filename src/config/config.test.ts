@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { DefaultTheme } from '@react-navigation/native';
 
 import { ApiConfig } from './api_config';
 import { platformBaseUrlDefault } from './default_service_base_url';
@@ -64,7 +65,11 @@ describe('AppTheme.lightTheme', () => {
       paddingVertical: 14,
     });
     const navigation = navigationTheme(theme.paper);
-    expect(navigation.fonts).toBeDefined();
+    // React Navigation 7 draws its headers and tabs with these four weights.
+    expect(navigation.fonts).toEqual(DefaultTheme.fonts);
+    for (const weight of ['regular', 'medium', 'bold', 'heavy'] as const) {
+      expect(navigation.fonts[weight]).toEqual(expect.objectContaining({ fontFamily: expect.any(String) }));
+    }
     expect(navigation.colors.primary).toBe(theme.paper.colors.primary);
   });
 

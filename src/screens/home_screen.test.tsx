@@ -103,6 +103,8 @@ describe('HomeScreen', () => {
   test('a user without any name leaves the title bar’s right end empty', async () => {
     await showHome({ user: { id: 1, email: 'x@zeltaro.tn', roles: [] } });
     expect(screen.queryByText('Amel Trabelsi')).toBeNull();
+    // Nothing stands in for the missing name: not the e-mail, not a placeholder.
+    expect(screen.getByTestId('title-bar-trailing')).toHaveTextContent('', { exact: true });
   });
 
   test.each([

@@ -1,5 +1,13 @@
 import { TransportFailure } from '../services/platform_failures';
-import { FakeBackend, inOrder, multipartOf, parseMultipartBody, queryOf } from './fake_backend';
+import {
+  FakeBackend,
+  checkUnmatchedRequests,
+  expectUnmatchedRequests,
+  inOrder,
+  multipartOf,
+  parseMultipartBody,
+  queryOf,
+} from './fake_backend';
 import { json, type RecordedRequest } from './fake_http_transport';
 
 const get = (path: string): RecordedRequest => ({ method: 'GET', url: `https://h.test${path}`, headers: {} });
@@ -19,6 +27,9 @@ async function statusOf(request: () => unknown): Promise<number | string> {
 }
 
 describe('FakeBackend', () => {
+  // These cases send unmatched requests on purpose; the last case checks what that does.
+  beforeEach(expectUnmatchedRequests);
+
   test('routes by method and path, ignoring the query; ":name" segments reach the reply', async () => {
     const backend = new FakeBackend()
       .on('GET', '/api/vehicles', json(200, []))
@@ -52,6 +63,34 @@ describe('FakeBackend', () => {
     expect(await statusOf(() => backend.handler(post('/api/mobile/notifications/3/read')))).toBe(200);
     expect(await statusOf(() => backend.handler(get('/api/mobile/x')))).toBe('unexpected GET /api/mobile/x');
     expect(await statusOf(() => backend.handler(get('/elsewhere')))).toBe(404);
+  });
+
+  test.each([
+    ['no route', () => new FakeBackend().handler(get('/nowhere')), 'unexpected GET /nowhere'],
+    [
+      'a sequence past its last answer',
+      async () => {
+        const backend = new FakeBackend().onSequence('GET', '/once', json(200, {}));
+        await backend.handler(get('/once'));
+        return backend.handler(get('/once'));
+      },
+      'no more answers for GET /once',
+    ],
+    [
+      'an ordered reply past its last answer',
+      () => new FakeBackend().on('GET', '/o', inOrder()).handler(get('/o')),
+      'unexpected GET /o',
+    ],
+  ])('%s fails the test at its end, unless the test expected it', async (_name, send, text) => {
+    checkUnmatchedRequests(); // forgets what the earlier cases sent on purpose
+    await statusOf(send);
+    expect(checkUnmatchedRequests).toThrow(`The fake back end got requests that no route expected:\n${text}`);
+    expect(checkUnmatchedRequests).not.toThrow();
+    expectUnmatchedRequests();
+    await statusOf(send);
+    expect(checkUnmatchedRequests).not.toThrow();
+    await statusOf(() => new FakeBackend().otherwise(json(404, {})).handler(get('/nowhere')));
+    expect(checkUnmatchedRequests).not.toThrow();
   });
 
   test('a held route parks its requests until the test answers them, in any order', async () => {

@@ -28,6 +28,38 @@ interface Route {
   label: string;
 }
 
+/**
+ * Requests that no route took, or that came after a route's last answer, since the last check.
+ * Inside the app such a request only fails like a network fault, which a screen may show as an
+ * ordinary failure: the jest setup fails the test at its end instead, unless the test expected it.
+ */
+const unmatched: string[] = [];
+
+function unexpectedRequest(text: string): Error {
+  unmatched.push(text);
+  return new Error(text);
+}
+
+let expectingUnmatched = false;
+
+/** For a test that sends, on purpose, requests that the back end has no answer for. */
+export function expectUnmatchedRequests(): void {
+  expectingUnmatched = true;
+}
+
+/**
+ * Run after each test: fails when the test met unmatched requests it did not expect. Either way
+ * the record and the expectation start afresh for the next test.
+ */
+export function checkUnmatchedRequests(): void {
+  const met = unmatched.splice(0);
+  const expected = expectingUnmatched;
+  expectingUnmatched = false;
+  if (!expected && met.length > 0) {
+    throw new Error(`The fake back end got requests that no route expected:\n${met.join('\n')}`);
+  }
+}
+
 function compile(path: string): { pattern: RegExp; names: string[] } {
   const names: string[] = [];
   const source = path
@@ -56,13 +88,14 @@ export function queryOf(request: RecordedRequest): Record<string, string> {
  * The back end of a jest test: a table of routes by method and path (":name" segments match one
  * segment and reach the reply as parameters, a "*" segment matches the rest), each with a
  * sequence of answers; the first route that matches answers. Requests that no
- * route takes get the fallback (a failure naming the request unless set). Hand `handler` to
+ * route takes get the fallback (unless set, a failure naming the request, which also fails the test
+ at its end: see checkUnmatchedRequests). Hand `handler` to
  * installTestPlatform.
  */
 export class FakeBackend {
   private readonly routes: Route[] = [];
   private fallback: Reply = (request) => {
-    throw new Error(`unexpected ${request.method} ${pathOf(request)}`);
+    throw unexpectedRequest(`unexpected ${request.method} ${pathOf(request)}`);
   };
 
   /** Answers in order, then keeps giving the last answer. */
@@ -105,7 +138,7 @@ export class FakeBackend {
       }
       const reply =
         route.replies.length > 1 || route.exhausted === 'fail' ? route.replies.shift() : route.replies[0];
-      if (reply === undefined) throw new Error(`no more answers for ${route.label}`);
+      if (reply === undefined) throw unexpectedRequest(`no more answers for ${route.label}`);
       return give(reply, request, params);
     }
     return give(this.fallback, request, {});
@@ -141,7 +174,7 @@ export function inOrder(...replies: Reply[]): Reply {
   const left = [...replies];
   return (request, params) => {
     const next = left.shift();
-    if (next === undefined) throw new Error(`unexpected ${request.method} ${pathOf(request)}`);
+    if (next === undefined) throw unexpectedRequest(`unexpected ${request.method} ${pathOf(request)}`);
     return give(next, request, params);
   };
 }

@@ -1,3 +1,6 @@
+// The screen tests' cleanup is jestAfterEnv's own, which unmounts inside act().
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 // Icon fonts never finish loading under jest; saying they are loaded keeps act() quiet.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');

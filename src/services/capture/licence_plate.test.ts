@@ -8,6 +8,8 @@ describe('the plate rule', () => {
     ['outer spaces trimmed, hyphens kept', [[' AB-12-CD ']], 'AB-12-CD'],
     ['3 signs are too few', [['A1B', 'AB12']], 'AB12'],
     ['4 signs, hyphens not counted', [['A-B-C-D']], 'A-B-C-D'],
+    ['11 signs and 2 hyphens: 13 characters, still a plate', [['ABCD-1234-TUN', 'X']], 'ABCD-1234-TUN'],
+    ['3 signs and 2 hyphens are too few', [['A-B-C', 'AB12']], 'AB12'],
     ['12 signs are enough', [['ABCDEFGHIJKL']], 'ABCDEFGHIJKL'],
     ['13 signs without separators are too many', [['ABCDEFGHIJKLM', 'TU 1234']], 'TU 1234'],
     ['13 characters of which 2 are spaces', [['ABCDE FGH IJK']], 'ABCDE FGH IJK'],

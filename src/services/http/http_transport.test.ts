@@ -9,7 +9,12 @@ import { platformMultipartFiles as webMultipartFiles } from './multipart_file.we
 import { CharsetFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
 import { parseMultipartBody } from '../../testing/fake_backend';
 
-declare const __node: { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
+declare const __node: {
+  fetch: typeof fetch;
+  FormData: typeof FormData;
+  Blob: typeof Blob;
+  Response: typeof Response;
+};
 
 type Route = (req: IncomingMessage, body: Buffer, res: ServerResponse) => void;
 const routes: Record<string, Route> = {};
@@ -353,6 +358,34 @@ describe('redirects', () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TransportFailure);
     expect(fetched).toHaveLength(6);
+  });
+
+  // A browser told not to follow hides the hop behind an opaque answer; Android's fetch reports
+  // any 3xx under redirect: 'manual' as redirected. Neither hop can be checked, so neither is taken.
+  test.each([
+    ['an opaque redirect', { type: 'opaqueredirect', status: 0, redirected: false }],
+    ['an answer that says it was redirected', { type: 'basic', status: 200, redirected: true }],
+  ])('%s is refused, whatever the request carries', async (_name, shape) => {
+    const hidden = new FetchHttpTransport({
+      fetch: async (input) => {
+        fetched.push(input);
+        const body = new __node.Response('{"ailleurs":true}');
+        return {
+          ...shape,
+          headers: body.headers,
+          body: body.body,
+          text: () => body.text(),
+        } as unknown as Response;
+      },
+      FormData: __node.FormData,
+      allowPlainHttp: false,
+    });
+    for (const send of [() => hidden.get(`${base}/r`, {}), () => login(hidden, '/r')]) {
+      const failure = await send().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(TransportFailure);
+      expect(String(failure)).toBe('Redirection refusée : le serveur renvoie vers une autre adresse');
+    }
+    expect(fetched).toEqual([`${base}/r`, `${base}/r`]);
   });
 
   test('a redirect without Location is an answer like any other', async () => {

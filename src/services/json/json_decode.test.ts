@@ -14,6 +14,20 @@ function decodeBytes(bytes: Uint8Array): JsonValue {
   return decodeJson(decodeUtf8(bytes));
 }
 
+/** The value as JSON.parse gives it: a number written with a fraction or exponent as its number. */
+function plainValue(value: JsonValue): unknown {
+  if (value instanceof JsonDecimal) return value.value;
+  if (Array.isArray(value)) return value.map(plainValue);
+  if (value !== null && typeof value === 'object') {
+    const plain: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) {
+      Object.defineProperty(plain, key, { value: plainValue(member), enumerable: true, writable: true });
+    }
+    return plain;
+  }
+  return value;
+}
+
 describe('JSON conformance suite', () => {
   const files = readdirSync(SUITE);
   const accepted = files.filter((f) => f.startsWith('y_'));
@@ -24,8 +38,9 @@ describe('JSON conformance suite', () => {
     expect(rejected.length).toBeGreaterThan(180);
   });
 
-  test.each(accepted)('accepts %s', (file) => {
-    expect(() => decodeBytes(readFileSync(join(SUITE, file)))).not.toThrow();
+  test.each(accepted)('accepts %s, with the value JSON.parse gives', (file) => {
+    const bytes = readFileSync(join(SUITE, file));
+    expect(plainValue(decodeBytes(bytes))).toEqual(JSON.parse(bytes.toString('utf8')));
   });
 
   test.each(rejected)('rejects %s', (file) => {
