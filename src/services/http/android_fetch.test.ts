@@ -282,13 +282,17 @@ describe('JSON requests through Android’s fetch', () => {
 describe('redirects and time-outs through Android’s fetch', () => {
   type Route = (req: IncomingMessage, res: ServerResponse) => void;
   const routes: Record<string, Route> = {};
-  const closed: string[] = [];
+  const cutOff = new Map<string, () => void>();
+  /** Settles once the client has cut off the connection of a request for that path unanswered. */
+  const whenCutOff = (path: string) => new Promise<void>((resolve) => cutOff.set(path, resolve));
   let other: Server;
   let otherBase: string;
 
   beforeAll(async () => {
     other = createServer((req, res) => {
-      req.on('close', () => closed.push(req.url ?? ''));
+      res.on('close', () => {
+        if (!res.writableFinished) cutOff.get(req.url ?? '')?.();
+      });
       req.resume();
       req.on('end', () => {
         const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
@@ -369,6 +373,7 @@ describe('redirects and time-outs through Android’s fetch', () => {
       let received!: () => void;
       const arrived = new Promise<void>((resolve) => (received = resolve));
       routes[stalled] = () => received();
+      const stalledCutOff = whenCutOff(stalled);
       setServiceBaseUrl(otherBase);
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       try {
@@ -384,8 +389,8 @@ describe('redirects and time-outs through Android’s fetch', () => {
         jest.advanceTimersByTime(1);
 
         await expect(sending).rejects.toBeInstanceOf(TimeoutFailure);
-        await new Promise((resolve) => setImmediate(resolve));
-        expect(closed).toContain(stalled);
+        // Stays pending, and the test fails at its limit, if the exchange goes on.
+        await stalledCutOff;
       } finally {
         jest.useRealTimers();
       }
