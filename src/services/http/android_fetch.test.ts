@@ -98,7 +98,9 @@ function multipartSent(request: WireRequest): MultipartPart[] {
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 describe('uploads through Android’s fetch reach the back end whole', () => {
-  const photo = new Uint8Array(backEnd.makePng(64, 48, 2_000));
+  // Every byte value after the picture itself: none may be re-encoded on the way.
+  const everyByte = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+  const photo = new Uint8Array(Buffer.concat([backEnd.makePng(64, 48, 2_000), everyByte]));
   const jpeg = new Uint8Array(backEnd.makeJpegHeader(1920, 1080));
 
   const vehicleId = () =>
@@ -112,7 +114,6 @@ describe('uploads through Android’s fetch reach the back end whole', () => {
       bytes: photo,
       fields: [['type', 'damage']],
       send: (file: string) => new UploadService().uploadVehiclePhoto(file, 'damage', vehicleId()),
-      answered: { success: true },
     },
     {
       name: 'a document for extraction',
@@ -124,7 +125,6 @@ describe('uploads through Android’s fetch reach the back end whole', () => {
         ['targetEntity', 'vehicle'],
       ],
       send: (file: string) => new UploadService().uploadDocumentWithAI('registration_card', file),
-      answered: { success: true },
     },
     {
       name: 'a scan capture',
@@ -138,7 +138,6 @@ describe('uploads through Android’s fetch reach the back end whole', () => {
         androidWire.length = 0;
         return scans.captureDocument(file, session.sessionCode, 1);
       },
-      answered: { success: true },
     },
   ])('$name: the fields in order, then the picture under "file" with its name', async (upload) => {
     const file = pickedPicture(upload.fileName, upload.bytes);
@@ -146,7 +145,7 @@ describe('uploads through Android’s fetch reach the back end whole', () => {
 
     const answer = await upload.send(file);
 
-    expect(answer).toMatchObject(upload.answered);
+    expect(answer).toMatchObject({ success: true });
     const added = storedFiles(upload.bucket).filter((name) => !before.includes(name));
     expect(added).toHaveLength(1);
     const stored = fs.readFileSync(path.join(srv.dataDir, 'uploads', upload.bucket, added[0]));
@@ -157,8 +156,8 @@ describe('uploads through Android’s fetch reach the back end whole', () => {
     expect(wireHeader(request, 'content-type')).toMatch(/^multipart\/form-data; boundary=/);
     expect(wireHeader(request, 'content-length')).toBe(String(request.body.byteLength));
     const parts = multipartSent(request);
-    expect(parts.map((part) => part.headers.toLowerCase())).toEqual([
-      ...upload.fields.map(([name]) => `content-disposition: form-data; name="${name.toLowerCase()}"`),
+    expect(parts.map((part) => part.headers)).toEqual([
+      ...upload.fields.map(([name]) => `content-disposition: form-data; name="${name}"`),
       `content-disposition: form-data; name="file"; filename="${upload.fileName}"\r\n` +
         'content-type: application/octet-stream',
     ]);
