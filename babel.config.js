@@ -11,6 +11,24 @@ function dynamicImportAsRequire({ template }) {
   };
 }
 
+// Nor has it import.meta: under test, import.meta.url is the module's own file URL, as Node gives
+// it to an ES module (the reference back end reads its folders from it when tests start it).
+function importMetaUrlAsFileUrl({ types: t }) {
+  const { pathToFileURL } = require('node:url');
+  return {
+    visitor: {
+      MemberExpression(path, state) {
+        const { object, property } = path.node;
+        const isImportMeta =
+          object.type === 'MetaProperty' && object.meta.name === 'import' && object.property.name === 'meta';
+        if (isImportMeta && property.type === 'Identifier' && property.name === 'url') {
+          path.replaceWith(t.stringLiteral(pathToFileURL(state.filename).href));
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
@@ -26,7 +44,7 @@ module.exports = function (api) {
           ],
         ],
       },
-      test: { plugins: [dynamicImportAsRequire] },
+      test: { plugins: [dynamicImportAsRequire, importMetaUrlAsFileUrl] },
     },
   };
 };

@@ -180,9 +180,9 @@ describe('deadlines over the real transport', () => {
       fetch: server.fetch,
       allowPlainHttp: true,
       files: {
-        filePart: async (uri: string, name: string) => ({
-          kind: 'descriptor',
-          descriptor: { uri, name, type: 'application/octet-stream' },
+        filePart: async (_path: string, name: string) => ({
+          kind: 'bytes',
+          file: { name, type: 'application/octet-stream', bytes: async () => new Uint8Array() },
         }),
       },
     });

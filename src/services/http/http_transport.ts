@@ -122,7 +122,7 @@ export class FetchHttpTransport implements HttpTransport {
       throw new TransportFailure('Impossible de lire le fichier à envoyer');
     }
     if (part.kind === 'blob') form.append('file', part.blob, fileName);
-    else form.append('file', part.descriptor as unknown as Blob);
+    else form.append('file', part.file as unknown as Blob);
     // fetch writes the multipart Content-Type with its boundary; a caller's own would break it.
     const sent: Headers = {};
     for (const [name, value] of Object.entries(headers)) {
@@ -151,8 +151,11 @@ export class FetchHttpTransport implements HttpTransport {
         redirect: 'manual',
       });
       // A browser hides a redirect it was told not to follow; a client that followed one anyway
-      // says so. Neither can be checked hop by hop, so neither is taken.
-      if (response.type === 'opaqueredirect' || response.redirected) {
+      // says so with a final status. Neither can be checked hop by hop, so neither is taken.
+      // Expo's fetch on Android marks the 3xx answer itself as redirected (OkHttp's isRedirect):
+      // that one is followed here like any other.
+      const isRedirectAnswer = response.status >= 300 && response.status < 400;
+      if (response.type === 'opaqueredirect' || (response.redirected && !isRedirectAnswer)) {
         throw new TransportFailure(REDIRECT_REFUSED);
       }
       const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
