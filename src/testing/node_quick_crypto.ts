@@ -4,8 +4,8 @@ import { pbkdf2 as nodePbkdf2 } from 'node:crypto';
  * What jest loads in place of react-native-quick-crypto, whose work is done by a native module
  * that does not exist here. Its `pbkdf2` takes the library's arguments and answers through the
  * library's callback with a Buffer, as the real one does. The digest name goes through the
- * library's own name table first, so a name the library would refuse is refused here too. The
- * rounds are computed by Node's OpenSSL, as the library's native part computes them on the phone.
+ * library's own name table first, so a name the library would refuse is refused here too. Node's
+ * OpenSSL computes the rounds, the same PBKDF2-HMAC that the library's C code computes on the phone.
  */
 type Bytes = string | ArrayBuffer | ArrayBufferView;
 type Callback = (error: Error | null, key?: Buffer) => void;
