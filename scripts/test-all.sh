@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The one test command: static checks, unit and screen tests, the server's tests, the Android
-# bundle (so native-only breakage shows without an Android SDK) and the browser scenarios.
+# bundle and the generated native project (so native-only breakage shows without an Android SDK)
+# and the browser scenarios.
 # Every step runs; the command fails when any step failed.
 set -u
 cd "$(dirname "$0")/.."
@@ -33,6 +34,7 @@ step "jest (app)" npx jest --ci
 step "server tests" npm --prefix server test
 # A release bundle needs the back end's address; a placeholder that reaches nowhere stands in.
 step "android bundle" env EXPO_PUBLIC_SERVICE_BASE_URL=https://zeltaro.invalid npm run --silent export:android
+step "android prebuild" bash scripts/check-android-prebuild.sh
 step "web export" npm run --silent export:web
 step "web byte budget" node scripts/bench-web.mjs --bytes-only
 step "browser scenarios" node e2e/run.mjs

@@ -4,7 +4,7 @@ import type { KeyDerivation } from '../services/auth/key_derivation';
 
 /**
  * Real PBKDF2-SHA256 at a token cost: screen and flow tests exercise the whole digest path without
- * paying tens of thousands of rounds of pure-JS hashing per PIN on a busy machine.
+ * paying tens of thousands of rounds per PIN on a busy machine.
  */
 export const cheapKeyDerivation: KeyDerivation = {
   pinIterations: 2,

@@ -14,6 +14,13 @@ jest.mock('expo-crypto', () => ({
     require('node:crypto').webcrypto.getRandomValues(array),
 }));
 
+// The PIN derivation's native module does not exist under jest: a stand-in with the library's
+// call shape computes the same PBKDF2 with Node's OpenSSL.
+jest.mock('react-native-quick-crypto', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./node_quick_crypto'),
+);
+
 // The real SafeAreaProvider renders nothing until the platform measures the insets, which never
 // happens under jest; the library's own mock gives fixed metrics at once.
 jest.mock(
@@ -23,8 +30,8 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The real PIN key derivation costs tens of thousands of pure-JS rounds; one focused test checks
-// it, every other test digests PINs at a token cost.
+// The real PIN derivation costs tens of thousands of rounds per PIN; the derivations' own tests
+// check it, every other test digests PINs at a token cost.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('../services/auth/app_key_derivation').setAppKeyDerivation(
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -195,13 +195,16 @@ describe('PIN lock', () => {
     expect(legacyPinDigest('abc')).toBe('96354');
     expect(legacyPinDigest('')).toBe('0');
     expect(legacyPinDigest('1234')).toBe('1509442');
-    // Wrapping signed 64-bit arithmetic for long inputs.
-    expect(legacyPinDigest('a'.repeat(20))).toBe(
-      BigInt.asIntN(
-        64,
-        [...'a'.repeat(20)].reduce((h) => h * 31n + 97n, 0n),
-      ).toString(),
-    );
+  });
+
+  // Long inputs wrap in signed 64-bit arithmetic: values worked out apart from this code, one that
+  // wraps to a positive number and two that wrap below zero.
+  test.each([
+    ['a'.repeat(20), '2489815847526109504'],
+    ['9'.repeat(13), '-8946894255983073927'],
+    ['9'.repeat(19), '-8878647530408516583'],
+  ])('the original digest of %s is %s', (input, digest) => {
+    expect(legacyPinDigest(input)).toBe(digest);
   });
 
   test('a saved PIN is stored as a salted slow hash, never as its digits or the old digest', async () => {

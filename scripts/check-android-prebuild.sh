@@ -1,0 +1,45 @@
+#!/usr/bin/env bash
+# Generates the native Android project as a release machine would (`expo prebuild`), in a copy of
+# the working tree, so that the repository's own files are never rewritten (prebuild adds scripts
+# to package.json and writes android/). Gradle cannot run without the Android SDK; what can be
+# checked here is that the config plugins apply, that the manifest carries the package and the
+# permissions, and that autolinking finds every native library with its Android sources.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+root=$PWD
+copy=$(mktemp -d "${TMPDIR:-/tmp}/zeltaro-prebuild.XXXXXX")
+trap 'rm -rf "$copy"' EXIT
+
+# Tracked and new files as they stand in the working tree; node_modules is shared, not copied.
+git ls-files -z --cached --others --exclude-standard |
+  while IFS= read -r -d '' f; do [ -e "$f" ] && printf '%s\0' "$f"; done |
+  tar --null -T - -cf - | tar -xf - -C "$copy"
+ln -s "$root/node_modules" "$copy/node_modules"
+
+cd "$copy"
+EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo prebuild --platform android \
+  --template expo-template-bare-minimum@56.0.37 --no-install
+
+manifest=android/app/src/main/AndroidManifest.xml
+fail() {
+  echo "prebuild check: $*" >&2
+  exit 1
+}
+[ -f android/settings.gradle ] || fail "android/settings.gradle missing"
+grep -q 'tn.zeltaro.mobile' android/app/build.gradle || fail "package id missing from app/build.gradle"
+grep -q 'android.permission.CAMERA' "$manifest" || fail "CAMERA permission missing"
+grep -q 'tools:node="remove"[^>]*RECORD_AUDIO\|RECORD_AUDIO[^>]*tools:node="remove"' "$manifest" ||
+  fail "RECORD_AUDIO is not removed"
+grep -q 'newArchEnabled=true' android/gradle.properties || fail "the New Architecture is off"
+
+# What Gradle's autolinking will link: the native libraries and their Android sources.
+npx expo-modules-autolinking react-native-config --json --platform android >autolinking.json
+node -e '
+  const deps = require("./autolinking.json").dependencies;
+  const wanted = ["react-native-quick-crypto", "react-native-nitro-modules", "react-native-quick-base64",
+    "@react-native-ml-kit/text-recognition", "react-native-screens", "react-native-safe-area-context"];
+  const missing = wanted.filter((name) => !deps[name]?.platforms?.android?.sourceDir);
+  if (missing.length) { console.error("not autolinked for Android: " + missing.join(", ")); process.exit(1); }
+  console.log("autolinked for Android: " + Object.keys(deps).filter((n) => deps[n].platforms?.android).join(", "));
+'
+echo "prebuild check: android/ generated and checked (removed with the copy)"
