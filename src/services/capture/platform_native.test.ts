@@ -104,6 +104,31 @@ describe('Android photo picker', () => {
     expect(path).toBe(expected.length > 0 ? 'file:///cache/scaled.jpg' : 'file:///cache/shot.jpg');
   });
 
+  test.each([
+    [
+      'a HEIC picture is drawn again as a JPEG',
+      'image/heic',
+      undefined,
+      'file:///cache/scaled.jpg',
+      [{ format: 'jpeg' }],
+    ],
+    ['so is a HEIF one', 'image/heif', undefined, 'file:///cache/scaled.jpg', [{ format: 'jpeg' }]],
+    ['a PNG stays as it is', 'image/png', undefined, 'file:///cache/shot.jpg', []],
+    // With a quality the picker has already written the picture as a JPEG.
+    ['a HEIC picture with a quality asked', 'image/heic', 85, 'file:///cache/shot.jpg', []],
+  ])('gallery, narrow: %s', async (_, mimeType, quality, expected, expectedSaves) => {
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/shot.jpg', width: 1200, mimeType }],
+    } as never);
+    const { resizes, saves } = manipulator(1200);
+    await expect(new PlatformPhotoPicker().pick('gallery', { maxWidth: 1920, quality })).resolves.toBe(
+      expected,
+    );
+    expect(resizes).toEqual([]);
+    expect(saves).toEqual(expectedSaves);
+  });
+
   test('a cancelled picker gives nothing; a refused permission fails without opening the camera', async () => {
     picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);
     await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).resolves.toBeUndefined();
