@@ -1,5 +1,6 @@
 import type * as ImagePickerModule from 'expo-image-picker';
 
+import type * as OcrFailureModule from './ocr_failure';
 import type * as OcrModule from './platform_ocr_engine';
 import type * as PickerModule from './platform_photo_picker';
 
@@ -27,12 +28,14 @@ let manipulate: jest.Mock;
 let recognize: jest.Mock;
 let PlatformPhotoPicker: typeof PickerModule.PlatformPhotoPicker;
 let PlatformOcrEngine: typeof OcrModule.PlatformOcrEngine;
+let OcrFailure: typeof OcrFailureModule.OcrFailure;
 jest.isolateModules(() => {
   picker = require('expo-image-picker');
   manipulate = require('expo-image-manipulator').ImageManipulator.manipulate;
   recognize = require('@react-native-ml-kit/text-recognition').default.recognize;
   PlatformPhotoPicker = require('./platform_photo_picker').PlatformPhotoPicker;
   PlatformOcrEngine = require('./platform_ocr_engine').PlatformOcrEngine;
+  OcrFailure = require('./ocr_failure').OcrFailure;
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -157,6 +160,32 @@ describe('Android text recognition', () => {
     ]);
     expect(recognize).toHaveBeenCalledWith('file:///cache/plate.jpg', 'Latin');
     await recognizer.close();
-    await expect(recognizer.recognize('file:///cache/plate.jpg')).rejects.toThrow();
+    await expect(recognizer.recognize('file:///cache/plate.jpg')).rejects.toThrow(
+      'La reconnaissance de texte est déjà fermée',
+    );
+  });
+
+  test.each([
+    // What the binding's promise.reject("Text recognition failed", e) gives to JavaScript.
+    [
+      'a file that is gone',
+      Object.assign(new Error('java.io.FileNotFoundException: /data/user/0/tn.zeltaro.mobile/cache/x.jpeg'), {
+        code: 'Text recognition failed',
+      }),
+    ],
+    [
+      'ML Kit failing',
+      Object.assign(new Error('Internal error has occurred when executing ML Kit tasks'), {
+        code: 'Text recognition failed',
+      }),
+    ],
+    ['an answer without blocks', { text: '' }],
+  ])('%s: the French failure of the plate tab, not the Java text', async (_, outcome) => {
+    if (outcome instanceof Error) recognize.mockRejectedValue(outcome);
+    else recognize.mockResolvedValue(outcome);
+    const recognizer = await new PlatformOcrEngine().openLatinRecognizer();
+    const failure = await recognizer.recognize('file:///cache/plate.jpg').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(OcrFailure);
+    expect(String(failure)).toBe('Impossible de lire le texte de l’image');
   });
 });
