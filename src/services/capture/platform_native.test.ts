@@ -1,5 +1,6 @@
 import type * as ImagePickerModule from 'expo-image-picker';
 
+import type * as PermissionModule from './camera_permission_failure';
 import type * as OcrFailureModule from './ocr_failure';
 import type * as OcrModule from './platform_ocr_engine';
 import type * as PickerModule from './platform_photo_picker';
@@ -29,6 +30,7 @@ let recognize: jest.Mock;
 let PlatformPhotoPicker: typeof PickerModule.PlatformPhotoPicker;
 let PlatformOcrEngine: typeof OcrModule.PlatformOcrEngine;
 let OcrFailure: typeof OcrFailureModule.OcrFailure;
+let pickFailureNotice: typeof PermissionModule.pickFailureNotice;
 jest.isolateModules(() => {
   picker = require('expo-image-picker');
   manipulate = require('expo-image-manipulator').ImageManipulator.manipulate;
@@ -36,6 +38,7 @@ jest.isolateModules(() => {
   PlatformPhotoPicker = require('./platform_photo_picker').PlatformPhotoPicker;
   PlatformOcrEngine = require('./platform_ocr_engine').PlatformOcrEngine;
   OcrFailure = require('./ocr_failure').OcrFailure;
+  pickFailureNotice = require('./camera_permission_failure').pickFailureNotice;
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -142,6 +145,19 @@ describe('Android photo picker', () => {
     );
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
+});
+
+test('the permission is asked at every pick: refused for good, then granted in the settings, the camera opens', async () => {
+  picker.requestCameraPermissionsAsync
+    .mockResolvedValueOnce({ granted: false, canAskAgain: false, status: 'denied' } as never)
+    .mockResolvedValueOnce({ granted: true, canAskAgain: true, status: 'granted' } as never);
+  picker.launchCameraAsync.mockResolvedValue(picked(1600));
+  manipulator(1600);
+  const phone = new PlatformPhotoPicker();
+  const refused = await phone.pick('camera', { maxWidth: 1920 }).catch((e: unknown) => e);
+  expect(pickFailureNotice(refused)).toMatch(/^Accès à l’appareil photo refusé\. Autorisez-le .* réglages/);
+  await expect(phone.pick('camera', { maxWidth: 1920 })).resolves.toBe('file:///cache/shot.jpg');
+  expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(2);
 });
 
 describe('Android text recognition', () => {

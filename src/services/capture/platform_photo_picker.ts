@@ -2,8 +2,8 @@ import { ImageManipulator as NativeManipulator, SaveFormat } from 'expo-image-ma
 import type { ImageManipulator as Manipulator } from 'expo-image-manipulator/build/ImageManipulator.types';
 import * as ImagePicker from 'expo-image-picker';
 
+import { CameraPermissionFailure } from './camera_permission_failure';
 import type { PhotoPicker, PickOptions, PictureSource } from './photo_picker';
-import { PickerFailure } from './picker_failure';
 
 // The package's web declaration types its module as the class rather than the instance, which
 // the web-first type check would read here; the module itself is the same on both platforms.
@@ -25,7 +25,7 @@ export class PlatformPhotoPicker implements PhotoPicker {
     let result: ImagePicker.ImagePickerResult;
     if (source === 'camera') {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) throw new PickerFailure('Accès à l’appareil photo refusé');
+      if (!permission.granted) throw new CameraPermissionFailure();
       result = await ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back });
     } else {
       // Android's system photo picker needs no storage permission.
