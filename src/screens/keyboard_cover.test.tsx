@@ -6,6 +6,7 @@ import { renderInProviders, settle } from '../testing/session_render';
 import { installTestPlatform } from '../testing/test_environment';
 import { PinSetupScreen } from './auth/pin_setup_screen';
 import { PinUnlockScreen } from './auth/pin_unlock_screen';
+import { SetPinDialog } from './profile/set_pin_dialog';
 import { LoginScreen } from './login_screen';
 
 const SCREEN_HEIGHT = 640;
@@ -67,4 +68,23 @@ test.each<[string, () => ReactElement, string]>([
   keyboardHidden();
   await settle();
   expect(frame).toHaveStyle({ paddingBottom: 0 });
+});
+
+test('a dialog that asks for text is centred above the open keyboard, and back in the middle once it closes', async () => {
+  installTestPlatform();
+  // The test window is 760 high: the keyboard covers its lowest 260.
+  renderInProviders(<SetPinDialog onClose={jest.fn()} />);
+  const dialog = await screen.findByTestId('set-pin-dialog-surface');
+  expect(dialog).toHaveStyle({ marginVertical: 44 });
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 760 - KEYBOARD_HEIGHT, width: 360, height: KEYBOARD_HEIGHT },
+      duration: 0,
+      easing: 'keyboard',
+    });
+  });
+  expect(dialog).toHaveStyle({ marginBottom: 44 + KEYBOARD_HEIGHT });
+  keyboardHidden();
+  expect(dialog).toHaveStyle({ marginVertical: 44 });
+  expect(dialog).not.toHaveStyle({ marginBottom: 44 + KEYBOARD_HEIGHT });
 });
