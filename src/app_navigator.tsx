@@ -8,6 +8,7 @@ import { NewScanScreen } from './screens/scan/new_scan_screen';
 import { ScanCaptureScreen } from './screens/scan/scan_capture_screen';
 import { SharedPhonesScreen } from './screens/scan/shared_phones_screen';
 import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
+import { PushedScreenFrame } from './widgets/pushed_screen_frame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,7 +19,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 export function AppNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ route, children }) =>
+        route.name === 'Home' ? children : <PushedScreenFrame>{children}</PushedScreenFrame>
+      }
+    >
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       <Stack.Screen name="Notifications" component={NotificationListScreen} />

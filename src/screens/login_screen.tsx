@@ -10,6 +10,7 @@ import { AppIcon } from '../widgets/app_icon';
 import { AppTextField } from '../widgets/app_text_field';
 import { decorativeFieldIcon } from '../widgets/field_icon';
 import { emailKeyboardProps } from '../widgets/email_keyboard';
+import { KeyboardAvoidingScreen } from '../widgets/keyboard_avoiding_screen';
 import { takeEarlyLogin } from '../widgets/early_login';
 import { WebForm } from '../widgets/web_form';
 import { visibilityToggle } from '../widgets/visibility_toggle';
@@ -76,57 +77,59 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
   }, []);
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.centre}>
-          <AppIcon name="directions_car" size={80} color={BRAND_COLOR} />
-        </View>
-        <Text variant="headlineLarge" style={styles.title}>
-          Zeltaro
-        </Text>
-        <Text variant="titleMedium" style={styles.subtitle}>
-          Connexion
-        </Text>
-        <WebForm>
-          <AppTextField
-            ref={emailField}
-            label={EMAIL_LABEL}
-            value={email}
-            onChangeText={setEmail}
-            errorText={fieldErrors.email}
-            {...emailKeyboardProps}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            left={decorativeFieldIcon('email_outlined')}
+    <KeyboardAvoidingScreen>
+      <SafeAreaView style={styles.safe}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.centre}>
+            <AppIcon name="directions_car" size={80} color={BRAND_COLOR} />
+          </View>
+          <Text variant="headlineLarge" style={styles.title}>
+            Zeltaro
+          </Text>
+          <Text variant="titleMedium" style={styles.subtitle}>
+            Connexion
+          </Text>
+          <WebForm>
+            <AppTextField
+              ref={emailField}
+              label={EMAIL_LABEL}
+              value={email}
+              onChangeText={setEmail}
+              errorText={fieldErrors.email}
+              {...emailKeyboardProps}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              left={decorativeFieldIcon('email_outlined')}
+            />
+            <View style={styles.gap16} />
+            <AppTextField
+              ref={passwordField}
+              label={PASSWORD_LABEL}
+              value={password}
+              onChangeText={setPassword}
+              errorText={fieldErrors.password}
+              secureTextEntry={obscured}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+              left={decorativeFieldIcon('lock_outlined')}
+              right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le mot de passe')}
+            />
+          </WebForm>
+          <View style={styles.gap24} />
+          {errorLine !== undefined ? <Text style={styles.error}>{errorLine}</Text> : null}
+          <BusyButton
+            label="Se connecter"
+            busy={isLoading}
+            onPress={submit}
+            progressColor={MaterialColors.white}
+            testID="login-submit"
           />
-          <View style={styles.gap16} />
-          <AppTextField
-            ref={passwordField}
-            label={PASSWORD_LABEL}
-            value={password}
-            onChangeText={setPassword}
-            errorText={fieldErrors.password}
-            secureTextEntry={obscured}
-            autoCapitalize="none"
-            autoComplete="current-password"
-            returnKeyType="go"
-            onSubmitEditing={submit}
-            left={decorativeFieldIcon('lock_outlined')}
-            right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le mot de passe')}
-          />
-        </WebForm>
-        <View style={styles.gap24} />
-        {errorLine !== undefined ? <Text style={styles.error}>{errorLine}</Text> : null}
-        <BusyButton
-          label="Se connecter"
-          busy={isLoading}
-          onPress={submit}
-          progressColor={MaterialColors.white}
-          testID="login-submit"
-        />
-      </ScrollView>
-    </SafeAreaView>
+        </ScrollView>
+      </SafeAreaView>
+    </KeyboardAvoidingScreen>
   );
 }
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { failureText } from '../../services/platform_failures';
 import { AuthService } from '../../services/auth/auth_service';
 import { AppIcon } from '../../widgets/app_icon';
+import { KeyboardAvoidingScreen } from '../../widgets/keyboard_avoiding_screen';
 import { decorativeFieldIcon } from '../../widgets/field_icon';
 import { WebForm } from '../../widgets/web_form';
 import { AppTextField } from '../../widgets/app_text_field';
@@ -73,7 +74,7 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
   const skip = () => finish(onDone);
 
   return (
-    <View style={styles.screen}>
+    <KeyboardAvoidingScreen>
       <TitleBar title="Sécurité" />
       <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -121,7 +122,7 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
           ) : null}
         </ScrollView>
       </SafeAreaView>
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 

@@ -8,6 +8,7 @@ import { useStoreOnce } from '../../providers/store_registry';
 import { AuthService } from '../../services/auth/auth_service';
 import { failureText } from '../../services/platform_failures';
 import { AppIcon } from '../../widgets/app_icon';
+import { KeyboardAvoidingScreen } from '../../widgets/keyboard_avoiding_screen';
 import { WebForm } from '../../widgets/web_form';
 import { BusyButton } from './busy_button';
 import { MaterialColors } from '../../config/design_tokens';
@@ -93,50 +94,52 @@ export function PinUnlockScreen({ onUnlocked, onLogout, onAttemptsExhausted }: P
   };
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.centre}>
-          <AppIcon name="lock_outline" size={80} color={MaterialColors.blue} />
-        </View>
-        <Text variant="headlineLarge" style={styles.title}>
-          Zeltaro
-        </Text>
-        <Text variant="titleMedium" style={styles.prompt}>
-          Entrez votre code PIN
-        </Text>
-        <WebForm>
-          <TextInput
-            ref={pinField}
-            mode="outlined"
-            accessibilityLabel="Code PIN"
-            placeholder="• • • •"
-            value={pin}
-            onChangeText={(text) => setPin(pinInput(text))}
-            maxLength={6}
-            keyboardType="number-pad"
-            secureTextEntry
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={unlock}
-            contentStyle={styles.pinText}
-            style={styles.pinField}
-            error={fieldError !== undefined}
-          />
-        </WebForm>
-        {fieldError !== undefined ? (
-          <HelperText type="error" visible>
-            {fieldError}
-          </HelperText>
-        ) : null}
-        {errorText !== undefined ? <Text style={styles.error}>{errorText}</Text> : null}
-        <View style={styles.gap24} />
-        <BusyButton label="Déverrouiller" busy={busy} onPress={unlock} />
-        <View style={styles.gap16} />
-        <Button mode="text" onPress={logout}>
-          Se déconnecter
-        </Button>
-      </ScrollView>
-    </SafeAreaView>
+    <KeyboardAvoidingScreen>
+      <SafeAreaView style={styles.safe}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.centre}>
+            <AppIcon name="lock_outline" size={80} color={MaterialColors.blue} />
+          </View>
+          <Text variant="headlineLarge" style={styles.title}>
+            Zeltaro
+          </Text>
+          <Text variant="titleMedium" style={styles.prompt}>
+            Entrez votre code PIN
+          </Text>
+          <WebForm>
+            <TextInput
+              ref={pinField}
+              mode="outlined"
+              accessibilityLabel="Code PIN"
+              placeholder="• • • •"
+              value={pin}
+              onChangeText={(text) => setPin(pinInput(text))}
+              maxLength={6}
+              keyboardType="number-pad"
+              secureTextEntry
+              autoFocus
+              returnKeyType="done"
+              onSubmitEditing={unlock}
+              contentStyle={styles.pinText}
+              style={styles.pinField}
+              error={fieldError !== undefined}
+            />
+          </WebForm>
+          {fieldError !== undefined ? (
+            <HelperText type="error" visible>
+              {fieldError}
+            </HelperText>
+          ) : null}
+          {errorText !== undefined ? <Text style={styles.error}>{errorText}</Text> : null}
+          <View style={styles.gap24} />
+          <BusyButton label="Déverrouiller" busy={busy} onPress={unlock} />
+          <View style={styles.gap16} />
+          <Button mode="text" onPress={logout}>
+            Se déconnecter
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </KeyboardAvoidingScreen>
   );
 }
 

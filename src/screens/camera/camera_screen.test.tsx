@@ -9,11 +9,14 @@ import { blocks } from '../../testing/fake_ocr_engine';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { installTestPlatform } from '../../testing/test_environment';
 import { MaterialColors } from '../../config/design_tokens';
+import { CameraPermissionFailure } from '../../services/capture/camera_permission_failure';
 import { TransientMessageHost } from '../../widgets/transient_message';
 import { CameraScreen, type CameraScreenProps } from './camera_screen';
 
 const SHOT = 'file:///cache/ImagePicker/shot-1.jpg';
 const OTHER = 'file:///cache/ImagePicker/shot-2.jpg';
+const PERMISSION_NOTICE =
+  'Accès à l’appareil photo refusé. Autorisez-le pour Zeltaro dans les réglages du téléphone, puis réessayez.';
 
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -106,6 +109,18 @@ describe('the screen', () => {
     expect(page('photo').getByText('Prendre une photo\ndu véhicule')).toBeOnTheScreen();
     expect(screen.queryByTestId('transient-failure')).toBeNull();
   });
+});
+
+test('a refused camera permission is said in French; granted in the settings, the next tap opens the camera', async () => {
+  const { picker } = await renderCamera();
+  picker.answer(new CameraPermissionFailure(), SHOT);
+  await openTab('Photo');
+  await pickFrom('photo', 'Prendre une photo');
+  expect(within(screen.getByTestId('transient-failure')).getByText(PERMISSION_NOTICE)).toBeOnTheScreen();
+  expect(page('photo').getByText('Prendre une photo\ndu véhicule')).toBeOnTheScreen();
+  await pickFrom('photo', 'Prendre une photo');
+  expect(page('photo').getByTestId('picked-picture').props.source).toEqual({ uri: SHOT });
+  expect(picker.picks).toHaveLength(2);
 });
 
 describe('photo tab', () => {

@@ -5,11 +5,13 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { AuthService } from '../../services/auth/auth_service';
 import { appPhotoPicker } from '../../services/capture/app_photo_picker';
+import { pickFailureNotice } from '../../services/capture/camera_permission_failure';
 import type { PictureSource } from '../../services/capture/photo_picker';
 import { UploadService } from '../../services/upload_service';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
 import { PictureSourceSheet } from '../../widgets/picture_source_sheet';
+import { useTransientMessages } from '../../widgets/transient_message';
 import { PICTURE_MAX_WIDTH } from './camera_choices';
 import type { ShowSourceDialog } from './camera_tab_parts';
 import { DocumentTab } from './document_tab';
@@ -71,6 +73,7 @@ export function CameraScreen({ vehicleId, initialTab, onClose }: CameraScreenPro
     document: 0,
   });
   const [sheetOpen, setSheetOpen] = useState(false);
+  const messages = useTransientMessages();
   const onPicked = useRef<((filePath: string) => void) | undefined>(undefined);
 
   const changeTab = useCallback(
@@ -88,14 +91,20 @@ export function CameraScreen({ vehicleId, initialTab, onClose }: CameraScreenPro
     setSheetOpen(true);
   }, []);
 
-  const pickImage = useCallback(async (source: PictureSource): Promise<string | undefined> => {
-    try {
-      return await appPhotoPicker().pick(source, { maxWidth: PICTURE_MAX_WIDTH });
-    } catch {
-      // No permission, no camera: the action ends without effect.
-      return undefined;
-    }
-  }, []);
+  const pickImage = useCallback(
+    async (source: PictureSource): Promise<string | undefined> => {
+      try {
+        return await appPhotoPicker().pick(source, { maxWidth: PICTURE_MAX_WIDTH });
+      } catch (failure) {
+        // No camera: the action ends without effect. A refused permission is said, since the
+        // phone may no longer show its own request.
+        const notice = pickFailureNotice(failure);
+        if (notice !== undefined) messages.show(notice, 'failure');
+        return undefined;
+      }
+    },
+    [messages],
+  );
 
   const choose = (source: PictureSource) => {
     const receive = onPicked.current;

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { CameraPermissionFailure } from '../../services/capture/camera_permission_failure';
 import type { HttpResponse } from '../../services/http/http_transport';
 import { TransportFailure } from '../../services/platform_failures';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
@@ -8,6 +9,9 @@ import { settle } from '../../testing/session_render';
 import { MaterialColors } from '../../config/design_tokens';
 
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+const PERMISSION_NOTICE =
+  'Accès à l’appareil photo refusé. Autorisez-le pour Zeltaro dans les réglages du téléphone, puis réessayez.';
 
 const CREATED = () =>
   json(201, { id: 5, session_code: 'MOB12345', document_type: 'cin_tunisie', origin: 'mobile' });
@@ -101,6 +105,16 @@ describe('new scan screen', () => {
     expect(picker.picks).toEqual([{ source: 'camera', options: { maxWidth: 1920, quality: 85 } }]);
     expect(transport.requests).toHaveLength(0);
     expect(screen.getByText('Que souhaitez-vous scanner ?')).toBeOnTheScreen();
+  });
+
+  test('a refused camera permission is said and opens no session; once granted, the next tap scans', async () => {
+    const { transport, picker } = await openNewScan(backend(CREATED));
+    await scan(picker, 'Passeport', new CameraPermissionFailure());
+    expect(screen.getByText(PERMISSION_NOTICE)).toBeOnTheScreen();
+    expect(transport.requests).toHaveLength(0);
+    await scan(picker, 'Passeport', 'file:///cache/passeport.jpg');
+    expect(screen.queryByText(PERMISSION_NOTICE)).toBeNull();
+    expect(transport.requests.length).toBeGreaterThan(0);
   });
 
   test('creates the session, sends side 1, shows the extracted lines; "OK" closes dialog and screen', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-
 
 import { useRootNavigation } from '../../navigation';
 import { appPhotoPicker } from '../../services/capture/app_photo_picker';
+import { pickFailureNotice } from '../../services/capture/camera_permission_failure';
 import type { PhotoPicker } from '../../services/capture/photo_picker';
 import { printedForm } from '../../services/platform_failures';
 import { ScanService } from '../../services/scan_service';
@@ -101,8 +102,10 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
     let path: string | undefined;
     try {
       path = await photoPicker.pick('camera', SCAN_PICK_OPTIONS);
-    } catch {
-      // No permission or no camera: nothing happens, and no session is opened.
+    } catch (failure) {
+      // No camera: nothing happens, and no session is opened. A refused permission is said.
+      const notice = pickFailureNotice(failure);
+      if (notice !== undefined && stillShown()) setError(notice);
       return;
     }
     if (path === undefined || !stillShown()) return;

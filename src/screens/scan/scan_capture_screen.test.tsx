@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { CameraPermissionFailure } from '../../services/capture/camera_permission_failure';
 import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { open, renderScanStack } from '../../testing/scan_stack';
@@ -7,6 +8,9 @@ import { settle } from '../../testing/session_render';
 import { MaterialColors } from '../../config/design_tokens';
 
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+const PERMISSION_NOTICE =
+  'Accès à l’appareil photo refusé. Autorisez-le pour Zeltaro dans les réglages du téléphone, puis réessayez.';
 
 const WAITING = { success: true, status: 'waiting_second_side' };
 const COMPLETED = { success: true, status: 'completed' };
@@ -177,6 +181,17 @@ describe('scan capture screen', () => {
     expect(screen.queryByTestId('capture-preview')).toBeNull();
     expect(screen.queryByText("Erreur lors de l'envoi")).toBeNull();
     expect(screen.getByText('Capturez le recto du document')).toBeOnTheScreen();
+  });
+
+  test('a refused camera permission is said and keeps the picture; a granted one takes the next', async () => {
+    const { picker } = await openCapture([]);
+    await take(picker, '/first.jpg');
+    await take(picker, new CameraPermissionFailure());
+    expect(screen.getByText(PERMISSION_NOTICE)).toBeOnTheScreen();
+    expect(screen.getByTestId('capture-preview').props.source).toEqual({ uri: '/first.jpg' });
+    await take(picker, '/second.jpg');
+    expect(screen.queryByText(PERMISSION_NOTICE)).toBeNull();
+    expect(screen.getByTestId('capture-preview').props.source).toEqual({ uri: '/second.jpg' });
   });
 
   test('a one-sided session asked for a verso turns its step green and adds none', async () => {

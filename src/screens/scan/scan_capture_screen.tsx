@@ -6,6 +6,7 @@ import { AppTheme } from '../../config/theme';
 import { documentTypeLabelOf } from '../../models/scan_session';
 import { useRootNavigation } from '../../navigation';
 import { appPhotoPicker } from '../../services/capture/app_photo_picker';
+import { pickFailureNotice } from '../../services/capture/camera_permission_failure';
 import type { PhotoPicker, PictureSource } from '../../services/capture/photo_picker';
 import { printedForm } from '../../services/platform_failures';
 import { ScanService } from '../../services/scan_service';
@@ -81,8 +82,10 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
     let path: string | undefined;
     try {
       path = await photoPicker.pick(source, SCAN_PICK_OPTIONS);
-    } catch {
-      // No permission or no camera: nothing changes, an earlier picture stays.
+    } catch (failure) {
+      // No camera: nothing changes, an earlier picture stays. A refused permission is said.
+      const notice = pickFailureNotice(failure);
+      if (notice !== undefined && stillShown()) setError(notice);
       return;
     }
     if (path === undefined || !stillShown()) return;

@@ -1,5 +1,7 @@
 import type * as ImagePickerModule from 'expo-image-picker';
 
+import type * as PermissionModule from './camera_permission_failure';
+import type * as OcrFailureModule from './ocr_failure';
 import type * as OcrModule from './platform_ocr_engine';
 import type * as PickerModule from './platform_photo_picker';
 
@@ -27,12 +29,16 @@ let manipulate: jest.Mock;
 let recognize: jest.Mock;
 let PlatformPhotoPicker: typeof PickerModule.PlatformPhotoPicker;
 let PlatformOcrEngine: typeof OcrModule.PlatformOcrEngine;
+let OcrFailure: typeof OcrFailureModule.OcrFailure;
+let pickFailureNotice: typeof PermissionModule.pickFailureNotice;
 jest.isolateModules(() => {
   picker = require('expo-image-picker');
   manipulate = require('expo-image-manipulator').ImageManipulator.manipulate;
   recognize = require('@react-native-ml-kit/text-recognition').default.recognize;
   PlatformPhotoPicker = require('./platform_photo_picker').PlatformPhotoPicker;
   PlatformOcrEngine = require('./platform_ocr_engine').PlatformOcrEngine;
+  OcrFailure = require('./ocr_failure').OcrFailure;
+  pickFailureNotice = require('./camera_permission_failure').pickFailureNotice;
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -104,6 +110,31 @@ describe('Android photo picker', () => {
     expect(path).toBe(expected.length > 0 ? 'file:///cache/scaled.jpg' : 'file:///cache/shot.jpg');
   });
 
+  test.each([
+    [
+      'a HEIC picture is drawn again as a JPEG',
+      'image/heic',
+      undefined,
+      'file:///cache/scaled.jpg',
+      [{ format: 'jpeg' }],
+    ],
+    ['so is a HEIF one', 'image/heif', undefined, 'file:///cache/scaled.jpg', [{ format: 'jpeg' }]],
+    ['a PNG stays as it is', 'image/png', undefined, 'file:///cache/shot.jpg', []],
+    // With a quality the picker has already written the picture as a JPEG.
+    ['a HEIC picture with a quality asked', 'image/heic', 85, 'file:///cache/shot.jpg', []],
+  ])('gallery, narrow: %s', async (_, mimeType, quality, expected, expectedSaves) => {
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/shot.jpg', width: 1200, mimeType }],
+    } as never);
+    const { resizes, saves } = manipulator(1200);
+    await expect(new PlatformPhotoPicker().pick('gallery', { maxWidth: 1920, quality })).resolves.toBe(
+      expected,
+    );
+    expect(resizes).toEqual([]);
+    expect(saves).toEqual(expectedSaves);
+  });
+
   test('a cancelled picker gives nothing; a refused permission fails without opening the camera', async () => {
     picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);
     await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).resolves.toBeUndefined();
@@ -114,6 +145,19 @@ describe('Android photo picker', () => {
     );
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
+});
+
+test('the permission is asked at every pick: refused for good, then granted in the settings, the camera opens', async () => {
+  picker.requestCameraPermissionsAsync
+    .mockResolvedValueOnce({ granted: false, canAskAgain: false, status: 'denied' } as never)
+    .mockResolvedValueOnce({ granted: true, canAskAgain: true, status: 'granted' } as never);
+  picker.launchCameraAsync.mockResolvedValue(picked(1600));
+  manipulator(1600);
+  const phone = new PlatformPhotoPicker();
+  const refused = await phone.pick('camera', { maxWidth: 1920 }).catch((e: unknown) => e);
+  expect(pickFailureNotice(refused)).toMatch(/^Accès à l’appareil photo refusé\. Autorisez-le .* réglages/);
+  await expect(phone.pick('camera', { maxWidth: 1920 })).resolves.toBe('file:///cache/shot.jpg');
+  expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(2);
 });
 
 describe('Android text recognition', () => {
@@ -132,6 +176,32 @@ describe('Android text recognition', () => {
     ]);
     expect(recognize).toHaveBeenCalledWith('file:///cache/plate.jpg', 'Latin');
     await recognizer.close();
-    await expect(recognizer.recognize('file:///cache/plate.jpg')).rejects.toThrow();
+    await expect(recognizer.recognize('file:///cache/plate.jpg')).rejects.toThrow(
+      'La reconnaissance de texte est déjà fermée',
+    );
+  });
+
+  test.each([
+    // What the binding's promise.reject("Text recognition failed", e) gives to JavaScript.
+    [
+      'a file that is gone',
+      Object.assign(new Error('java.io.FileNotFoundException: /data/user/0/tn.zeltaro.mobile/cache/x.jpeg'), {
+        code: 'Text recognition failed',
+      }),
+    ],
+    [
+      'ML Kit failing',
+      Object.assign(new Error('Internal error has occurred when executing ML Kit tasks'), {
+        code: 'Text recognition failed',
+      }),
+    ],
+    ['an answer without blocks', { text: '' }],
+  ])('%s: the French failure of the plate tab, not the Java text', async (_, outcome) => {
+    if (outcome instanceof Error) recognize.mockRejectedValue(outcome);
+    else recognize.mockResolvedValue(outcome);
+    const recognizer = await new PlatformOcrEngine().openLatinRecognizer();
+    const failure = await recognizer.recognize('file:///cache/plate.jpg').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(OcrFailure);
+    expect(String(failure)).toBe('Impossible de lire le texte de l’image');
   });
 });

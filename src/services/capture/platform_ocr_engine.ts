@@ -1,6 +1,7 @@
 import TextRecognition, { TextRecognitionScript } from '@react-native-ml-kit/text-recognition';
 
 import type { OcrBlock, OcrEngine, OcrRecognizer } from './ocr_engine';
+import { OcrFailure } from './ocr_failure';
 
 /**
  * Android: ML Kit's on-device text recognition for the Latin script. The native binding makes
@@ -11,9 +12,17 @@ export class PlatformOcrEngine implements OcrEngine {
     let open = true;
     return {
       async recognize(filePath: string): Promise<OcrBlock[]> {
-        if (!open) throw new Error('Reconnaissance de texte déjà fermée');
-        const result = await TextRecognition.recognize(filePath, TextRecognitionScript.LATIN);
-        return result.blocks.map((block) => ({ lines: block.lines.map((line) => ({ text: line.text })) }));
+        if (!open) throw new OcrFailure('La reconnaissance de texte est déjà fermée');
+        try {
+          const result = await TextRecognition.recognize(filePath, TextRecognitionScript.LATIN);
+          return result.blocks.map((block) => ({
+            lines: block.lines.map((line) => ({ text: line.text })),
+          }));
+        } catch {
+          // The binding rejects with the Java exception's own English text (a missing file, an
+          // image it cannot decode, ML Kit's failure), which the plate tab would show as it is.
+          throw new OcrFailure();
+        }
       },
       async close(): Promise<void> {
         open = false;

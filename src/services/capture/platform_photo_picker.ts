@@ -2,8 +2,8 @@ import { ImageManipulator as NativeManipulator, SaveFormat } from 'expo-image-ma
 import type { ImageManipulator as Manipulator } from 'expo-image-manipulator/build/ImageManipulator.types';
 import * as ImagePicker from 'expo-image-picker';
 
+import { CameraPermissionFailure } from './camera_permission_failure';
 import type { PhotoPicker, PickOptions, PictureSource } from './photo_picker';
-import { PickerFailure } from './picker_failure';
 
 // The package's web declaration types its module as the class rather than the instance, which
 // the web-first type check would read here; the module itself is the same on both platforms.
@@ -25,7 +25,7 @@ export class PlatformPhotoPicker implements PhotoPicker {
     let result: ImagePicker.ImagePickerResult;
     if (source === 'camera') {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) throw new PickerFailure('Accès à l’appareil photo refusé');
+      if (!permission.granted) throw new CameraPermissionFailure();
       result = await ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back });
     } else {
       // Android's system photo picker needs no storage permission.
@@ -36,16 +36,25 @@ export class PlatformPhotoPicker implements PhotoPicker {
     // A width of 0 means the platform did not tell; the manipulator then measures the picture.
     const width =
       asset.width > 0 ? asset.width : (await ImageManipulator.manipulate(asset.uri).renderAsync()).width;
-    if (width <= maxWidth) return asset.uri;
-    return scaleDown(asset.uri, maxWidth, quality);
+    if (width > maxWidth) return reencode(asset.uri, quality, maxWidth);
+    // Without a quality the picker copies the gallery's file as it is, a HEIC picture included,
+    // under a ".jpeg" name; the back end's text reading and the browser take JPEG, PNG and WebP.
+    const type = asset.mimeType?.toLowerCase();
+    if (quality === undefined && type !== undefined && !KEPT_AS_IS.has(type))
+      return reencode(asset.uri, quality);
+    return asset.uri;
   }
 }
 
-async function scaleDown(uri: string, maxWidth: number, quality: number | undefined): Promise<string> {
-  const scaled = await ImageManipulator.manipulate(uri)
-    .resize({ width: maxWidth, height: null })
-    .renderAsync();
-  const saved = await scaled.saveAsync({
+const KEPT_AS_IS = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/** Draws the picture again as a JPEG, scaled down to `maxWidth` when one is given. */
+async function reencode(uri: string, quality: number | undefined, maxWidth?: number): Promise<string> {
+  const context = ImageManipulator.manipulate(uri);
+  const drawn = await (
+    maxWidth === undefined ? context : context.resize({ width: maxWidth, height: null })
+  ).renderAsync();
+  const saved = await drawn.saveAsync({
     format: SaveFormat.JPEG,
     ...(quality !== undefined ? { compress: quality / 100 } : {}),
   });
