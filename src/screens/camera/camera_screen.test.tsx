@@ -295,6 +295,19 @@ describe('document tab', () => {
     expect(page('document').getByTestId('extracted-data')).toHaveStyle({ backgroundColor: '#E8F5E9' });
   });
 
+  test('the extracted data prints its members in the order sent, numbers in decimal', async () => {
+    const { picker } = await renderCamera({}, () =>
+      json(201, '{"data": {"nom": "A", "7": 1e21}, "0": true}'),
+    );
+    picker.answer(SHOT);
+    await openTab('Document');
+    await pickFrom('document', 'Prendre en photo');
+    fireEvent.changeText(page('document').getByLabelText('ID cible'), '1');
+    await press(button('document', 'Scanner + Upload'));
+    const card = within(page('document').getByTestId('extracted-data'));
+    expect(card.getByText('{data: {nom: A, 7: 1000000000000000000000}, 0: true}')).toBeOnTheScreen();
+  });
+
   test('the card stays while another picture is picked, and goes when the next upload starts', async () => {
     let answer: (r: HttpResponse) => void = () => undefined;
     let calls = 0;

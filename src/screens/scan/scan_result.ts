@@ -1,4 +1,5 @@
 import { printJsonValue } from '../../services/json/json_print';
+import { jsonMembers } from '../../services/json/json_members';
 import { asObject, member } from '../../services/json/json_read';
 import { isJsonObject, type JsonObject } from '../../services/json/json_value';
 import { answerError, hasStatus, isSuccess } from './capture_answer';
@@ -13,8 +14,7 @@ export interface ScanResultContent {
 function dataLines(data: JsonObject[string] | undefined): string[] {
   if (data === undefined) return [];
   if (Array.isArray(data)) return data.map(printJsonValue);
-  if (isJsonObject(data))
-    return Object.entries(data).map(([key, value]) => `${key}: ${printJsonValue(value)}`);
+  if (isJsonObject(data)) return jsonMembers(data).map(([key, value]) => `${key}: ${printJsonValue(value)}`);
   return [];
 }
 
