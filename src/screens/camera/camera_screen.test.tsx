@@ -292,7 +292,11 @@ describe('document tab', () => {
         '{success: true, data: {document_type: insurance, width: 640, text_lines: [ASSURANCE, N° 1234], ocr: null, ok: true}}',
       ),
     ).toBeOnTheScreen();
-    expect(page('document').getByTestId('extracted-data')).toHaveStyle({ backgroundColor: '#E8F5E9' });
+    // A card of the toolkit, the light green on its own rounded surface.
+    expect(page('document').getByTestId('extracted-data-container')).toHaveStyle({
+      backgroundColor: '#E8F5E9',
+      borderRadius: 12,
+    });
   });
 
   test('the extracted data prints its members in the order sent, numbers in decimal', async () => {
