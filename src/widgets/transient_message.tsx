@@ -7,8 +7,12 @@ import { MaterialColors } from '../config/design_tokens';
 /** How long a message stays at the bottom of the screen. */
 export const TRANSIENT_MESSAGE_DURATION_MS = 4000;
 
-/** A failure is drawn on red, so that it cannot be read as a success; a success on green. */
-export type MessageTone = 'info' | 'failure' | 'success';
+/**
+ * A failure is drawn on red, so that it cannot be read as a success; a success on green. The
+ * deep failure, on red 700, is the camera's: its texts are the back end's own and often long,
+ * and the darker red keeps them readable.
+ */
+export type MessageTone = 'info' | 'failure' | 'deep-failure' | 'success';
 
 export interface TransientMessages {
   /** Shows the text at the bottom of the host's area; a newer message replaces the one shown. */
@@ -69,13 +73,20 @@ export function useTransientMessages(): TransientMessages {
 const styles = StyleSheet.create({
   area: { flex: 1 },
   wrapper: { zIndex: 10 },
-  failure: { backgroundColor: MaterialColors.red700 },
+  failure: { backgroundColor: MaterialColors.red },
+  deepFailure: { backgroundColor: MaterialColors.red700 },
   success: { backgroundColor: MaterialColors.green },
 });
 
-const TONE_STYLES = { info: undefined, failure: styles.failure, success: styles.success } as const;
+const TONE_STYLES = {
+  info: undefined,
+  failure: styles.failure,
+  'deep-failure': styles.deepFailure,
+  success: styles.success,
+} as const;
 const TONE_TEST_IDS = {
   info: 'transient-message',
   failure: 'transient-failure',
+  'deep-failure': 'transient-failure',
   success: 'transient-success',
 } as const;

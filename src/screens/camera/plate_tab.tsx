@@ -26,7 +26,7 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
 
   const processPlate = async (filePath: string) => {
     await store.scanLicensePlate(filePath);
-    if (stillShown() && store.error !== undefined) messages.show(store.error, 'failure');
+    if (stillShown() && store.error !== undefined) messages.show(store.error, 'deep-failure');
   };
 
   const search = () => {

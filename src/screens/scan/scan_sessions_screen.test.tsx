@@ -5,6 +5,7 @@ import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderScanStack } from '../../testing/scan_stack';
 import { settle } from '../../testing/session_render';
 import { MaterialColors } from '../../config/design_tokens';
+import { AppTheme } from '../../config/theme';
 
 const CARTE_GRISE = {
   id: 1,
@@ -113,7 +114,8 @@ describe('scan sessions screen', () => {
     const { transport } = await renderScanStack(
       backend(() => (fail ? answer() : json(200, { items: [CARTE_GRISE] }))),
     );
-    expect(screen.getByText(printed)).toHaveStyle({ color: MaterialColors.red });
+    // The text in the default colour; only the icon above it is red.
+    expect(screen.getByText(printed)).toHaveStyle({ color: AppTheme.lightTheme.paper.colors.onSurface });
     expect(screen.queryByText('Carte grise')).toBeNull();
     fail = false;
     fireEvent.press(screen.getByText('Réessayer'));
