@@ -1,5 +1,5 @@
 // Details of drawing read in the browser: the busy button's spinner, the set-PIN dialog's raised
-// button, and card titles that wrap to a second line before they are cut.
+// button, and card titles that wrap onto as many lines as they need.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_EMAIL, DEMO_PASSWORD, openApp, signInToShell, withScreenshot } from './harness.mjs';
@@ -67,39 +67,44 @@ test('"Enregistrer" of the set-PIN dialog is a raised button', { timeout: 90_000
   });
 });
 
-const LONG_PLATE = 'TUNIS 123 TU 4567 — véhicule de remplacement longue durée';
+const LONG_PLATE =
+  'TUNIS 123 TU 4567 — véhicule de remplacement longue durée, agence du centre-ville, parking niveau -2';
 
-test('card titles wrap to a second line, then end with an ellipsis', { timeout: 120_000 }, async () => {
+test('card titles wrap onto as many lines as they need, uncut', { timeout: 120_000 }, async () => {
   const page = await app.newPage();
   await withScreenshot(page, 'fidelity-titles', async () => {
     const lengthen = (pick) => async (route) => {
       const answer = await route.fetch();
       const body = await answer.json();
-      pick(body.items[0]);
+      pick(body);
       await route.fulfill({ response: answer, body: JSON.stringify(body) });
     };
     await page.route(
       '**/api/mobile/vehicles',
-      lengthen((vehicle) => (vehicle.licensePlate = LONG_PLATE)),
+      lengthen((body) => (body.items[0].licensePlate = LONG_PLATE)),
     );
     await page.route(
       '**/api/mobile/rentals',
-      lengthen((rental) => (rental.vehicle.licensePlate = LONG_PLATE)),
+      lengthen((body) => (body.items[0].vehicle.licensePlate = LONG_PLATE)),
+    );
+    await page.route(
+      '**/api/mobile/stats',
+      lengthen((body) => (body.recent_rentals[0].vehicle.licensePlate = LONG_PLATE)),
     );
     await signInToShell(page, app.baseUrl);
-    for (const tab of ['Véhicules', 'Locations']) {
+    for (const tab of ['Dashboard', 'Véhicules', 'Locations']) {
       await page.getByRole('tab', { name: tab }).first().click();
-      const title = page.getByText(LONG_PLATE, { exact: true }).first();
+      const title = page.getByText(LONG_PLATE, { exact: false }).filter({ visible: true }).first();
       await title.waitFor();
       const drawn = await title.evaluate((node) => {
         const style = getComputedStyle(node);
         return {
-          lines: Math.round(node.clientHeight / parseFloat(style.lineHeight)),
-          cut: node.scrollHeight > node.clientHeight + 1,
+          wrapped: Math.round(node.clientHeight / parseFloat(style.lineHeight)) >= 3,
+          cut: node.scrollHeight > node.clientHeight + 1 || style.textOverflow === 'ellipsis',
           clamp: style.webkitLineClamp,
         };
       });
-      assert.deepEqual(drawn, { lines: 2, cut: true, clamp: '2' }, tab);
+      assert.deepEqual(drawn, { wrapped: true, cut: false, clamp: 'none' }, tab);
     }
   });
 });

@@ -16,7 +16,7 @@ export function RecentRentalCard({ rental }: { rental: RecentRental }) {
         <View testID="status_bar" style={[styles.statusBar, { backgroundColor: status.color }]} />
         <View style={styles.column}>
           {rental.vehicle ? (
-            <Text style={styles.vehicle} numberOfLines={2}>
+            <Text style={styles.vehicle}>
               {recentVehicleText(rental.vehicle)}
             </Text>
           ) : null}

@@ -19,7 +19,7 @@ export const RentalCard = memo(function RentalCard({ rental }: { rental: Rental 
     <AppCard testID={`rental_card_${rental.id}`}>
       <Card.Content style={styles.content}>
         <View style={styles.row}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title}>
             {rentalTitle(rental)}
           </Text>
           <View style={[styles.badge, { backgroundColor: withOpacity(status.color, 0.1) }]}>
