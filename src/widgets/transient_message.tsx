@@ -14,9 +14,15 @@ export const TRANSIENT_MESSAGE_DURATION_MS = 4000;
  */
 export type MessageTone = 'info' | 'failure' | 'deep-failure' | 'success';
 
+/** A button at the end of a message; a tap runs it and closes the message. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface TransientMessages {
   /** Shows the text at the bottom of the host's area; a newer message replaces the one shown. */
-  show: (text: string, tone?: MessageTone) => void;
+  show: (text: string, tone?: MessageTone, action?: MessageAction) => void;
 }
 
 const TransientMessageContext = createContext<TransientMessages | undefined>(undefined);
@@ -24,6 +30,7 @@ const TransientMessageContext = createContext<TransientMessages | undefined>(und
 interface Shown {
   text: string;
   tone: MessageTone;
+  action?: MessageAction;
   /** Distinguishes two equal texts in a row, so the second restarts the duration. */
   serial: number;
 }
@@ -36,8 +43,8 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [visible, setVisible] = useState(false);
 
-  const show = useCallback((text: string, tone: MessageTone = 'info') => {
-    setShown((previous) => ({ text, tone, serial: (previous?.serial ?? 0) + 1 }));
+  const show = useCallback((text: string, tone: MessageTone = 'info', action?: MessageAction) => {
+    setShown((previous) => ({ text, tone, action, serial: (previous?.serial ?? 0) + 1 }));
     setVisible(true);
   }, []);
   const messages = useMemo(() => ({ show }), [show]);
@@ -55,6 +62,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
             wrapperStyle={styles.wrapper}
             style={TONE_STYLES[shown.tone]}
             testID={TONE_TEST_IDS[shown.tone]}
+            action={shown.action}
           >
             {shown.text}
           </Snackbar>
