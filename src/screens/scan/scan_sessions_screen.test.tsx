@@ -136,6 +136,15 @@ describe('scan sessions screen', () => {
     expect(screen.queryByText('Carte grise')).toBeNull();
   });
 
+  test('a session whose recto the back end holds opens its capture at the verso', async () => {
+    await renderScanStack(backend(() => json(200, { items: [{ ...CARTE_GRISE, captured_sides: 1 }] })));
+    fireEvent.press(screen.getByText('Carte grise'));
+    await settle();
+    expect(screen.getByText('Capturez le verso du document')).toBeOnTheScreen();
+    expect(screen.getByTestId('capture-step-1-done')).toBeOnTheScreen();
+    expect(screen.getByTestId('capture-step-2-current')).toBeOnTheScreen();
+  });
+
   test('returning from the capture screen by going back reloads; returning from shared phones does not', async () => {
     const { transport } = await renderScanStack(backend(() => json(200, { items: [CARTE_GRISE] })));
     fireEvent.press(screen.getByText('Carte grise'));

@@ -88,6 +88,7 @@ export function ScanSessionsScreen() {
         sessionCode: session.sessionCode,
         documentType: session.documentType,
         requiredSides: session.requiredSides,
+        capturedSides: session.capturedSides,
       });
     },
     [navigation],
