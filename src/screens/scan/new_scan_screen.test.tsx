@@ -150,6 +150,17 @@ describe('new scan screen', () => {
     expect(shown).toEqual(lines);
   });
 
+  test.each([
+    [{ success: true, status: 'waiting_second_side' }, true],
+    [{ success: true, status: 'completed' }, false],
+    [{ status: 'completed' }, false],
+  ])('the answer %j tells where the verso goes: %s', async (answer, told) => {
+    const { picker } = await openNewScan(backend(CREATED, () => json(200, answer)));
+    await scan(picker, 'Carte grise');
+    expect(screen.getByText('Scan réussi !')).toBeOnTheScreen();
+    expect(screen.queryByText('Le verso se capture depuis la liste Scan.') !== null).toBe(told);
+  });
+
   test('a success without data reads "Aucune donnée extraite" and has no action line', async () => {
     const { picker } = await openNewScan(backend(CREATED, () => json(200, { success: true, data: [] })));
     await scan(picker);

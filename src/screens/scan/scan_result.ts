@@ -9,7 +9,12 @@ export interface ScanResultContent {
   dataLines: string[];
   /** "Action : … — …" when the answer carries an action object. */
   actionLine?: string;
+  /** Where the verso goes, when the session still waits for it. */
+  nextSideLine?: string;
 }
+
+/** The scan screen cannot take a second side: the pending list's capture does. */
+export const NEXT_SIDE_LINE = 'Le verso se capture depuis la liste Scan.';
 
 function dataLines(data: JsonObject[string] | undefined): string[] {
   if (data === undefined) return [];
@@ -30,6 +35,7 @@ export function scanResultContent(answer: JsonObject): ScanResultContent {
     const part = (key: string) => printJsonValue(member(object, key) ?? null);
     content.actionLine = `Action : ${part('action')} — ${part('status')}`;
   }
+  if (hasStatus(answer, 'waiting_second_side')) content.nextSideLine = NEXT_SIDE_LINE;
   return content;
 }
 
