@@ -162,6 +162,18 @@ describe('shared phones screen', () => {
     expect(loads()).toBe(2);
   });
 
+  test('Enter in the name field registers, as "Enregistrer" does', async () => {
+    const { posts } = await openPhones();
+    fireEvent.press(screen.getByText('Enregistrer cet appareil'));
+    await settle();
+    const field = screen.getByLabelText("Nom de l'appareil");
+    fireEvent.changeText(field, ' Tablette ');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(posts().map((r) => r.body)).toEqual(['{"device_name":"Tablette"}']);
+    expect(screen.getByText('Appareil enregistré !')).toBeOnTheScreen();
+  });
+
   test('after a registration the progress indicator shows before the reloaded list', async () => {
     let answerList: (value: HttpResponse) => void = () => undefined;
     let calls = 0;
