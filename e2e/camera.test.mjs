@@ -202,6 +202,17 @@ test(
       assert.match(text, /ocr_status: ok/);
       // The picker scaled the 2400-px picture to 1920 px wide, proportions kept.
       assert.match(text, /width: 1920, height: 640/);
+      // A card of its own, light green, with rounded corners.
+      const drawn = await page.locator('[data-testid="extracted-data-container"]').evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { background: style.backgroundColor, radius: style.borderTopLeftRadius };
+      });
+      assert.deepEqual(drawn, { background: 'rgb(232, 245, 233)', radius: '12px' });
+      if (process.env.ZELTARO_E2E_SHOTS) {
+        await page
+          .locator('[data-testid="extracted-data-container"]')
+          .screenshot({ path: `${process.env.ZELTARO_E2E_SHOTS}/extracted-data-card.png` });
+      }
     });
     assertNothingForeign();
   },
