@@ -28,11 +28,13 @@ function readPreserving(text: string): JsonValue {
 
 // A key made of digits, written plainly or with \u escapes ("12", "\u0031"). JSON.parse would put
 // such members first in their object; the slower reader notes the order of the text beside it.
-// A string value that merely looks like one costs only the slower path.
-const INDEX_LIKE_KEY = /"(?:\d|\\u003\d)+"\s*:/;
+// A string value that merely looks like one costs only the slower path. The escaped form is
+// looked for only in the rare text that holds an escaped digit at all.
+const DIGIT_KEY = /"\d+"\s*:/;
+const ESCAPED_DIGIT_KEY = /"(?:\d|\\u003\d)+"\s*:/;
 
 function mayHoldIndexLikeKey(text: string): boolean {
-  return INDEX_LIKE_KEY.test(text);
+  return DIGIT_KEY.test(text) || (text.includes('\\u003') && ESCAPED_DIGIT_KEY.test(text));
 }
 
 function parse(text: string): JsonValue {
