@@ -64,13 +64,14 @@ test(
           .sort(),
         [unread[0].id, next.id].sort(),
       );
-      // Each mark is a POST without body and without Content-Type.
+      // Each mark is a POST without body. Its Content-Type is the JSON client's own, which it
+      // sends on every request; the browser types no empty body as text.
       assert.deepEqual(
         bodiless.requests(),
         [unread[0].id, next.id].map((id) => ({
           method: 'POST',
           url: `/api/mobile/notifications/${id}/read`,
-          contentType: undefined,
+          contentType: 'application/json',
         })),
       );
     });
