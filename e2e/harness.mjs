@@ -354,6 +354,23 @@ export async function backEndReader(baseUrl) {
   };
 }
 
+/**
+ * Watches the page's requests that change something (POST, PUT, DELETE) and go without a body:
+ * `requests()` lists each as `{ method, url, contentType }`, contentType undefined when none
+ * was sent. A bodiless request typed as text is what a browser does with an empty string body.
+ */
+export function watchBodilessRequests(page) {
+  const seen = [];
+  page.on('request', async (request) => {
+    if (!['POST', 'PUT', 'DELETE'].includes(request.method())) return;
+    if ((request.postDataBuffer()?.length ?? 0) > 0) return;
+    const entry = { method: request.method(), url: new URL(request.url()).pathname, contentType: undefined };
+    seen.push(entry);
+    entry.contentType = (await request.allHeaders())['content-type'];
+  });
+  return { requests: () => seen };
+}
+
 /** Waits until the locator finds exactly `n` elements. */
 export async function waitForCount(locator, n, timeout = 15_000) {
   const end = Date.now() + timeout;

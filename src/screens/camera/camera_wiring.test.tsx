@@ -101,3 +101,29 @@ test('"Rechercher ce véhicule" from the pushed camera sets the fleet search and
   expect(await screen.findByText('Ajouter des photos')).toBeOnTheScreen();
   expect(screen.queryByText('Rechercher ce véhicule')).toBeNull();
 });
+
+test('"Rechercher ce véhicule" in the shell\'s camera says so, stays, and "Voir" opens the fleet found', async () => {
+  const { picker, ocr, registry, transport } = renderApp(
+    { ...STORED_SESSION, pin_prompt_shown: '1' },
+    backend,
+  );
+  await screen.findByRole('header', { name: 'Dashboard' });
+  await press(screen.getByRole('tab', { name: 'Camera' }));
+  picker.answer(SHOT);
+  ocr.answer(blocks(['201 TU 7777']));
+  await press(page('plate').getByText('Scanner'));
+  await press(screen.getByLabelText('Prendre une photo'));
+  await press(page('plate').getByText('Rechercher ce véhicule'));
+  expect(registry.get(VehicleProvider).searchQuery).toBe('201 TU 7777');
+  expect(transport.requests.map((r) => r.url)).toContainEqual(
+    expect.stringMatching(/\/api\/mobile\/vehicles\?search=201\+TU\+7777$/),
+  );
+  // The camera stays, with the message and its action.
+  expect(screen.getByRole('header', { name: 'Camera' })).toBeOnTheScreen();
+  expect(page('plate').getByText('Rechercher ce véhicule')).toBeOnTheScreen();
+  expect(screen.getByText('Recherche : 201 TU 7777')).toBeOnTheScreen();
+  await press(screen.getByText('Voir'));
+  expect(screen.getByRole('header', { name: 'Véhicules' })).toBeOnTheScreen();
+  expect(screen.getByRole('tab', { name: 'Véhicules' })).toBeSelected();
+  expect(screen.getByLabelText('Recherche (plaque, marque, modèle...)').props.value).toBe('201 TU 7777');
+});

@@ -30,9 +30,7 @@ function SessionCard({ session, onOpen }: { session: ScanSession; onOpen: (s: Sc
         </View>
         <View style={styles.middle}>
           <View style={styles.titleRow}>
-            <Text style={styles.title} numberOfLines={2}>
-              {session.documentTypeLabel}
-            </Text>
+            <Text style={styles.title}>{session.documentTypeLabel}</Text>
             <View style={[styles.mark, { backgroundColor: withOpacity(mark.colour, 0.1) }]}>
               <Text style={[styles.markText, { color: mark.colour }]}>{mark.label}</Text>
             </View>
@@ -90,6 +88,7 @@ export function ScanSessionsScreen() {
         sessionCode: session.sessionCode,
         documentType: session.documentType,
         requiredSides: session.requiredSides,
+        capturedSides: session.capturedSides,
       });
     },
     [navigation],

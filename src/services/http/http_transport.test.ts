@@ -120,10 +120,11 @@ describe('requests', () => {
     expect(echoed.headers['content-type']).toBe('application/json');
   });
 
-  test('a POST without body sends an empty one', async () => {
+  test('a POST without body sends an empty one, with no Content-Type', async () => {
     const echoed = JSON.parse((await transport().post(`${base}/echo`, {})).body);
     expect(echoed.body).toBe('');
     expect(echoed.headers['content-length']).toBe('0');
+    expect(echoed.headers).not.toHaveProperty('content-type');
   });
 });
 
