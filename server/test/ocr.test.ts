@@ -7,10 +7,10 @@ import {
   makeJpegHeader,
   makePng,
   multipart,
-  renderTextPng,
   startServer,
   type TestServer,
 } from './helpers.ts';
+import { renderTextPng } from './text-picture.ts';
 
 // OCR runs tesseract.js with the language data from node_modules; these few
 // tests are the slow ones of the suite.
@@ -24,31 +24,27 @@ before(async () => {
 });
 after(() => srv.close());
 
-test(
-  'a document upload returns the text lines read in the picture',
-  { skip: plate ? false : 'ImageMagick convert is not installed' },
-  async () => {
-    const form = multipart(
-      [
-        ['documentType', 'registration_card'],
-        ['targetEntity', 'vehicle'],
-      ],
-      { bytes: plate! },
-    );
-    const res = await authed(srv.app, token, {
-      method: 'POST',
-      url: '/api/mobile/documents/upload',
-      payload: form.payload,
-      headers: form.headers,
-    });
-    assert.equal(res.statusCode, 201);
-    const data = res.json().data;
-    assert.equal(data.ocr_status, 'ok');
-    assert.deepEqual(data.text_lines, ['123 TU 4567']);
-    assert.ok(data.ocr_confidence > 50);
-    assert.equal(data.width, 640);
-  },
-);
+test('a document upload returns the text lines read in the picture', async () => {
+  const form = multipart(
+    [
+      ['documentType', 'registration_card'],
+      ['targetEntity', 'vehicle'],
+    ],
+    { bytes: plate.png },
+  );
+  const res = await authed(srv.app, token, {
+    method: 'POST',
+    url: '/api/mobile/documents/upload',
+    payload: form.payload,
+    headers: form.headers,
+  });
+  assert.equal(res.statusCode, 201);
+  const data = res.json().data;
+  assert.equal(data.ocr_status, 'ok');
+  assert.deepEqual(data.text_lines, ['123 TU 4567']);
+  assert.ok(data.ocr_confidence > 50);
+  assert.equal(data.width, plate.width);
+});
 
 test('a capture of a blank picture reads no text and still answers', async () => {
   const session = (
