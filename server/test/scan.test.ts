@@ -304,6 +304,30 @@ describe('sessions opened from the web', () => {
     assert.equal(res.json().error, 'Téléphone introuvable');
   });
 
+  test('texts holding control or text-direction characters are refused on both routes', async () => {
+    const refusal = (field: string) =>
+      `Le champ « ${field} » contient des caractères non autorisés (caractères de contrôle ou de direction du texte)`;
+    const before = (await pending()).length;
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['/api/mobile/scan-sessions/create', { target_context: '\u0000'.repeat(64) }, 'target_context'],
+      ['/api/mobile/scan-sessions/create', { target_context: 'mobile\u0085direct' }, 'target_context'],
+      ['/api/web/scan-sessions', { target_context: 'web\u202erequest' }, 'target_context'],
+      ['/api/web/scan-sessions', { target_context: 'web_request\r\n' }, 'target_context'],
+      ['/api/web/scan-sessions', { target_entity_type: 'client\u009d' }, 'target_entity_type'],
+      ['/api/web/scan-sessions', { target_entity_type: '\u2067client' }, 'target_entity_type'],
+    ];
+    for (const [url, extra, field] of cases) {
+      const res = await authed(srv.app, admin, {
+        method: 'POST',
+        url,
+        payload: { document_type: 'contract', ...extra },
+      });
+      assert.equal(res.statusCode, 400, JSON.stringify(extra));
+      assert.equal(res.json().error, refusal(field), JSON.stringify(extra));
+    }
+    assert.equal((await pending()).length, before);
+  });
+
   test('integer fields are bounded to exact integers', async () => {
     const post = (raw: string) =>
       authed(srv.app, admin, {

@@ -11,6 +11,7 @@ import {
 } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { extractPicture, type Extraction } from '../extract.ts';
+import { requirePlainText } from '../plain-text.ts';
 import { sessionJson, type SessionRow } from '../present.ts';
 
 /** Sides to capture per document type: only the registration card has a verso
@@ -75,6 +76,8 @@ function createSession(
   origin: 'mobile' | 'web',
 ): SessionRow {
   const db = ctx.db;
+  requirePlainText(body.target_context, 'target_context');
+  requirePlainText(body.target_entity_type, 'target_entity_type');
   if (body.assigned_phone_id != null) {
     const phone = db
       .prepare('SELECT 1 FROM shared_phones WHERE id = ? AND company_id = ?')
