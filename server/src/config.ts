@@ -2,7 +2,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_WORKERS } from './hash-pool.ts';
 import type { LogFormat } from './log-lines.ts';
-import { DEFAULT_OCR_MAX_PIXELS, type OcrEngine } from './ocr.ts';
+import {
+  DEFAULT_OCR_MAX_DECODED_BYTES,
+  DEFAULT_OCR_MAX_PIXELS,
+  DEFAULT_OCR_RECYCLE_BYTES,
+  type OcrEngine,
+} from './ocr.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -30,6 +35,10 @@ export interface ServerOptions {
   ocrEnabled: boolean;
   ocrTimeoutMs: number;
   ocrMaxPixels: number;
+  /** Decoded size, in bytes, beyond which a picture is not read (16-bit and alpha pictures weigh more a pixel). */
+  ocrMaxDecodedBytes: number;
+  /** An engine is closed after reading a picture of more decoded bytes, to give its memory back. */
+  ocrRecycleBytes: number;
   ocrWorkers: number;
   ocrQueueMax: number;
   /** Tests put a stand-in here; by default tesseract.js reads the pictures. */
@@ -116,6 +125,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     ocrEnabled: boolSetting(env, 'ZELTARO_OCR', true),
     ocrTimeoutMs: intSetting(env, 'ZELTARO_OCR_TIMEOUT_MS', 30_000, 100),
     ocrMaxPixels: intSetting(env, 'ZELTARO_OCR_MAX_PIXELS', DEFAULT_OCR_MAX_PIXELS, 1),
+    ocrMaxDecodedBytes: intSetting(env, 'ZELTARO_OCR_MAX_DECODED_BYTES', DEFAULT_OCR_MAX_DECODED_BYTES, 1),
+    ocrRecycleBytes: intSetting(env, 'ZELTARO_OCR_RECYCLE_BYTES', DEFAULT_OCR_RECYCLE_BYTES, 0),
     ocrWorkers: intSetting(env, 'ZELTARO_OCR_WORKERS', 1, 1),
     ocrQueueMax: intSetting(env, 'ZELTARO_OCR_QUEUE', 4, 0),
     logLevel: logLevel === 'off' ? false : logLevel,

@@ -75,6 +75,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       enabled: options.ocrEnabled,
       timeoutMs: options.ocrTimeoutMs,
       maxPixels: options.ocrMaxPixels,
+      maxDecodedBytes: options.ocrMaxDecodedBytes,
+      recycleAboveBytes: options.ocrRecycleBytes,
       workers: options.ocrWorkers,
       queueMax: options.ocrQueueMax,
       engine: options.ocrEngine ?? tesseractEngine,
