@@ -26,6 +26,10 @@ export interface ServerOptions {
   refreshReuseGraceSeconds: number;
   jwtSecret?: string;
   uploadMaxBytes: number;
+  /** Uploads (photos, documents, scan sides) one user may start within a minute. */
+  uploadMaxPerMinute: number;
+  /** Bytes of pictures one user may send within a minute. */
+  uploadMaxBytesPerMinute: number;
   demoEmail: string;
   demoPassword: string;
   corsOrigins: string[];
@@ -113,6 +117,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     refreshReuseGraceSeconds: intSetting(env, 'ZELTARO_REFRESH_REUSE_GRACE_SECONDS', 0, 0),
     jwtSecret: env.ZELTARO_JWT_SECRET || undefined,
     uploadMaxBytes: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
+    uploadMaxPerMinute: intSetting(env, 'ZELTARO_UPLOAD_MAX_PER_MINUTE', 60, 1),
+    uploadMaxBytesPerMinute: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES_PER_MINUTE', 100 * 1024 * 1024, 1),
     demoEmail: (env.ZELTARO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL).trim().toLowerCase(),
     demoPassword: env.ZELTARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigins: (env.ZELTARO_CORS_ORIGINS || '')
