@@ -333,9 +333,9 @@ test('users share a full OCR queue fairly, and the engine goes to the one served
   try {
     const agentToken = (await login(local.app, AGENT_EMAIL)).token;
     const adminToken = (await login(local.app)).token;
-    // Pictures of different widths, to tell them apart in the engine's calls.
-    const upload = (token: string, width: number) => {
-      const form = documentForm(makePng(width, 4));
+    // Pictures padded to different lengths, to tell them apart in the engine's calls.
+    const upload = (token: string, id: number) => {
+      const form = documentForm(makePng(8, 4, id));
       return authed(local.app, token, {
         method: 'POST',
         url: '/api/mobile/documents/upload',
@@ -343,7 +343,7 @@ test('users share a full OCR queue fairly, and the engine goes to the one served
         headers: form.headers,
       });
     };
-    const size = (width: number) => makePng(width, 4).length;
+    const size = (id: number) => makePng(8, 4, id).length;
     const status = async (res: ReturnType<typeof upload>) => (await res).json().data.ocr_status as string;
     const settle = () => new Promise((r) => setImmediate(r));
 
@@ -352,12 +352,14 @@ test('users share a full OCR queue fairly, and the engine goes to the one served
     const a2 = upload(agentToken, 11);
     const a3 = upload(agentToken, 12);
     while (local.app.ctx.ocr.queued < 2) await settle();
-    // The agent holds the engine and both places; the administrator takes one of them.
+    // The agent holds the engine and both places; the administrator takes one of them,
+    // and has no claim to a second.
     const b1 = upload(adminToken, 20);
-    assert.equal(await status(a3), 'busy');
+    // One of the two is answered at once: the place given up, or the newcomer refused.
+    await Promise.race([a3, b1]);
     assert.equal(await status(upload(adminToken, 21)), 'busy');
     engine.release();
-    assert.deepEqual(await Promise.all([a1, b1, a2].map(status)), ['ok', 'ok', 'ok']);
+    assert.deepEqual(await Promise.all([a1, a2, a3, b1].map(status)), ['ok', 'ok', 'busy', 'ok']);
     assert.deepEqual(engine.calls, [size(10), size(20), size(11)]);
   } finally {
     await local.close();
