@@ -2,7 +2,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_WORKERS } from './hash-pool.ts';
 import type { LogFormat } from './log-lines.ts';
-import { DEFAULT_OCR_MAX_PIXELS, type OcrEngine } from './ocr.ts';
+import {
+  DEFAULT_OCR_MAX_DECODED_BYTES,
+  DEFAULT_OCR_MAX_PIXELS,
+  DEFAULT_OCR_RECYCLE_BYTES,
+  type OcrEngine,
+} from './ocr.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -21,6 +26,10 @@ export interface ServerOptions {
   refreshReuseGraceSeconds: number;
   jwtSecret?: string;
   uploadMaxBytes: number;
+  /** Uploads (photos, documents, scan sides) one user may start within a minute. */
+  uploadMaxPerMinute: number;
+  /** Bytes of pictures one user may send within a minute. */
+  uploadMaxBytesPerMinute: number;
   demoEmail: string;
   demoPassword: string;
   corsOrigins: string[];
@@ -30,6 +39,10 @@ export interface ServerOptions {
   ocrEnabled: boolean;
   ocrTimeoutMs: number;
   ocrMaxPixels: number;
+  /** Decoded size, in bytes, beyond which a picture is not read (16-bit and alpha pictures weigh more a pixel). */
+  ocrMaxDecodedBytes: number;
+  /** An engine is closed after reading a picture of more decoded bytes, to give its memory back. */
+  ocrRecycleBytes: number;
   ocrWorkers: number;
   ocrQueueMax: number;
   /** Tests put a stand-in here; by default tesseract.js reads the pictures. */
@@ -104,6 +117,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     refreshReuseGraceSeconds: intSetting(env, 'ZELTARO_REFRESH_REUSE_GRACE_SECONDS', 0, 0),
     jwtSecret: env.ZELTARO_JWT_SECRET || undefined,
     uploadMaxBytes: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
+    uploadMaxPerMinute: intSetting(env, 'ZELTARO_UPLOAD_MAX_PER_MINUTE', 60, 1),
+    uploadMaxBytesPerMinute: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES_PER_MINUTE', 100 * 1024 * 1024, 1),
     demoEmail: (env.ZELTARO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL).trim().toLowerCase(),
     demoPassword: env.ZELTARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigins: (env.ZELTARO_CORS_ORIGINS || '')
@@ -116,6 +131,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     ocrEnabled: boolSetting(env, 'ZELTARO_OCR', true),
     ocrTimeoutMs: intSetting(env, 'ZELTARO_OCR_TIMEOUT_MS', 30_000, 100),
     ocrMaxPixels: intSetting(env, 'ZELTARO_OCR_MAX_PIXELS', DEFAULT_OCR_MAX_PIXELS, 1),
+    ocrMaxDecodedBytes: intSetting(env, 'ZELTARO_OCR_MAX_DECODED_BYTES', DEFAULT_OCR_MAX_DECODED_BYTES, 1),
+    ocrRecycleBytes: intSetting(env, 'ZELTARO_OCR_RECYCLE_BYTES', DEFAULT_OCR_RECYCLE_BYTES, 0),
     ocrWorkers: intSetting(env, 'ZELTARO_OCR_WORKERS', 1, 1),
     ocrQueueMax: intSetting(env, 'ZELTARO_OCR_QUEUE', 4, 0),
     logLevel: logLevel === 'off' ? false : logLevel,

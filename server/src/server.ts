@@ -20,6 +20,7 @@ import { serveWebApp } from './routes/web.ts';
 import { seedDemo } from './seed.ts';
 import { PictureStore } from './storage.ts';
 import { TokenService, loadSigningKey } from './tokens.ts';
+import { UploadBudget } from './upload-budget.ts';
 
 export type { ServerOptions } from './config.ts';
 
@@ -75,6 +76,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       enabled: options.ocrEnabled,
       timeoutMs: options.ocrTimeoutMs,
       maxPixels: options.ocrMaxPixels,
+      maxDecodedBytes: options.ocrMaxDecodedBytes,
+      recycleAboveBytes: options.ocrRecycleBytes,
       workers: options.ocrWorkers,
       queueMax: options.ocrQueueMax,
       engine: options.ocrEngine ?? tesseractEngine,
@@ -90,6 +93,12 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       options.loginWindowSeconds * 1000,
       nowMs,
     ),
+    uploadBudget: new UploadBudget({
+      maxRequests: options.uploadMaxPerMinute,
+      maxBytes: options.uploadMaxBytesPerMinute,
+      windowMs: 60_000,
+      nowMs,
+    }),
   };
 
   const lines = options.logFormat !== 'json';

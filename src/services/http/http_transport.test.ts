@@ -352,6 +352,19 @@ describe('redirects', () => {
     expect(otherHits).toHaveLength(1);
   });
 
+  test.each([
+    ['a data: address', 'data:application/json,{"ailleurs":true}'],
+    ['a blob: address', 'blob:http://127.0.0.1/0d3c5e1a-1b2c-4d5e-8f90-123456789abc'],
+  ])('a request without credentials is not sent on to %s', async (_name, location) => {
+    routes['/r'] = redirect(302, () => location);
+    const failure = await spying()
+      .get(`${base}/r`, {})
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(String(failure)).toBe('Redirection refusée : le serveur renvoie vers une autre adresse');
+    expect(fetched).toEqual([`${base}/r`]);
+  });
+
   test('a redirect loop ends in a failure, not in an endless exchange', async () => {
     routes['/loop'] = redirect(302, () => '/loop');
     const failure = await spying()

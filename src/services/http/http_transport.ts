@@ -168,6 +168,9 @@ export class FetchHttpTransport implements HttpTransport {
       } catch {
         throw new TransportFailure(REDIRECT_REFUSED);
       }
+      // A first address may be a local blob: or data: picture; a server never sends us to one.
+      if (next.protocol !== 'https:' && next.protocol !== 'http:')
+        throw new TransportFailure(REDIRECT_REFUSED);
       assertAllowedAddress(next.href, this.allowPlainHttp);
       if (credentialed && next.origin !== origin) throw new TransportFailure(REDIRECT_REFUSED);
       await response.body?.cancel().catch(() => undefined);
