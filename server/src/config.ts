@@ -16,6 +16,8 @@ export interface ServerOptions {
   webDir: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** However often it is renewed, a session ends this long after its sign-in. */
+  refreshMaxAgeSeconds: number;
   /** A rotated refresh token presented again within this window is treated as a
    * concurrent refresh from the same phone rather than as theft. */
   refreshReuseGraceSeconds: number;
@@ -101,6 +103,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     webDir: path.resolve(env.ZELTARO_WEB_DIR || path.join(repoRoot, 'dist')),
     accessTtlSeconds: intSetting(env, 'ZELTARO_ACCESS_TTL_SECONDS', 15 * 60, 1),
     refreshTtlSeconds: intSetting(env, 'ZELTARO_REFRESH_TTL_SECONDS', 30 * 24 * 3600, 1),
+    refreshMaxAgeSeconds: intSetting(env, 'ZELTARO_REFRESH_MAX_AGE_SECONDS', 30 * 24 * 3600, 1),
     refreshReuseGraceSeconds: intSetting(env, 'ZELTARO_REFRESH_REUSE_GRACE_SECONDS', 0, 0),
     jwtSecret: env.ZELTARO_JWT_SECRET || undefined,
     uploadMaxBytes: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),

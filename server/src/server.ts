@@ -59,9 +59,12 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const tokens = new TokenService(
     db,
     key,
-    options.accessTtlSeconds,
-    options.refreshTtlSeconds,
-    options.refreshReuseGraceSeconds,
+    {
+      accessTtlSeconds: options.accessTtlSeconds,
+      refreshTtlSeconds: options.refreshTtlSeconds,
+      refreshMaxAgeSeconds: options.refreshMaxAgeSeconds,
+      reuseGraceSeconds: options.refreshReuseGraceSeconds,
+    },
     options.now,
   );
   tokens.purgeExpired();
