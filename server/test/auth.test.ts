@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
+import { optionsFromEnv } from '../src/config.ts';
 import {
   AGENT_EMAIL,
   DEMO_EMAIL,
@@ -458,6 +459,63 @@ describe('sign-in rate limiting', () => {
       assert.equal(other.statusCode, 200);
     } finally {
       await srv.close();
+    }
+  });
+});
+
+describe('sign-ins behind a reverse proxy', () => {
+  // [ZELTARO_TRUST_PROXY, X-Forwarded-For of attempt i as the sender forges it and the proxy
+  // completes it, the socket's address]
+  const cases: [string, (i: number) => string, string][] = [
+    ['on', (i) => `198.18.${i}.1, 203.0.113.7`, '127.0.0.1'],
+    ['1', (i) => `198.18.${i}.1, 203.0.113.7`, '127.0.0.1'],
+    ['2', (i) => `198.18.${i}.1, 203.0.113.7, 10.0.0.2`, '127.0.0.1'],
+    ['127.0.0.1', (i) => `198.18.${i}.1, 203.0.113.7`, '127.0.0.1'],
+    ['10.0.0.2, 127.0.0.1', (i) => `198.18.${i}.1, 203.0.113.7, 10.0.0.2`, '127.0.0.1'],
+  ];
+  for (const [setting, forwarded, remoteAddress] of cases) {
+    test(`ZELTARO_TRUST_PROXY=${setting}: forged entries of X-Forwarded-For do not escape the address limit`, async () => {
+      const srv = await startServer({
+        trustProxy: optionsFromEnv({ ZELTARO_TRUST_PROXY: setting }).trustProxy,
+        loginMaxPerEmail: 1000,
+        loginMaxPerAddress: 30,
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 60; i++) {
+          const res = await srv.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            remoteAddress,
+            headers: { 'x-forwarded-for': forwarded(i) },
+            payload: { email: `user${i}@example.tn`, password: 'x' },
+          });
+          statuses.push(res.statusCode);
+        }
+        assert.deepEqual(
+          [statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length],
+          [30, 30],
+        );
+      } finally {
+        await srv.close();
+      }
+    });
+  }
+
+  test('the setting reads off, on, a hop count or a list of proxy addresses', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['off', false],
+      ['0', false],
+      ['on', 1],
+      ['3', 3],
+      [' 10.0.0.2 , ::1 ', ['10.0.0.2', '::1']],
+    ];
+    for (const [raw, expected] of cases) {
+      assert.deepEqual(optionsFromEnv({ ZELTARO_TRUST_PROXY: raw }).trustProxy, expected, String(raw));
+    }
+    for (const raw of ['everything', '10.0.0.0/8', '10.0.0.2, proxy.local']) {
+      assert.throws(() => optionsFromEnv({ ZELTARO_TRUST_PROXY: raw }), /ZELTARO_TRUST_PROXY/, raw);
     }
   });
 });
