@@ -7,7 +7,7 @@ import { limitConnectionsPerAddress, watchBodyProgress } from './connection-guar
 import { API_CONTENT_POLICY } from './content-policy.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
-import { answerClientError, errorBody, handleError } from './errors.ts';
+import { HttpError, answerClientError, errorBody, handleError } from './errors.ts';
 import { humanLogStream, requestLine } from './log-lines.ts';
 import { OcrService, tesseractEngine } from './ocr.ts';
 import { setHashWorkers } from './passwords.ts';
@@ -75,6 +75,12 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     options.now,
   );
   tokens.purgeExpired();
+  const pictures = new PictureStore(path.join(options.dataDir, 'uploads'));
+  const recorded = (sql: string) =>
+    new Set((db.prepare(sql).pluck().all() as string[]).filter((name) => typeof name === 'string'));
+  pictures.sweepUnrecorded('photos', recorded('SELECT file_name FROM vehicle_photos'));
+  pictures.sweepUnrecorded('documents', recorded('SELECT file_name FROM documents'));
+  pictures.sweepUnrecorded('scans', recorded('SELECT file_name FROM scan_captures'));
   const nowMs = () => options.now().getTime();
   const ctx: AppContext = {
     options,
@@ -89,7 +95,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       queueMax: options.ocrQueueMax,
       engine: options.ocrEngine ?? tesseractEngine,
     }),
-    pictures: new PictureStore(path.join(options.dataDir, 'uploads')),
+    pictures,
     loginByEmail: new SlidingWindowLimiter(
       options.loginMaxPerEmail,
       options.loginWindowSeconds * 1000,
@@ -114,6 +120,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       requestTimeout: 0,
       headersTimeout: options.headersTimeoutMs,
       keepAliveTimeout: options.keepAliveTimeoutMs,
+      // Node would answer a request without Host with an empty 400; it gets the French JSON below.
+      requireHostHeader: false,
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(options.headersTimeoutMs / 10))),
     },
     clientErrorHandler: answerClientError,
@@ -168,6 +176,12 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', API_CONTENT_POLICY);
     return payload;
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      throw new HttpError(400, 'En-tête Host manquant');
+    }
   });
 
   app.server.maxConnections = options.maxConnections;

@@ -105,6 +105,7 @@ describe('connections', () => {
     const cases: [string, string, number][] = [
       ['a garbage request line', 'HELLO THERE\r\n\r\n', 400],
       ['a bad header line', 'GET /api/mobile/me HTTP/1.1\r\nHost x\r\n\r\n', 400],
+      ['no Host header', 'GET /api/mobile/me HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
       ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ];
     for (const [name, bytes, status] of cases) {
@@ -114,7 +115,7 @@ describe('connections', () => {
       const body = bodyOf(text);
       assert.equal(typeof body.error, 'string', name);
       assert.equal(body.error, body.message, name);
-      assert.match(String(body.error), /Requête|En-têtes/, name);
+      assert.match(String(body.error), /Requête|En-tête/, name);
     }
   });
 });

@@ -89,6 +89,29 @@ describe('web export', () => {
 });
 
 describe('CORS', () => {
+  test('"*" lets every origin in except "null", which anyone can send', async () => {
+    const local = await startServer({ corsOrigins: ['*'] });
+    try {
+      // [origin, allowed]
+      const cases: [string, string | undefined][] = [
+        ['http://localhost:8081', 'http://localhost:8081'],
+        ['null', undefined],
+      ];
+      for (const [origin, allowed] of cases) {
+        const get = await local.app.inject({ method: 'GET', url: '/api/mobile/me', headers: { origin } });
+        assert.equal(get.headers['access-control-allow-origin'], allowed, origin);
+        const preflight = await local.app.inject({
+          method: 'OPTIONS',
+          url: '/api/login',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+        assert.equal(preflight.headers['access-control-allow-origin'], allowed, origin);
+      }
+    } finally {
+      await local.close();
+    }
+  });
+
   test('is off by default', async () => {
     const res = await srv.app.inject({
       method: 'GET',
