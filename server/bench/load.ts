@@ -183,7 +183,7 @@ try {
   console.log(
     `\naccess-token check, in process: ${check.none.toFixed(1)} µs with no family revoked, ` +
       `${check.many.toFixed(1)} µs with ${check.revoked.toLocaleString('en')} revoked ` +
-      `(difference: ${(check.many - check.none).toFixed(1)} µs, the cost of the revocation lookup within the noise)`,
+      `(difference: ${(check.many - check.none).toFixed(1)} µs: the revocation lookup)`,
   );
   const ratio = loaded.rps / alone.rps;
   console.log(
