@@ -101,10 +101,10 @@ const statsLoad: autocannon.Options = {
 };
 
 /**
- * What the revocation check adds to every authenticated request: the access-token check timed in
- * this process, with no family revoked and with many, so that only the lookup differs.
+ * What the revocation check adds to every authenticated request: the look-up timed alone, among
+ * 10,000 revoked families, beside the whole access-token check it is part of.
  */
-async function tokenCheckMicros(): Promise<{ none: number; many: number; revoked: number }> {
+async function tokenCheckCost(): Promise<{ checkMicros: number; lookupNanos: number; revoked: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-bench-tokens-'));
   const db = openDatabase(dir);
   try {
@@ -121,29 +121,21 @@ async function tokenCheckMicros(): Promise<{ none: number; many: number; revoked
     db.transaction(() => {
       for (let i = 0; i < revoked; i++) service.revokeByRefresh(service.issueRefresh(1).refreshToken);
     })();
-    // Built after the revocations, this one holds them all; `service` was built before and
-    // holds none, so the two checks differ by the lookup alone.
-    const loaded = new TokenService(
-      db,
-      new TextEncoder().encode('b'.repeat(48)),
-      { accessTtlSeconds: 900, refreshTtlSeconds: 86400, refreshMaxAgeSeconds: 86400, reuseGraceSeconds: 0 },
-      () => new Date(),
-    );
-    if ((await loaded.verifyAccess(token)) !== 1) throw new Error('the live token was refused');
-    const time = async (tokens: TokenService) => {
-      const rounds = 5_000;
-      const start = process.hrtime.bigint();
-      for (let i = 0; i < rounds; i++) await tokens.verifyAccess(token);
-      return Number(process.hrtime.bigint() - start) / 1000 / rounds;
-    };
-    // Alternated, and the best of each kept: the machine's other work only ever adds time.
-    let none = Infinity;
-    let many = Infinity;
-    for (let round = 0; round < 6; round++) {
-      none = Math.min(none, await time(service));
-      many = Math.min(many, await time(loaded));
+    if ((await service.verifyAccess(token)) !== 1) throw new Error('the live token was refused');
+    // Best of several runs: the machine's other work only ever adds time.
+    let checkMicros = Infinity;
+    let lookupNanos = Infinity;
+    for (let round = 0; round < 5; round++) {
+      let start = process.hrtime.bigint();
+      for (let i = 0; i < 2_000; i++) await service.verifyAccess(token);
+      checkMicros = Math.min(checkMicros, Number(process.hrtime.bigint() - start) / 1000 / 2_000);
+      let hits = 0;
+      start = process.hrtime.bigint();
+      for (let i = 0; i < 1_000_000; i++) if (service.isFamilyRevoked(grant.familyId)) hits++;
+      lookupNanos = Math.min(lookupNanos, Number(process.hrtime.bigint() - start) / 1_000_000);
+      if (hits !== 0) throw new Error('the live family was taken for revoked');
     }
-    return { none, many, revoked };
+    return { checkMicros, lookupNanos, revoked };
   } finally {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -179,11 +171,11 @@ try {
       `${r.name.padEnd(32)}${r.rps.toFixed(0).padStart(10)}${String(r.p50).padStart(10)}${String(r.p99).padStart(10)}${String(r.errors).padStart(9)}`,
     );
   }
-  const check = await tokenCheckMicros();
+  const cost = await tokenCheckCost();
   console.log(
-    `\naccess-token check, in process: ${check.none.toFixed(1)} µs with no family revoked, ` +
-      `${check.many.toFixed(1)} µs with ${check.revoked.toLocaleString('en')} revoked ` +
-      `(difference: ${(check.many - check.none).toFixed(1)} µs: the revocation lookup)`,
+    `\nrevocation look-up per authenticated request: ${cost.lookupNanos.toFixed(0)} ns among ` +
+      `${cost.revoked.toLocaleString('en')} revoked families; the whole access-token check it is part of: ` +
+      `${cost.checkMicros.toFixed(0)} µs (in process, best of 5)`,
   );
   const ratio = loaded.rps / alone.rps;
   console.log(

@@ -127,6 +127,12 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  if (env.ZELTARO_REQUEST_TIMEOUT_MS?.trim()) {
+    // It bounded headers and body together; left in place it would silently stop applying.
+    throw new Error(
+      'ZELTARO_REQUEST_TIMEOUT_MS is replaced by ZELTARO_HEADERS_TIMEOUT_MS and ZELTARO_BODY_TIMEOUT_MS (see server/README.md)',
+    );
+  }
   const logLevel = env.ZELTARO_LOG_LEVEL?.trim() || 'info';
   return {
     dataDir: path.resolve(env.ZELTARO_DATA_DIR || path.join(serverRoot, 'data')),

@@ -104,7 +104,7 @@ export class TokenService {
         return undefined;
       }
       const family = payload.fam;
-      if (typeof family !== 'string' || this.isRevoked(family)) return undefined;
+      if (typeof family !== 'string' || this.isFamilyRevoked(family)) return undefined;
       const id = Number(payload.sub);
       return Number.isSafeInteger(id) && id > 0 ? id : undefined;
     } catch {
@@ -112,7 +112,8 @@ export class TokenService {
     }
   }
 
-  private isRevoked(familyId: string): boolean {
+  /** The one look-up that revocation adds to every authenticated request. */
+  isFamilyRevoked(familyId: string): boolean {
     const until = this.revoked.get(familyId);
     if (until === undefined) return false;
     if (until > this.nowSeconds()) return true;
