@@ -266,7 +266,9 @@ const axeSource = fs.readFileSync(path.join(repoRoot, 'node_modules', 'axe-core'
  * screen and state in the failure. Returns the lesser findings and the accepted ones.
  */
 export async function assertAccessible(page, what, accepted = ACCEPTED_FINDINGS) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated from outside rather than added as a script element, which the page's content
+  // policy refuses as it would any inline script it does not know.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axeSource}\n;undefined`);
   const { violations } = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
   const grave = [];
   const acceptedFindings = [];

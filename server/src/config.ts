@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_WORKERS } from './hash-pool.ts';
@@ -21,6 +22,8 @@ export interface ServerOptions {
   webDir: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** However often it is renewed, a session ends this long after its sign-in. */
+  refreshMaxAgeSeconds: number;
   /** A rotated refresh token presented again within this window is treated as a
    * concurrent refresh from the same phone rather than as theft. */
   refreshReuseGraceSeconds: number;
@@ -52,10 +55,19 @@ export interface ServerOptions {
   logFormat: LogFormat;
   /** Where the log goes; standard output unless a test takes it. */
   logOutput?: { write(text: string): unknown };
-  trustProxy: boolean;
-  /** Longest time to receive a whole request, headers and body: a phone on a
-   * slow mobile network sends a 15 MB picture well within 60 s. */
-  requestTimeoutMs: number;
+  /** Which peers are reverse proxies whose X-Forwarded-For is believed: none (false), the
+   * nearest N hops, or these addresses. */
+  trustProxy: TrustProxy;
+  /** Longest time from a connection's start, or the end of its previous request, to the end of
+   * a request's headers. */
+  headersTimeoutMs: number;
+  /** A body is cut when a window this long passes without `bodyMinBytesPerSecond` arriving. */
+  bodyTimeoutMs: number;
+  bodyMinBytesPerSecond: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold at once (trusted proxies excepted). */
+  maxConnectionsPerAddress: number;
   /** Threads that hash passwords, apart from libuv's pool. */
   hashWorkers: number;
   /** Scheme, host and port by which phones reach the server, e.g. https://api.example.tn;
@@ -75,6 +87,26 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
     throw new Error(`${name} must be an integer >= ${min}`);
   }
   return value;
+}
+
+export type TrustProxy = false | number | string[];
+
+/** "off", "on" (the nearest proxy), a hop count, or a comma-separated list of proxy addresses. */
+export function trustProxySetting(raw: string | undefined): TrustProxy {
+  const text = raw?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'off', 'no'].includes(text)) return false;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return 1;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const addresses = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (addresses.length === 0 || !addresses.every((a) => net.isIP(a) !== 0)) {
+    throw new Error(
+      'ZELTARO_TRUST_PROXY must be off, on, a number of proxy hops, or a comma-separated list of proxy IP addresses',
+    );
+  }
+  return addresses;
 }
 
 function logFormatSetting(env: NodeJS.ProcessEnv): LogFormat {
@@ -108,12 +140,19 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  if (env.ZELTARO_REQUEST_TIMEOUT_MS?.trim()) {
+    // It bounded headers and body together; left in place it would silently stop applying.
+    throw new Error(
+      'ZELTARO_REQUEST_TIMEOUT_MS is replaced by ZELTARO_HEADERS_TIMEOUT_MS and ZELTARO_BODY_TIMEOUT_MS (see server/README.md)',
+    );
+  }
   const logLevel = env.ZELTARO_LOG_LEVEL?.trim() || 'info';
   return {
     dataDir: path.resolve(env.ZELTARO_DATA_DIR || path.join(serverRoot, 'data')),
     webDir: path.resolve(env.ZELTARO_WEB_DIR || path.join(repoRoot, 'dist')),
     accessTtlSeconds: intSetting(env, 'ZELTARO_ACCESS_TTL_SECONDS', 15 * 60, 1),
     refreshTtlSeconds: intSetting(env, 'ZELTARO_REFRESH_TTL_SECONDS', 30 * 24 * 3600, 1),
+    refreshMaxAgeSeconds: intSetting(env, 'ZELTARO_REFRESH_MAX_AGE_SECONDS', 30 * 24 * 3600, 1),
     refreshReuseGraceSeconds: intSetting(env, 'ZELTARO_REFRESH_REUSE_GRACE_SECONDS', 0, 0),
     jwtSecret: env.ZELTARO_JWT_SECRET || undefined,
     uploadMaxBytes: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
@@ -137,11 +176,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     ocrQueueMax: intSetting(env, 'ZELTARO_OCR_QUEUE', 4, 0),
     logLevel: logLevel === 'off' ? false : logLevel,
     logFormat: logFormatSetting(env),
-    trustProxy: boolSetting(env, 'ZELTARO_TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env.ZELTARO_TRUST_PROXY),
     publicOrigin: originSetting(env, 'ZELTARO_PUBLIC_ORIGIN'),
     hashWorkers: intSetting(env, 'ZELTARO_HASH_WORKERS', DEFAULT_HASH_WORKERS, 1),
-    requestTimeoutMs: intSetting(env, 'ZELTARO_REQUEST_TIMEOUT_MS', 60_000, 100),
+    headersTimeoutMs: intSetting(env, 'ZELTARO_HEADERS_TIMEOUT_MS', 10_000, 100),
+    bodyTimeoutMs: intSetting(env, 'ZELTARO_BODY_TIMEOUT_MS', 10_000, 100),
+    bodyMinBytesPerSecond: intSetting(env, 'ZELTARO_BODY_MIN_BYTES_PER_SECOND', 1024, 1),
+    keepAliveTimeoutMs: intSetting(env, 'ZELTARO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: intSetting(env, 'ZELTARO_MAX_CONNECTIONS', 1024, 1),
+    maxConnectionsPerAddress: intSetting(env, 'ZELTARO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
     now: () => new Date(),
   };
 }
