@@ -178,6 +178,7 @@ describe('logout and pinSetupDone', () => {
       routes({
         '/api/mobile/me': () => json(200, ME),
         '/api/login': () => json(500, { message: 'ancienne erreur' }),
+        '/api/auth/revoke': () => ({ status: 204, body: '' }),
       }),
     );
     const provider = new AuthProvider();
