@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { List, Modal, Portal, useTheme } from 'react-native-paper';
+import { List, Portal, useTheme } from 'react-native-paper';
 
 import type { PictureSource } from '../services/capture/photo_picker';
 import { AppIcon } from './app_icon';
+import { AppModal } from './app_modal';
 import { useEscapeKey } from './escape_key';
 
 export interface PictureSourceSheetProps {
@@ -25,7 +26,8 @@ export function PictureSourceSheet({ visible, onChoose, onDismiss }: PictureSour
   useEscapeKey(visible, onDismiss);
   return (
     <Portal>
-      <Modal
+      <AppModal
+        name="Source de la photo"
         visible={visible}
         onDismiss={onDismiss}
         testID="picture-source-sheet"
@@ -47,7 +49,7 @@ export function PictureSourceSheet({ visible, onChoose, onDismiss }: PictureSour
             style={styles.row}
           />
         ))}
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

@@ -9,12 +9,15 @@ import type { PictureSource } from '../../services/capture/photo_picker';
 import { UploadService } from '../../services/upload_service';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
+import { appSystemBack } from '../../widgets/app_system_back';
 import { PictureSourceSheet } from '../../widgets/picture_source_sheet';
+import { TitleBar } from '../../widgets/title_bar';
 import { PICTURE_MAX_WIDTH } from './camera_choices';
 import type { ShowSourceDialog } from './camera_tab_parts';
 import { DocumentTab } from './document_tab';
 import { PhotoTab } from './photo_tab';
 import { PlateTab } from './plate_tab';
+import { useLookedUpVehicle } from './use_looked_up_vehicle';
 
 export type CameraTab = 'plate' | 'photo' | 'document';
 
@@ -71,6 +74,10 @@ export function CameraScreen({ vehicleId, initialTab, onClose }: CameraScreenPro
     document: 0,
   });
   const [sheetOpen, setSheetOpen] = useState(false);
+  const vehicle = useLookedUpVehicle(vehicleId);
+  // Pushed over another screen where no system Back closes it (an installed web app): an arrow
+  // back, under the plate of the vehicle the camera works for.
+  const ownBackArrow = onClose !== undefined && !appSystemBack().offersBack;
   const onPicked = useRef<((filePath: string) => void) | undefined>(undefined);
 
   const changeTab = useCallback(
@@ -118,6 +125,7 @@ export function CameraScreen({ vehicleId, initialTab, onClose }: CameraScreenPro
             key={key}
             showSourceDialog={showSourceDialog}
             screenVehicleId={vehicleId}
+            screenVehicle={vehicle}
             service={service}
           />
         );
@@ -128,6 +136,12 @@ export function CameraScreen({ vehicleId, initialTab, onClose }: CameraScreenPro
 
   return (
     <View style={styles.screen}>
+      {ownBackArrow ? (
+        <TitleBar
+          title={vehicle?.licensePlate ?? (vehicleId === undefined ? 'Camera' : '')}
+          onBack={onClose}
+        />
+      ) : null}
       <TabView
         navigationState={{ index, routes: ROUTES }}
         renderScene={renderScene}
