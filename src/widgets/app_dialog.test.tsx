@@ -13,11 +13,13 @@ function inPaper(children: React.ReactNode) {
  * The dialogs on screen, as screen readers meet them. The dialog's box is no accessibility element
  * of its own (that would merge its buttons into one on Android), so it is found by its role prop.
  */
+type Node = ReturnType<typeof screen.UNSAFE_getByType>;
+
 function dialogNamed(name: string) {
   const found = screen.UNSAFE_root.findAll(
-    (node) => node.props.role === 'dialog' && typeof node.type === 'string',
+    (node: Node) => node.props.role === 'dialog' && typeof node.type === 'string',
   );
-  expect(found.map((node) => node.props['aria-label'])).toEqual([name]);
+  expect(found.map((node: Node) => node.props['aria-label'])).toEqual([name]);
   return found[0];
 }
 
