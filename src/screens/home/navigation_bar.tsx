@@ -55,9 +55,12 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Navigat
   );
 }
 
+// The outer labels keep 8 from the screen's edges, and every label 2 from its neighbours'.
+export const BAR_SIDE_MARGIN = 8;
+
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row' },
-  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  bar: { flexDirection: 'row', paddingHorizontal: BAR_SIDE_MARGIN },
+  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: 2 },
   pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 4 },
 });
