@@ -65,6 +65,12 @@ async function withPicture(tab: 'photo' | 'document') {
 
 const picker = () => within(screen.getByTestId('vehicle-picker'));
 const rows = () => picker().queryAllByRole('button', { name: / TU / });
+/** A row as it reads: its plate, then its make and model. */
+const rowText = (row: ReturnType<typeof rows>[number]) =>
+  within(row)
+    .getAllByText(/./)
+    .map((text) => text.props.children)
+    .join(', ');
 
 describe('choosing the vehicle by its plate', () => {
   test.each([
@@ -82,13 +88,13 @@ describe('choosing the vehicle by its plate', () => {
         (r) => r.method === 'GET' && pathOf(r) === '/api/mobile/vehicles',
       );
       expect(fleetReads.map(queryOf)).toEqual([{}]);
-      expect(rows().map((row) => row.props.accessibilityLabel)).toEqual([
+      expect(rows().map(rowText)).toEqual([
         '123 TU 4567, Renault Clio',
         '88 TU 1200, Peugeot 208',
         '200 TU 9, Kia Picanto',
       ]);
       fireEvent.changeText(picker().getByLabelText('Plaque, marque ou modèle'), 'peug');
-      expect(rows().map((row) => row.props.accessibilityLabel)).toEqual(['88 TU 1200, Peugeot 208']);
+      expect(rows().map(rowText)).toEqual(['88 TU 1200, Peugeot 208']);
       await press(rows()[0]);
 
       expect(screen.queryByTestId('vehicle-picker')).toBeNull();

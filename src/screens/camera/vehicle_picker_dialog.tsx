@@ -88,7 +88,6 @@ export function VehiclePickerDialog({ onChoose, onDismiss }: VehiclePickerDialog
               titleStyle={styles.plate}
               description={subtitle === '' ? undefined : subtitle}
               accessibilityRole="button"
-              accessibilityLabel={subtitle === '' ? item.licensePlate : `${item.licensePlate}, ${subtitle}`}
               onPress={() => onChoose(item)}
             />
           );
