@@ -35,6 +35,10 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
     onClose?.();
   };
 
+  // While a plate is read, the line stands under the prompt's button: below the prompt, which
+  // fills the page, it would be out of sight under the navigation bar.
+  const progress = store.isUploading ? <ProgressLine text={store.statusMessage} /> : null;
+
   return (
     <ScrollView testID="camera-tab-plate" contentContainerStyle={styles.page}>
       {plate === undefined ? (
@@ -43,7 +47,9 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
           text={"Scanner une plaque\nd'immatriculation"}
           action="Scanner"
           onPress={() => showSourceDialog((file) => void processPlate(file))}
-        />
+        >
+          {progress}
+        </EmptyPrompt>
       ) : (
         <Card style={styles.card}>
           <Card.Content style={styles.cardContent}>
@@ -60,7 +66,7 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
           </Card.Content>
         </Card>
       )}
-      {store.isUploading ? <ProgressLine text={store.statusMessage} /> : null}
+      {plate === undefined ? null : progress}
     </ScrollView>
   );
 }
