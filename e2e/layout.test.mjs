@@ -80,7 +80,7 @@ test('the web refresh button stands on the row of the chips', { timeout: 120_000
       const refresh = page.getByRole('button', { name: 'Actualiser' }).filter({ visible: true });
       assert.equal(await refresh.count(), 1, `${tab}: one refresh button`);
       const chip = page.getByText(firstChip, { exact: true }).filter({ visible: true }).first();
-      const row = page.getByTestId('chips-row').filter({ visible: true });
+      const row = page.getByTestId('chips-row').filter({ has: chip });
       const [button, chipBox, rowBox] = [
         await refresh.boundingBox(),
         await chip.boundingBox(),
@@ -103,9 +103,6 @@ test(
     const page = await app.newPage();
     await withScreenshot(page, 'layout-fab', async () => {
       await signInToShell(page, app.baseUrl);
-      await page.route('**/api/shared-phones/register', (route) =>
-        route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"panne"}' }),
-      );
       await page.goto(app.baseUrl + '/scan/telephones');
       const fab = page.getByRole('button', { name: 'Enregistrer cet appareil' });
       await fab.waitFor();
@@ -113,7 +110,7 @@ test(
       await fab.click();
       await page.getByLabel("Nom de l'appareil", { exact: true }).fill('Comptoir');
       await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-      const message = page.getByText(/^Erreur: /);
+      const message = page.getByText('Appareil enregistré !', { exact: true });
       await message.waitFor();
       await settle(page);
       const [lifted, shown] = [await fab.boundingBox(), await message.boundingBox()];
@@ -141,7 +138,9 @@ test('the plate-reading progress stands above the navigation bar', { timeout: 12
           for (const el of document.querySelectorAll('div')) {
             if (el.children.length === 0 && el.textContent === 'Analyse de la plaque...') {
               const box = el.getBoundingClientRect();
-              if (box.height > 0) window.__progressBoxes.push({ top: box.top, bottom: box.bottom });
+              // The tab pages beside the shown one stay laid out, out of the screen's width.
+              const shown = box.height > 0 && box.left >= 0 && box.right <= window.innerWidth;
+              if (shown) window.__progressBoxes.push({ top: box.top, bottom: box.bottom });
             }
           }
         }).observe(document.body, { childList: true, subtree: true, characterData: true });
