@@ -206,11 +206,13 @@ test(
       const text = await card.innerText();
       assert.match(text, /^Données extraites :/);
       assert.match(text, /document_type: registration_card/);
-      assert.match(text, /text_lines: \[[^\]]*CARTE GRISE/);
+      // The fields a desk uses come first, then the lines read and how the reading went.
+      assert.match(text, /immatriculation: non trouvé, marque: non trouvé/);
+      assert.match(text, /texte_lu: \[[^\]]*CARTE GRISE/);
       assert.match(text, /ZELTARO 2026/);
-      assert.match(text, /ocr_status: ok/);
+      assert.match(text, /lecture: réussie \(confiance \d+ %\)/);
       // The picker scaled the 2400-px picture to 1920 px wide, proportions kept.
-      assert.match(text, /width: 1920, height: 640/);
+      assert.match(text, /image: \{largeur: 1920, hauteur: 640\}/);
     });
     assertNothingForeign();
   },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEFAULT_OCR_MAX_PIXELS, OcrService, tesseractEngine } from '../src/ocr.ts';
+import { READING } from '../src/extract.ts';
 import {
   authed,
   login,
@@ -43,10 +44,13 @@ test(
     });
     assert.equal(res.statusCode, 201);
     const data = res.json().data;
-    assert.equal(data.ocr_status, 'ok');
-    assert.deepEqual(data.text_lines, ['123 TU 4567']);
-    assert.ok(data.ocr_confidence > 50);
-    assert.equal(data.width, 640);
+    assert.match(data.lecture, /^réussie \(confiance \d+ %\)$/);
+    assert.ok(Number(/\d+/.exec(data.lecture)![0]) > 50);
+    assert.deepEqual(data.texte_lu, ['123 TU 4567']);
+    // The carte grise's fields, read from that text: the plate, and no make on the picture.
+    assert.equal(data.immatriculation, '123 TU 4567');
+    assert.equal(data.marque, 'non trouvé');
+    assert.equal(data.image.largeur, 640);
   },
 );
 
@@ -66,8 +70,8 @@ test('a capture of a blank picture reads no text and still answers', async () =>
     headers: form.headers,
   });
   assert.equal(res.json().status, 'completed');
-  assert.equal(res.json().data.recto.ocr_status, 'ok');
-  assert.deepEqual(res.json().data.recto.text_lines, []);
+  assert.match(res.json().data.recto.lecture, /^réussie/);
+  assert.deepEqual(res.json().data.recto.texte_lu, []);
 });
 
 test('a picture that OCR cannot decode gives an honest failure, not an error', async () => {
@@ -169,8 +173,8 @@ test('a picture is measured from its header before OCR, and a huge one is stored
         headers: form.headers,
       });
       assert.equal(res.statusCode, 201, name);
-      assert.equal(res.json().data.ocr_status, status, name);
-      assert.equal(res.json().data.width, width, name);
+      assert.equal(res.json().data.lecture.split(' (')[0], READING[status as keyof typeof READING], name);
+      assert.equal(res.json().data.image.largeur, width, name);
       assert.equal(engine.calls.length - before, status === 'ok' ? 1 : 0, name);
     }
   } finally {
@@ -203,11 +207,11 @@ test('OCR runs on a fixed number of engines; a full queue answers at once with "
     while (engine.calls.length < 1) await new Promise((r) => setImmediate(r));
     const third = await upload();
     assert.equal(third.statusCode, 201);
-    assert.equal(third.json().data.ocr_status, 'busy');
+    assert.equal(third.json().data.lecture, 'serveur occupé');
     assert.equal(engine.calls.length, 1);
     engine.release();
-    assert.equal((await running).json().data.ocr_status, 'ok');
-    assert.equal((await queued).json().data.ocr_status, 'ok');
+    assert.match((await running).json().data.lecture, /^réussie/);
+    assert.match((await queued).json().data.lecture, /^réussie/);
     assert.equal(engine.calls.length, 2);
   } finally {
     await local.close();

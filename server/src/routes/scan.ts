@@ -230,7 +230,7 @@ export async function scanRoutes(app: FastifyInstance) {
       const side = Number(rawSide);
       // Refused before OCR, which costs a second or more of a shared engine.
       checkOrder(side);
-      const extraction = await extractPicture(ctx, upload);
+      const extraction = await extractPicture(ctx, upload, session.document_type);
       const fileName = await ctx.pictures.save('scans', upload.bytes, upload.image.extension);
 
       let replaced: string | undefined;
