@@ -65,12 +65,6 @@ async function choose(field: string, label: string) {
 
 const button = (tab: 'photo' | 'document', label: string) => page(tab).getByRole('button', { name: label });
 
-// The sheet's closing fade and the tab bar's list finish in timers of their own, a moment after a
-// test's last step: they run inside the test, not in the next one's time.
-afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-});
-
 describe('the screen', () => {
   test('three tabs in order, "Plaque" first; a tab press shows its page', async () => {
     await renderCamera();
