@@ -16,10 +16,19 @@ const TRIMMED_ICON_SETS = {
   'react-native-vector-icons/MaterialIcons': trimmedMaterial,
 };
 
+// @noble/hashes names its WebCrypto shim "./crypto" in its "browser" field and "./crypto.js" in its
+// exports; Metro meets the one through the other, warns, and falls back to this very file. It is
+// named here at once for Android: the same file, without the warning in every build. The web
+// bundle resolves it through the exports without a warning.
+const NOBLE_CRYPTO = path.join(__dirname, 'node_modules/@noble/hashes/crypto.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const trimmed = TRIMMED_ICON_SETS[moduleName];
   if (trimmed) return { type: 'sourceFile', filePath: trimmed };
+  if (moduleName === '@noble/hashes/crypto' && platform !== 'web') {
+    return { type: 'sourceFile', filePath: NOBLE_CRYPTO };
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -195,9 +195,9 @@ test('pushed screens and dialogs', { timeout: 150_000 }, async () => {
     await page.getByRole('button', { name: 'Marquer lue', exact: true }).first().waitFor();
     await check('notifications');
     await page.getByTestId('notification-title').first().click();
-    await page.getByRole('button', { name: 'Fermer' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).waitFor();
     await check('notification dialog');
-    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
     await page.getByLabel('Retour').click();
 
     await tab(page, 'Profil').click();
@@ -340,6 +340,78 @@ test(
       await page.goto(app.baseUrl + '/vehicules/1/camera');
       await visible(page.getByRole('tab', { name: 'Photo', exact: true })).waitFor();
       await check('camera screen opened for a vehicle');
+    });
+    done();
+  },
+);
+
+/** The open dialog: one modal dialog of that name, its backdrop named in French, no English left. */
+async function assertModalDialog(page, name) {
+  const dialog = page.getByRole('dialog', { name, exact: true });
+  await dialog.waitFor();
+  assert.equal(await dialog.getAttribute('aria-modal'), 'true', `${name}: aria-modal`);
+  assert.equal(await page.locator('[aria-label="Close modal"]').count(), 0, `${name}: an English backdrop`);
+  const backdrop = page
+    .locator('[role="button"][aria-label="Fermer"]')
+    .filter({ hasNot: page.getByText('Fermer') });
+  assert.ok((await backdrop.count()) >= 1, `${name}: the backdrop is named "Fermer"`);
+  return dialog;
+}
+
+test(
+  'dialogs are named modal dialogs; tappable cards are buttons; PIN fields refuse saved passwords',
+  { timeout: 150_000 },
+  async () => {
+    const page = await app.newPage();
+    const { check, done } = checker(page);
+    await withScreenshot(page, 'a11y-roles', async () => {
+      await submitSignIn(page, app.baseUrl);
+      await page.getByText('Protégez votre application').waitFor();
+      for (const label of ['Code PIN (4 à 6 chiffres)', 'Confirmer le code PIN']) {
+        assert.equal(
+          await page.getByLabel(label, { exact: true }).getAttribute('autocomplete'),
+          'off',
+          label,
+        );
+      }
+      await page.getByRole('button', { name: 'Passer pour le moment' }).click();
+      await page.getByTestId('dashboard_list').waitFor();
+
+      // The figure that opens the fleet is a button; the others are not.
+      await page.getByRole('button', { name: /Véhicules disponibles/ }).waitFor();
+      assert.equal(await page.getByRole('button', { name: /En retard/ }).count(), 0);
+      await tab(page, 'Véhicules').click();
+      const card = page.locator('[data-testid="vehicle-card"]').first();
+      await card.waitFor();
+      assert.equal(await card.getAttribute('role'), 'button');
+      await tab(page, 'Scan').click();
+      await page.getByRole('button', { name: 'Nouveau scan' }).click();
+      await page.getByText('Que souhaitez-vous scanner ?', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('scan-type-cin_tunisie').getByRole('button').count(), 1);
+      await page.getByRole('button', { name: 'Retour' }).first().click();
+
+      await tab(page, 'Profil').click();
+      await page.getByRole('button', { name: 'Activer', exact: true }).click();
+      const pinDialog = await assertModalDialog(page, 'Configurer le code PIN');
+      for (const label of ['Code PIN (4 à 6 chiffres)', 'Confirmer']) {
+        assert.equal(
+          await pinDialog.getByLabel(label, { exact: true }).getAttribute('autocomplete'),
+          'off',
+          label,
+        );
+      }
+      await check('set-PIN dialog, as a named modal dialog');
+      await page.keyboard.press('Escape');
+      await pinDialog.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Déconnexion' }).click();
+      await assertModalDialog(page, 'Déconnexion');
+      await page.getByRole('button', { name: 'Annuler' }).click();
+
+      await tab(page, 'Camera').click();
+      await page.getByRole('button', { name: 'Scanner', exact: true }).filter({ visible: true }).click();
+      await assertModalDialog(page, 'Source de la photo');
+      await check('picture-source sheet, as a named modal dialog');
+      await page.keyboard.press('Escape');
     });
     done();
   },

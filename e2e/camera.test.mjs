@@ -5,7 +5,16 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
-import { assertAccessible, backEndReader, openApp, signInToShell, withScreenshot } from './harness.mjs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  assertAccessible,
+  backEndReader,
+  openApp,
+  signInToShell,
+  waitForCount,
+  withScreenshot,
+} from './harness.mjs';
 
 let app;
 
@@ -197,11 +206,13 @@ test(
       const text = await card.innerText();
       assert.match(text, /^Données extraites :/);
       assert.match(text, /document_type: registration_card/);
-      assert.match(text, /text_lines: \[[^\]]*CARTE GRISE/);
+      // The fields a desk uses come first, then the lines read and how the reading went.
+      assert.match(text, /immatriculation: non trouvé, marque: non trouvé/);
+      assert.match(text, /texte_lu: \[[^\]]*CARTE GRISE/);
       assert.match(text, /ZELTARO 2026/);
-      assert.match(text, /ocr_status: ok/);
+      assert.match(text, /lecture: réussie \(confiance \d+ %\)/);
       // The picker scaled the 2400-px picture to 1920 px wide, proportions kept.
-      assert.match(text, /width: 1920, height: 640/);
+      assert.match(text, /image: \{largeur: 1920, hauteur: 640\}/);
       // A card of its own, light green, with rounded corners.
       const drawn = await page.locator('[data-testid="extracted-data-container"]').evaluate((node) => {
         const style = getComputedStyle(node);
@@ -281,6 +292,93 @@ test(
       await pickPicture(page, 'Scanner', await drawPicture(page, ['AB']));
       await page.getByText('Aucune plaque détectée. Veuillez réessayer.').waitFor({ timeout: 60_000 });
       await visible(page.getByText('Scanner', { exact: true })).waitFor();
+    });
+    assertNothingForeign();
+  },
+);
+
+/** Keeps a look at the screen for whoever reviews the change. */
+async function keepLook(page, name) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(os.tmpdir(), `zeltaro-look-${name}.png`) });
+}
+
+test(
+  'the id fields: a vehicle chosen by its plate in a searchable list fills the id, and a line names it',
+  { timeout: 150_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'camera-vehicle-picker', async () => {
+      await signInToShell(page, app.baseUrl);
+      const fleet = (await backEnd('/api/mobile/vehicles')).items;
+      const wanted = fleet[2];
+      await openCameraTab(page, 'Photo');
+      await pickPicture(page, 'Prendre une photo', await drawPicture(page, ['CAPOT']));
+      await visible(page.getByRole('button', { name: 'Choisir un véhicule' })).click();
+      const dialog = page.getByRole('dialog', { name: 'Choisir un véhicule' });
+      await dialog.waitFor();
+      assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+      // The fleet in the back end's order before anything is typed (the rows far below mount later).
+      await dialog.getByRole('button', { name: fleet[0].licensePlate }).first().waitFor();
+      const firstRows = (await dialog.getByRole('button', { name: / TU / }).allInnerTexts()).slice(0, 3);
+      assert.deepEqual(
+        firstRows.map((text) => text.split('\n')[0].trim()),
+        fleet.slice(0, 3).map((v) => v.licensePlate),
+      );
+      await assertAccessible(page, 'the vehicle picker');
+      await keepLook(page, 'vehicle-picker');
+      await dialog.getByLabel('Plaque, marque ou modèle').fill(wanted.licensePlate.replace(/\s+/g, ''));
+      const rows = dialog.getByRole('button', { name: / TU / });
+      await waitForCount(rows, 1);
+      await keepLook(page, 'vehicle-picker-searched');
+      await rows.first().click();
+      await dialog.waitFor({ state: 'detached' });
+      const id = visible(page.getByLabel('ID du véhicule', { exact: true }));
+      assert.equal(await id.inputValue(), String(wanted.id));
+      await visible(page.getByText(`Véhicule : ${wanted.licensePlate} · ${wanted.brand}`)).waitFor();
+      await keepLook(page, 'vehicle-chosen');
+      await visible(page.getByRole('button', { name: 'Uploader' })).click();
+      await page.getByText('Photo uploadée avec succès').waitFor();
+      const stored = await backEnd(`/api/mobile/vehicles/${wanted.id}`);
+      assert.equal(stored.primaryPhoto?.type, 'exterior');
+      // Choosing filtered nothing behind the user's back: the fleet list still shows every vehicle.
+      await page.getByRole('tab', { name: 'Véhicules' }).first().click();
+      await page.locator('[data-testid="vehicle-card"]').nth(1).waitFor();
+      assert.equal(await page.getByText('Aucun véhicule trouvé').count(), 0);
+    });
+    assertNothingForeign();
+  },
+);
+
+test(
+  "from a vehicle's page on the web: an arrow back under the vehicle's plate, and the line names that vehicle",
+  { timeout: 150_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'camera-web-back', async () => {
+      await signInToShell(page, app.baseUrl);
+      await page.getByRole('tab', { name: 'Véhicules' }).first().click();
+      const card = page.locator('[data-testid="vehicle-card"]').nth(0);
+      await card.waitFor();
+      const plate = cardPlate(await card.innerText());
+      const vehicle = (await backEnd(`/api/mobile/vehicles?search=${encodeURIComponent(plate)}`)).items[0];
+      await card.click();
+      await page.getByText('Ajouter des photos').click();
+      const back = visible(page.getByRole('button', { name: 'Retour' }));
+      await back.waitFor();
+      await visible(page.getByRole('heading', { name: plate })).waitFor();
+      // The bar stands above the tabs.
+      const barBox = await back.boundingBox();
+      const tabsBox = await visible(page.getByRole('tab', { name: 'Plaque', exact: true })).boundingBox();
+      assert.ok(barBox.y + barBox.height <= tabsBox.y, 'the back arrow is above the tabs');
+      await visible(page.getByRole('tab', { name: 'Photo', exact: true })).click();
+      await pickPicture(page, 'Prendre une photo', await drawPicture(page, ['AILE']));
+      await visible(page.getByText(`Véhicule : ${plate} · ${vehicle.brand}`)).waitFor();
+      assert.equal(await visible(page.getByLabel('ID du véhicule', { exact: true })).isEditable(), false);
+      await keepLook(page, 'camera-web-back');
+      await back.click();
+      await visible(page.getByText('Ajouter des photos')).waitFor();
+      assert.match(new URL(page.url()).pathname, new RegExp(`^/vehicules/${vehicle.id}$`));
     });
     assertNothingForeign();
   },

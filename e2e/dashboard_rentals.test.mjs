@@ -145,9 +145,14 @@ test(
       assert.ok((await list.getByText('Confirmée', { exact: true }).count()) > 0);
       assert.deepEqual(rentalRequests, [], 'choosing a chip must not ask the back end');
 
-      // In the browser the pull-to-refresh is the "Actualiser" button; it asks for the chosen status only.
+      // In the browser the pull-to-refresh is the "Actualiser" button at the end of the chips' row; it
+      // asks for the chosen status only.
       const refreshed = page.waitForResponse((r) => r.url().includes('/api/mobile/rentals?status=confirmed'));
-      await list.getByRole('button', { name: 'Actualiser' }).click();
+      await page
+        .getByTestId('chips-row')
+        .filter({ has: page.getByRole('button', { name: 'Confirmées' }) })
+        .getByRole('button', { name: 'Actualiser' })
+        .click();
       assert.equal((await refreshed).status(), 200);
       await list.getByTestId(`rental_card_${confirmed[0].id}`).waitFor();
       assert.deepEqual(rentalRequests, ['?status=confirmed']);

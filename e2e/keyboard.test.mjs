@@ -62,9 +62,9 @@ test('Escape closes a notification, which marks it read', { timeout: 120_000 }, 
     await signInToShell(page, app.baseUrl);
     await page.goto(app.baseUrl + '/notifications');
     await page.getByText(unread[0].title, { exact: true }).first().click();
-    await page.getByRole('button', { name: 'Fermer' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).waitFor();
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Fermer' }).waitFor({ state: 'detached' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
     for (let tries = 0; ; tries += 1) {
       const now = await reader.get('/api/mobile/notifications');

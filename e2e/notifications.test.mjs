@@ -51,7 +51,7 @@ test(
       const next = unread[1];
       await page.getByText(next.title, { exact: true }).first().click();
       await page.getByText(`Reçue le ${next.created_at}`).waitFor();
-      await page.getByRole('button', { name: 'Fermer' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
       await page.getByText(`Reçue le ${next.created_at}`).waitFor({ state: 'detached' });
       await waitForCount(markButtons, unread.length - 2);
 

@@ -44,7 +44,14 @@ if (files.length === 0) {
 // the heavy part on a small machine.
 const run = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=1', '--test-timeout=180000', ...files],
+  [
+    '--test',
+    '--test-concurrency=1',
+    '--test-timeout=180000',
+    // The test command asks for dots: one per passing scenario, the failures in full.
+    ...(process.env.ZELTARO_E2E_REPORTER ? [`--test-reporter=${process.env.ZELTARO_E2E_REPORTER}`] : []),
+    ...files,
+  ],
   {
     cwd: root,
     stdio: 'inherit',

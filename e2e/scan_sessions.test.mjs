@@ -142,12 +142,15 @@ test(
       const held = await backEnd.get(`/api/web/scan-sessions/${session.session_code}`);
       assert.equal(held.answer.target_context, 'mobile_direct');
       const read = held.answer.data.recto;
-      assert.equal(read.ocr_status, 'ok');
-      const words = read.text_lines.join(' ');
+      assert.match(read.lecture, /^réussie/);
+      const words = read.texte_lu.join(' ');
       assert.match(words, /TUNISIENNE/);
+      // The identity card's fields, and a clear word for those the picture does not show.
+      assert.equal(read.date_expiration, 'non trouvé');
       // The dialog shows the server's own reading, line for line.
       const dialogText = await page.getByTestId('scan-result-dialog').innerText();
-      for (const line of read.text_lines) assert.ok(dialogText.includes(line), `the dialog shows "${line}"`);
+      for (const line of read.texte_lu) assert.ok(dialogText.includes(line), `the dialog shows "${line}"`);
+      assert.ok(dialogText.includes('date_expiration: non trouvé'), 'the dialog names a missing field');
       await page.getByText('Action : review_in_web_app — pending_review', { exact: true }).waitFor();
 
       await page.getByRole('button', { name: 'OK', exact: true }).click();

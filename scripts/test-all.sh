@@ -8,6 +8,19 @@ cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 NO_UPDATE_CHECK=1 CI="${CI:-1}"
 
 failed=()
+log_dir=$(mktemp -d)
+trap 'rm -rf "$log_dir"' EXIT
+
+# A step whose output matters only when it fails (builds, generators): kept aside, shown on failure.
+quietly() {
+  local log="$log_dir/$RANDOM.log"
+  if "$@" >"$log" 2>&1; then
+    return 0
+  fi
+  cat "$log"
+  return 1
+}
+
 step() {
   local name=$1
   shift
@@ -27,17 +40,18 @@ step "typescript (app, web files first)" npx tsc -p tsconfig.web-first.json --no
 step "typescript (server)" npm --prefix server run --silent typecheck
 step "eslint" npx eslint . --max-warnings 0
 step "prettier" npx prettier --check . --log-level warn
-step "no import cycle" npx madge --circular --extensions ts,tsx src
-step "colour scheme up to date" node --import ./scripts/extensionless.mjs scripts/generate-scheme.mjs --check
-step "icon sets up to date" node scripts/generate-icon-sets.mjs --check
-step "jest (app)" npx jest --ci
-step "server tests" npm --prefix server test
+step "no import cycle" quietly npx madge --circular --extensions ts,tsx src
+step "colour scheme up to date" quietly node --import ./scripts/extensionless.mjs scripts/generate-scheme.mjs --check
+step "icon sets up to date" quietly node scripts/generate-icon-sets.mjs --check
+# Passing suites print nothing; a failure prints its tests and their messages.
+step "jest (app)" npx jest --ci --reporters=summary
+step "server tests" bash -c 'cd server && node --import tsx --test --test-reporter=dot test/*.test.ts'
 # A release bundle needs the back end's address; a placeholder that reaches nowhere stands in.
-step "android bundle" env EXPO_PUBLIC_SERVICE_BASE_URL=https://zeltaro.invalid npm run --silent export:android
-step "android prebuild" bash scripts/check-android-prebuild.sh
-step "web export" npm run --silent export:web
+step "android bundle" quietly env EXPO_PUBLIC_SERVICE_BASE_URL=https://zeltaro.invalid npm run --silent export:android
+step "android prebuild" quietly bash scripts/check-android-prebuild.sh
+step "web export" quietly npm run --silent export:web
 step "web byte budget" node scripts/bench-web.mjs --bytes-only
-step "browser scenarios" node e2e/run.mjs
+step "browser scenarios" env ZELTARO_E2E_REPORTER=dot node e2e/run.mjs
 
 echo
 if [ ${#failed[@]} -gt 0 ]; then

@@ -222,6 +222,7 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
       `INSERT INTO rentals (company_id, vehicle_id, client_id, start_date, end_date, status, total_price_millimes, notes, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    // Every rental lasts whole days, so its price is its daily rate times the days the phone shows.
     const price = (rate: number, start: number, end: number) =>
       rate * Math.max(1, Math.ceil((end - start) / DAY));
     const plan: {
@@ -237,8 +238,10 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
       let start: number;
       let end: number;
       if (i < SEED_COUNTS.overdue) {
-        start = t - between(6, 12) * DAY;
-        end = t - between(1, 3) * DAY - between(1, 10) * HOUR;
+        // Whole days of hire, ended one to three days (and a few hours) ago.
+        const back = between(6, 12);
+        start = t - back * DAY - between(1, 10) * HOUR;
+        end = start + (back - between(1, 3)) * DAY;
       } else if (i < SEED_COUNTS.overdue + SEED_COUNTS.startedToday) {
         start = startOfDay.getTime() + Math.floor(sinceMidnight * (0.2 + 0.2 * (i - SEED_COUNTS.overdue)));
         end = start + between(2, 7) * DAY;

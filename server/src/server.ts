@@ -55,6 +55,11 @@ function trustedHops(setting: TrustProxy): false | string[] | ((address: string,
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
+/** The start-up banner (see banner.ts) says where the server listens: the framework's line would repeat it. */
+class ServerLogController extends LogController {
+  override serverListening(): void {}
+}
+
 export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options = resolveOptions(overrides);
   setHashWorkers(options.hashWorkers);
@@ -150,7 +155,9 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
             ...(!lines && options.logOutput ? { stream: options.logOutput } : {}),
           },
     // The short lines say a request once, when it is answered (see the hook below).
-    ...(lines ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
+    ...(options.logLevel === false
+      ? {}
+      : { logController: new ServerLogController({ disableRequestLogging: lines }) }),
   });
   if (lines && options.logLevel !== false) {
     app.addHook('onResponse', async (request, reply) => {

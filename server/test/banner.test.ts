@@ -36,3 +36,24 @@ test('the server knows whether this start created the demo company', async () =>
     (await import('node:fs')).rmSync(first.dataDir, { recursive: true, force: true });
   }
 });
+
+test('listening, the server announces itself through its banner only: its log says nothing of it', async () => {
+  for (const logFormat of ['lines', 'json'] as const) {
+    const taken: string[] = [];
+    const server = await startServer({
+      logLevel: 'info',
+      logFormat,
+      logOutput: { write: (text: string) => taken.push(text) },
+    });
+    try {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      assert.deepEqual(
+        taken.filter((line) => /listening/i.test(line)),
+        [],
+        logFormat,
+      );
+    } finally {
+      await server.close();
+    }
+  }
+});

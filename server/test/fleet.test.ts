@@ -33,6 +33,21 @@ describe('rentals', () => {
     assert.ok(Date.parse(r.endDate) > Date.parse(r.startDate));
   });
 
+  test('every seeded rental lasts whole days, and costs its daily rate times those days', async () => {
+    const { items } = (await get('/api/mobile/rentals')).json();
+    const rates = new Map<number, number>(
+      (await get('/api/mobile/vehicles'))
+        .json()
+        .items.map((v: { id: number; dailyRate: number }) => [v.id, v.dailyRate]),
+    );
+    const DAY = 24 * 3600 * 1000;
+    for (const r of items) {
+      const days = (Date.parse(r.endDate) - Date.parse(r.startDate)) / DAY;
+      assert.ok(Number.isInteger(days) && days >= 1, `rental ${r.id} lasts ${days} days`);
+      assert.equal(r.totalPrice, rates.get(r.vehicle.id)! * days, `rental ${r.id}`);
+    }
+  });
+
   for (const [status, count] of Object.entries(SEED_COUNTS.byStatus)) {
     test(`filters on status ${status}`, async () => {
       const { items } = (await get(`/api/mobile/rentals?status=${status}`)).json();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { READING } from '../src/extract.ts';
 import {
   DEFAULT_OCR_MAX_DECODED_BYTES,
   DEFAULT_OCR_MAX_PIXELS,
@@ -47,10 +48,13 @@ test('a document upload returns the text lines read in the picture', async () =>
   });
   assert.equal(res.statusCode, 201);
   const data = res.json().data;
-  assert.equal(data.ocr_status, 'ok');
-  assert.deepEqual(data.text_lines, ['123 TU 4567']);
-  assert.ok(data.ocr_confidence > 50);
-  assert.equal(data.width, plate.width);
+  assert.match(data.lecture, /^réussie \(confiance \d+ %\)$/);
+  assert.ok(Number(/\d+/.exec(data.lecture)![0]) > 50);
+  assert.deepEqual(data.texte_lu, ['123 TU 4567']);
+  // The carte grise's fields, read from that text: the plate, and no make on the picture.
+  assert.equal(data.immatriculation, '123 TU 4567');
+  assert.equal(data.marque, 'non trouvé');
+  assert.equal(data.image.largeur, plate.width);
 });
 
 test('a capture of a blank picture reads no text and still answers', async () => {
@@ -69,8 +73,8 @@ test('a capture of a blank picture reads no text and still answers', async () =>
     headers: form.headers,
   });
   assert.equal(res.json().status, 'completed');
-  assert.equal(res.json().data.recto.ocr_status, 'ok');
-  assert.deepEqual(res.json().data.recto.text_lines, []);
+  assert.match(res.json().data.recto.lecture, /^réussie/);
+  assert.deepEqual(res.json().data.recto.texte_lu, []);
 });
 
 test('a picture that OCR cannot decode gives an honest failure, not an error', async () => {
@@ -197,8 +201,8 @@ test('a picture is measured from its header before OCR, and a huge one is stored
         headers: form.headers,
       });
       assert.equal(res.statusCode, 201, name);
-      assert.equal(res.json().data.ocr_status, status, name);
-      assert.equal(res.json().data.width, width, name);
+      assert.equal(res.json().data.lecture.split(' (')[0], READING[status as keyof typeof READING], name);
+      assert.equal(res.json().data.image.largeur, width, name);
       assert.equal(engine.calls.length - before, status === 'ok' ? 1 : 0, name);
     }
   } finally {
@@ -231,11 +235,11 @@ test('OCR runs on a fixed number of engines; a full queue answers at once with "
     while (engine.calls.length < 1) await new Promise((r) => setImmediate(r));
     const third = await upload();
     assert.equal(third.statusCode, 201);
-    assert.equal(third.json().data.ocr_status, 'busy');
+    assert.equal(third.json().data.lecture, 'serveur occupé');
     assert.equal(engine.calls.length, 1);
     engine.release();
-    assert.equal((await running).json().data.ocr_status, 'ok');
-    assert.equal((await queued).json().data.ocr_status, 'ok');
+    assert.match((await running).json().data.lecture, /^réussie/);
+    assert.match((await queued).json().data.lecture, /^réussie/);
     assert.equal(engine.calls.length, 2);
   } finally {
     await local.close();
@@ -344,7 +348,11 @@ test('users share a full OCR queue fairly, and the engine goes to the one served
       });
     };
     const size = (id: number) => makePng(8, 4, id).length;
-    const status = async (res: ReturnType<typeof upload>) => (await res).json().data.ocr_status as string;
+    // The reading's status, from the words the answer gives it.
+    const status = async (res: ReturnType<typeof upload>) => {
+      const lecture = (await res).json().data.lecture as string;
+      return Object.entries(READING).find(([, words]) => lecture.startsWith(words))?.[0];
+    };
     const settle = () => new Promise((r) => setImmediate(r));
 
     const a1 = upload(agentToken, 10);

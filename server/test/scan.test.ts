@@ -150,7 +150,7 @@ describe('captures', () => {
     assert.equal(a.status, 'waiting_second_side');
     assert.equal(a.captured_sides, 1);
     assert.equal(a.data.document_type, 'carte_grise');
-    assert.equal(a.data.recto.width, 30);
+    assert.equal(a.data.recto.image.largeur, 30);
     assert.equal(a.action, undefined);
     assert.equal((await pending()).find((p) => p.session_code === s.session_code)?.captured_sides, 1);
 
@@ -159,7 +159,7 @@ describe('captures', () => {
     assert.equal(second.status, 'completed');
     assert.equal(second.captured_sides, 2);
     assert.deepEqual(Object.keys(second.data).sort(), ['document_type', 'recto', 'verso']);
-    assert.equal(second.data.verso.height, 21);
+    assert.equal(second.data.verso.image.hauteur, 21);
     assert.deepEqual(second.action, { action: 'review_in_web_app', status: 'pending_review' });
     assert.equal(
       (await pending()).some((p) => p.session_code === s.session_code),
@@ -188,7 +188,7 @@ describe('captures', () => {
     const again = (await capture(s.session_code, '1', makePng(12, 12))).json();
     assert.equal(again.status, 'waiting_second_side');
     assert.equal(again.captured_sides, 1);
-    assert.equal(again.data.recto.width, 12);
+    assert.equal(again.data.recto.image.largeur, 12);
     assert.equal(filesUnder(path.join(srv.dataDir, 'uploads', 'scans')).length, before + 1);
   });
 
@@ -289,7 +289,7 @@ describe('who may capture', () => {
     }
     const kept = await webResult(s.session_code);
     assert.equal(kept.captured_sides, 1);
-    assert.equal(kept.data.recto.width, 40);
+    assert.equal(kept.data.recto.image.largeur, 40);
     assert.equal(kept.data.verso, undefined);
     // Only the sessions a user may capture are listed as waiting for them.
     assert.equal((await pendingFor(agent)).includes(s.session_code), false);
@@ -328,7 +328,7 @@ describe('who may capture', () => {
       'waiting_second_side',
     );
     assert.equal((await capture(s.session_code, '2', makePng(12, 8), agent)).json().status, 'completed');
-    assert.equal((await webResult(s.session_code)).data.recto.width, 11);
+    assert.equal((await webResult(s.session_code)).data.recto.image.largeur, 11);
   });
 });
 
@@ -369,7 +369,7 @@ describe('sessions opened from the web', () => {
     });
     assert.equal(result.statusCode, 200);
     assert.equal(result.json().status, 'completed');
-    assert.equal(result.json().data.recto.width, 8);
+    assert.equal(result.json().data.recto.image.largeur, 8);
     assert.equal(
       (await authed(srv.app, agent, { method: 'GET', url: `/api/web/scan-sessions/${s.session_code}` }))
         .statusCode,

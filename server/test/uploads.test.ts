@@ -294,13 +294,11 @@ describe('documents', () => {
     assert.equal(body.targetEntity, 'vehicle');
     assert.deepEqual(body.data, {
       document_type: 'registration_card',
-      format: 'png',
-      mime_type: 'image/png',
-      size_bytes: makePng(64, 48).length,
-      width: 64,
-      height: 48,
-      ocr_status: 'disabled',
-      text_lines: [],
+      immatriculation: 'non trouvé',
+      marque: 'non trouvé',
+      texte_lu: [],
+      lecture: 'désactivée',
+      image: { largeur: 64, hauteur: 48 },
     });
     assert.equal(filesUnder(path.join(uploadsDir(), 'documents')).length, 1);
   });
@@ -365,7 +363,7 @@ describe("the phone's multipart layout", () => {
       );
       assert.equal(document.statusCode, 201);
       assert.equal(typeof document.json(), 'object');
-      assert.equal(document.json().data.width, 20);
+      assert.equal(document.json().data.image.largeur, 20);
     });
   }
 });

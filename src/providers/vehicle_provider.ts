@@ -5,6 +5,9 @@ import { AuthService } from '../services/auth/auth_service';
 import { failureText } from '../services/platform_failures';
 import { LoadingStore } from './loading_store';
 
+/** The fleet read for a choice, or the failure's text as the list would show it. */
+export type FleetAnswer = { vehicles: readonly Vehicle[]; error?: undefined } | { error: string };
+
 type Compare = (a: Vehicle, b: Vehicle) => number;
 
 // Code-unit order, so upper case sorts before lower case and a prefix before its extensions.
@@ -109,6 +112,28 @@ export class VehicleProvider extends LoadingStore {
     this.field = field;
     this.direction = direction;
     this.notifyListeners();
+  }
+
+  /**
+   * The whole fleet as the back end has it now, for a choice of one vehicle elsewhere than in the
+   * list: the store's own list, search text and error are left as they are, so choosing a vehicle
+   * never filters the list behind the user's back.
+   */
+  async readFleet(): Promise<FleetAnswer> {
+    try {
+      return { vehicles: await this.apiService.getCollection(ApiConfig.vehiclesPath, Vehicle.fromJson, {}) };
+    } catch (failure) {
+      return { error: failureText(failure) };
+    }
+  }
+
+  /** One vehicle, for a line that names it; undefined when it cannot be read. The store is untouched. */
+  async lookUpVehicle(id: number): Promise<Vehicle | undefined> {
+    try {
+      return await this.apiService.get(ApiConfig.vehiclePath(id), Vehicle.fromJson);
+    } catch {
+      return undefined;
+    }
   }
 
   /**

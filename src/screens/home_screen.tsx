@@ -11,13 +11,13 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { canOpen, useRootNavigation } from '../navigation';
 import type { DestinationKey, ShellParamList } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useWatchedStore } from '../providers/store_registry';
 import { paperIcon } from '../widgets/app_icon';
+import { FloatingButton } from '../widgets/floating_button';
 import { useInertRef } from '../widgets/inert';
 import { TitleBar } from '../widgets/title_bar';
 import { TransientMessageHost } from '../widgets/transient_message';
@@ -146,13 +146,12 @@ function ShellView({ currentIndex, onSelect }: ShellViewProps) {
           </DestinationSlot>
         ))}
         {DESTINATIONS[currentIndex]?.hasScanButton ? (
-          <FAB
+          <FloatingButton
             icon={paperIcon('add_a_photo')}
             label="Nouveau scan"
             accessibilityLabel="Nouveau scan"
             testID="scan_fab"
             onPress={openNewScan}
-            style={styles.fab}
           />
         ) : null}
       </TransientMessageHost>
@@ -169,5 +168,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   shown: { pointerEvents: 'auto' },
   hidden: { opacity: 0, zIndex: -1, pointerEvents: 'none' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

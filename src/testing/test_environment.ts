@@ -5,10 +5,12 @@ import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
 import { setAppTransport } from '../services/http/app_transport';
 import { setAppListRefresh } from '../widgets/app_list_refresh';
+import { setAppSystemBack } from '../widgets/app_system_back';
 import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
 import { FakeListRefresh } from './fake_list_refresh';
 import { FakeOcrEngine } from './fake_ocr_engine';
 import { FakePhotoPicker } from './fake_photo_picker';
+import { FakeSystemBack } from './fake_system_back';
 import { fixedBaseUrlDefault } from './fixed_base_url_default';
 import { MemoryMultipartFiles } from './memory_multipart_files';
 import { MemorySecureStore } from './memory_secure_store';
@@ -17,7 +19,7 @@ export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
 /**
  * Installs fresh in-memory stand-ins for the platform seams that hold state (secure store, picked
- * files, the lists' refresh choice, the photo picker and the text recognition) and a default
+ * files, the lists' refresh choice, the way back, the photo picker and the text recognition) and a default
  * address that no test can reach.
  */
 export function installTestSeams(initialStore: Record<string, string> = {}) {
@@ -26,13 +28,15 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const listRefresh = new FakeListRefresh();
   const picker = new FakePhotoPicker();
   const ocr = new FakeOcrEngine();
+  const systemBack = new FakeSystemBack();
   setAppSecureStore(store);
   setAppMultipartFiles(files);
   setAppListRefresh(listRefresh);
   setAppPhotoPicker(picker);
   setAppOcrEngine(ocr);
+  setAppSystemBack(systemBack);
   setBaseUrlDefault(fixedBaseUrlDefault(TEST_BASE_URL));
-  return { store, files, listRefresh, picker, ocr };
+  return { store, files, listRefresh, picker, ocr, systemBack };
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
@@ -14,18 +14,44 @@ export interface AppCardProps {
   accessibilityLabel?: string;
 }
 
-/** The theme's card: elevation 2, margins 12 left and right, 6 above and below. */
+/**
+ * The theme's card: elevation 2, margins 12 left and right, 6 above and below. A card that reacts
+ * to a tap is a button for screen readers and the keyboard; the toolkit's own pressable card is an
+ * unnamed box, and at elevation 2 its press animation changes nothing visible.
+ */
 export function AppCard({ children, onPress, style, testID, accessibilityLabel }: AppCardProps) {
   return (
     <Card
       mode="elevated"
       elevation={card.elevation}
-      onPress={onPress}
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={onPress ? undefined : accessibilityLabel}
       style={[{ marginHorizontal: card.marginHorizontal, marginVertical: card.marginVertical }, style]}
     >
-      {children}
+      {onPress ? (
+        <CardButton onPress={onPress} accessibilityLabel={accessibilityLabel}>
+          {children}
+        </CardButton>
+      ) : (
+        children
+      )}
     </Card>
+  );
+}
+
+/** The whole face of a card as one button, named by its texts unless a label is given. */
+export function CardButton({
+  children,
+  onPress,
+  accessibilityLabel,
+}: {
+  children: ReactNode;
+  onPress: () => void;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress}>
+      {children}
+    </Pressable>
   );
 }

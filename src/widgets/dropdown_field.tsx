@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { AppIcon } from './app_icon';
+import { AppModal } from './app_modal';
 import { useEscapeKey } from './escape_key';
 
 const { input } = AppTheme.lightTheme;
@@ -59,7 +60,8 @@ export function DropdownField({ label, value, choices, onSelect }: DropdownField
         </View>
       </Pressable>
       <Portal>
-        <Modal
+        <AppModal
+          name={label}
           visible={open}
           onDismiss={() => setOpen(false)}
           contentContainerStyle={[styles.menu, { backgroundColor: colors.elevation.level2 }]}
@@ -89,7 +91,7 @@ export function DropdownField({ label, value, choices, onSelect }: DropdownField
               );
             })}
           </ScrollView>
-        </Modal>
+        </AppModal>
       </Portal>
     </>
   );

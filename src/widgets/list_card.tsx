@@ -18,11 +18,11 @@ export interface ListCardProps {
  * builds animated values, merges the whole theme and nests three views for every card; a list
  * that re-sorts thousands of vehicles mounts a screenful of new cards at once, and that cost is
  * most of the tap's time. At elevation 2 Paper's press animation goes from 2 to 2, so nothing
- * visible is lost.
+ * visible is lost. Like every card that reacts to a tap, it is a button.
  */
 export function ListCard({ children, onPress, style, testID }: ListCardProps) {
   return (
-    <Pressable onPress={onPress} testID={testID} style={[styles.card, style]}>
+    <Pressable accessibilityRole="button" onPress={onPress} testID={testID} style={[styles.card, style]}>
       {children}
     </Pressable>
   );

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { List, Modal, Portal, useTheme } from 'react-native-paper';
+import { List, Portal, useTheme } from 'react-native-paper';
 
 import type { PictureSource } from '../services/capture/photo_picker';
 import { AppIcon } from './app_icon';
+import { AppModal } from './app_modal';
 import { useEscapeKey } from './escape_key';
 
 export interface PictureSourceSheetProps {
@@ -56,7 +57,8 @@ export function PictureSourceSheet({ visible, onChoose, onDismiss }: PictureSour
   const { translateY, onLayout } = useSlide(visible, animation.scale * SLIDE_MS);
   return (
     <Portal>
-      <Modal
+      <AppModal
+        name="Source de la photo"
         visible={visible}
         onDismiss={onDismiss}
         testID="picture-source-sheet"
@@ -84,7 +86,7 @@ export function PictureSourceSheet({ visible, onChoose, onDismiss }: PictureSour
             />
           ))}
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

@@ -27,6 +27,9 @@ export interface TransientMessages {
 
 const TransientMessageContext = createContext<TransientMessages | undefined>(undefined);
 
+// How high the shown message stands over the bottom of the host's area; 0 when none is shown.
+const MessageInsetContext = createContext(0);
+
 interface Shown {
   text: string;
   tone: MessageTone;
@@ -42,6 +45,7 @@ interface Shown {
 export function TransientMessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [visible, setVisible] = useState(false);
+  const [inset, setInset] = useState(0);
 
   const show = useCallback((text: string, tone: MessageTone = 'info', action?: MessageAction) => {
     setShown((previous) => ({ text, tone, action, serial: (previous?.serial ?? 0) + 1 }));
@@ -52,24 +56,40 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   return (
     <TransientMessageContext.Provider value={messages}>
       <View style={styles.area}>
-        {children}
+        <MessageInsetContext.Provider value={inset}>{children}</MessageInsetContext.Provider>
         {shown ? (
-          <Snackbar
-            key={shown.serial}
-            visible={visible}
-            duration={TRANSIENT_MESSAGE_DURATION_MS}
-            onDismiss={() => setVisible(false)}
-            wrapperStyle={styles.wrapper}
-            style={TONE_STYLES[shown.tone]}
-            testID={TONE_TEST_IDS[shown.tone]}
-            action={shown.action}
+          // The message's own box, measured so that a floating button can stand above it.
+          <View
+            style={styles.wrapper}
+            pointerEvents="box-none"
+            testID="transient-message-area"
+            onLayout={(event) => setInset(Math.round(event.nativeEvent.layout.height))}
           >
-            {shown.text}
-          </Snackbar>
+            <Snackbar
+              key={shown.serial}
+              visible={visible}
+              duration={TRANSIENT_MESSAGE_DURATION_MS}
+              onDismiss={() => setVisible(false)}
+              wrapperStyle={styles.inFlow}
+              style={TONE_STYLES[shown.tone]}
+              testID={TONE_TEST_IDS[shown.tone]}
+              action={shown.action}
+            >
+              {shown.text}
+            </Snackbar>
+          </View>
         ) : null}
       </View>
     </TransientMessageContext.Provider>
   );
+}
+
+/**
+ * How far a floating button at the bottom of the host's area must rise to stand above the message
+ * shown there: a message lifts the button instead of covering it.
+ */
+export function useMessageInset(): number {
+  return useContext(MessageInsetContext);
 }
 
 export function useTransientMessages(): TransientMessages {
@@ -80,7 +100,8 @@ export function useTransientMessages(): TransientMessages {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  wrapper: { zIndex: 10 },
+  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10 },
+  inFlow: { position: 'relative' },
   failure: { backgroundColor: MaterialColors.red },
   deepFailure: { backgroundColor: MaterialColors.red700 },
   success: { backgroundColor: MaterialColors.green },

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -33,6 +34,21 @@ export function ListRefreshRow({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
+/**
+ * A bar of chips with the refresh button at its right end, on the same row: the chips scroll
+ * sideways in the width the button leaves them.
+ */
+export function ChipsWithRefresh({ children, onRefresh }: { children: ReactNode; onRefresh: () => void }) {
+  return (
+    <View style={styles.chipsRow} testID="chips-row">
+      <View style={styles.chips}>{children}</View>
+      <WebRefreshButton onRefresh={onRefresh} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: -8 },
+  chipsRow: { flexDirection: 'row', alignItems: 'center' },
+  chips: { flex: 1, minWidth: 0 },
 });

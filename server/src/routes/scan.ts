@@ -241,7 +241,7 @@ export async function scanRoutes(app: FastifyInstance) {
       const side = Number(rawSide);
       // Refused before OCR, which costs a second or more of a shared engine.
       checkOrder(side);
-      const extraction = await extractPicture(ctx, upload, user.id);
+      const extraction = await extractPicture(ctx, upload, session.document_type, user.id);
       const fileName = await ctx.pictures.save('scans', upload.bytes, upload.image.extension);
 
       let replaced: string | undefined;

@@ -66,4 +66,6 @@ export const PIN_FIELD = {
   allowedPattern: PIN_DIGIT,
   maxLength: PIN_MAX_LENGTH,
   keyboardType: 'number-pad',
+  // A PIN is no password of a site: the browser must neither offer nor save one here.
+  autoComplete: 'off',
 } as const;

@@ -91,6 +91,14 @@ describe('PinSetupScreen', () => {
     expect(screen.getByText('6/6')).toBeOnTheScreen();
   });
 
+  test('the browser offers no saved password in either field', () => {
+    showScreen();
+    expect([pinField(), confirmationField()].map((field) => field.props.autoComplete)).toEqual([
+      'off',
+      'off',
+    ]);
+  });
+
   test('the counters stay under the fields while their messages show', async () => {
     showScreen();
     typePins('12', '3');

@@ -38,6 +38,11 @@ describe('PinUnlockScreen', () => {
     expect(pinField()).toHaveDisplayValue('123456');
   });
 
+  test('the browser offers no saved password in the PIN field', () => {
+    showScreen();
+    expect(pinField()).toHaveProp('autoComplete', 'off');
+  });
+
   test('an empty field asks for the PIN and counts nothing', async () => {
     const { store } = showScreen();
     fireEvent.press(unlockButton());

@@ -117,6 +117,7 @@ export function PinUnlockScreen({ onUnlocked, onLogout, onAttemptsExhausted }: P
               maxLength={6}
               keyboardType="number-pad"
               secureTextEntry
+              autoComplete="off"
               autoFocus
               returnKeyType="done"
               onSubmitEditing={unlock}

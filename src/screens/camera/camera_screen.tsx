@@ -10,13 +10,16 @@ import type { PictureSource } from '../../services/capture/photo_picker';
 import { UploadService } from '../../services/upload_service';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
+import { appSystemBack } from '../../widgets/app_system_back';
 import { PictureSourceSheet } from '../../widgets/picture_source_sheet';
 import { useTransientMessages } from '../../widgets/transient_message';
+import { TitleBar } from '../../widgets/title_bar';
 import { PICTURE_MAX_WIDTH } from './camera_choices';
 import type { ShowSourceDialog } from './camera_tab_parts';
 import { DocumentTab } from './document_tab';
 import { PhotoTab } from './photo_tab';
 import { PlateTab } from './plate_tab';
+import { useLookedUpVehicle } from './use_looked_up_vehicle';
 
 export type CameraTab = 'plate' | 'photo' | 'document';
 
@@ -76,6 +79,10 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
   });
   const [sheetOpen, setSheetOpen] = useState(false);
   const messages = useTransientMessages();
+  const vehicle = useLookedUpVehicle(vehicleId);
+  // Pushed over another screen where no system Back closes it (an installed web app): an arrow
+  // back, under the plate of the vehicle the camera works for.
+  const ownBackArrow = onClose !== undefined && !appSystemBack().offersBack;
   const onPicked = useRef<((filePath: string) => void) | undefined>(undefined);
 
   const changeTab = useCallback(
@@ -136,6 +143,7 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
             key={key}
             showSourceDialog={showSourceDialog}
             screenVehicleId={vehicleId}
+            screenVehicle={vehicle}
             service={service}
           />
         );
@@ -146,6 +154,12 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
 
   return (
     <View style={styles.screen}>
+      {ownBackArrow ? (
+        <TitleBar
+          title={vehicle?.licensePlate ?? (vehicleId === undefined ? 'Camera' : '')}
+          onBack={onClose}
+        />
+      ) : null}
       <TabView
         navigationState={{ index, routes: ROUTES }}
         renderScene={renderScene}

@@ -15,11 +15,14 @@ export function EmptyPrompt({
   text,
   action,
   onPress,
+  children,
 }: {
   icon: IconName;
   text: string;
   action: string;
   onPress: () => void;
+  /** Drawn under the button, in the prompt's own space: work under way stays in sight. */
+  children?: ReactNode;
 }) {
   return (
     <View style={styles.prompt}>
@@ -28,6 +31,7 @@ export function EmptyPrompt({
       <Button mode="contained" icon={paperIcon('camera_alt')} onPress={onPress} style={styles.promptButton}>
         {action}
       </Button>
+      {children ? <View style={styles.promptFooter}>{children}</View> : null}
     </View>
   );
 }
@@ -88,6 +92,7 @@ const styles = StyleSheet.create({
   prompt: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 320 },
   promptText: { fontSize: 16, textAlign: 'center', marginTop: 16 },
   promptButton: { marginTop: 24 },
+  promptFooter: { alignSelf: 'stretch' },
   picture: { width: '100%', height: 200, borderRadius: 12 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1 },

@@ -6,7 +6,6 @@ import { useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
 import { printJsonValue } from '../../services/json/json_print';
 import type { UploadService } from '../../services/upload_service';
-import { AppTextField } from '../../widgets/app_text_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { useStillShown } from '../../widgets/use_still_shown';
@@ -19,6 +18,7 @@ import {
   TabColumn,
   type ShowSourceDialog,
 } from './camera_tab_parts';
+import { VehicleIdField } from './vehicle_id_field';
 
 export interface DocumentTabProps {
   showSourceDialog: ShowSourceDialog;
@@ -68,10 +68,9 @@ export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
             choices={DOCUMENT_TYPES}
             onSelect={setDocumentType}
           />
-          <AppTextField
+          <VehicleIdField
             label="ID cible"
-            keyboardType="numeric"
-            value={targetText}
+            text={targetText}
             onChangeText={(text) => {
               setTargetText(text);
               setTargetId(parseWholeNumber(text));

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
+import type { Vehicle } from '../../models/vehicle';
 import type { UploadService } from '../../services/upload_service';
-import { AppTextField } from '../../widgets/app_text_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { useStillShown } from '../../widgets/use_still_shown';
@@ -17,16 +17,19 @@ import {
   TabColumn,
   type ShowSourceDialog,
 } from './camera_tab_parts';
+import { VehicleIdField } from './vehicle_id_field';
 
 export interface PhotoTabProps {
   showSourceDialog: ShowSourceDialog;
   /** Set when the camera screen was opened for one vehicle: the id field is then read-only. */
   screenVehicleId: number | undefined;
+  /** That vehicle as read for its line under the field, once it has arrived. */
+  screenVehicle?: Vehicle;
   service: UploadService;
 }
 
 /** A photo of a vehicle, filed under a category. */
-export function PhotoTab({ showSourceDialog, screenVehicleId, service }: PhotoTabProps) {
+export function PhotoTab({ showSourceDialog, screenVehicleId, screenVehicle, service }: PhotoTabProps) {
   const store = useWatchedStore(UploadProvider);
   const messages = useTransientMessages();
   const stillShown = useStillShown();
@@ -71,11 +74,11 @@ export function PhotoTab({ showSourceDialog, screenVehicleId, service }: PhotoTa
             choices={PHOTO_TYPES}
             onSelect={setPhotoType}
           />
-          <AppTextField
+          <VehicleIdField
             label="ID du véhicule"
-            keyboardType="numeric"
-            value={idText}
+            text={idText}
             editable={!forVehicle}
+            fixedVehicle={screenVehicle}
             onChangeText={(text) => {
               setIdText(text);
               setVehicleId(parseWholeNumber(text));

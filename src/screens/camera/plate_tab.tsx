@@ -40,6 +40,10 @@ export function PlateTab({ showSourceDialog, onClose, onOpenVehicles }: PlateTab
       messages.show(`Recherche : ${plate}`, 'info', { label: 'Voir', onPress: onOpenVehicles });
   };
 
+  // While a plate is read, the line stands under the prompt's button: below the prompt, which
+  // fills the page, it would be out of sight under the navigation bar.
+  const progress = store.isUploading ? <ProgressLine text={store.statusMessage} /> : null;
+
   return (
     <ScrollView testID="camera-tab-plate" contentContainerStyle={styles.page}>
       {plate === undefined ? (
@@ -48,7 +52,9 @@ export function PlateTab({ showSourceDialog, onClose, onOpenVehicles }: PlateTab
           text={"Scanner une plaque\nd'immatriculation"}
           action="Scanner"
           onPress={() => showSourceDialog((file) => void processPlate(file))}
-        />
+        >
+          {progress}
+        </EmptyPrompt>
       ) : (
         <Card style={styles.card}>
           <Card.Content style={styles.cardContent}>
@@ -65,7 +71,7 @@ export function PlateTab({ showSourceDialog, onClose, onOpenVehicles }: PlateTab
           </Card.Content>
         </Card>
       )}
-      {store.isUploading ? <ProgressLine text={store.statusMessage} /> : null}
+      {plate === undefined ? null : progress}
     </ScrollView>
   );
 }

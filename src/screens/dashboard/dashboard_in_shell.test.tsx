@@ -48,6 +48,8 @@ describe('the dashboard and the rental list in the home shell', () => {
     expect(screen.queryByText('11 TU 1')).toBeNull();
 
     fireEvent.press(screen.getByText('Voir'));
+    // The list shown draws its later rows in a timer of its own: let it run inside the test.
+    await settle();
     expect(tab('Locations')).toBeSelected();
     expect(screen.getByText('11 TU 1')).toBeOnTheScreen();
   });
@@ -65,6 +67,7 @@ describe('the dashboard and the rental list in the home shell', () => {
     fireEvent.press(screen.getByLabelText('Confirmées'));
     fireEvent.press(tab('Profil'));
     fireEvent.press(tab('Locations'));
+    await settle();
     expect(screen.getByLabelText('Confirmées')).toBeSelected();
     expect(screen.getByText('22 TU 2')).toBeOnTheScreen();
     expect(screen.queryByText('11 TU 1')).toBeNull();

@@ -150,6 +150,14 @@ describe('DashboardScreen', () => {
     expect(callbacks.onOpenVehicles).toHaveBeenCalledTimes(1);
   });
 
+  test('the card that opens the fleet is a button; the figures that lead nowhere are not', async () => {
+    await show(json(200, STATS));
+    expect(screen.getByRole('button', { name: /Véhicules disponibles/ })).toBeOnTheScreen();
+    for (const label of ['Locations en cours', 'En retard']) {
+      expect(screen.queryByRole('button', { name: new RegExp(label) })).toBeNull();
+    }
+  });
+
   test('a recent rental shows its vehicle, client, start as sent, and its status chip', async () => {
     await show(json(200, STATS));
     const card = within(screen.getByTestId('recent_rental_8'));

@@ -1,9 +1,11 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { BRAND_COLOR, MaterialColors as M } from '../../config/design_tokens';
 import type { DashboardStats } from '../../models/dashboard_stats';
 import { formatRevenue } from '../../models/money_format';
+import { CardButton } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
 import { confirmedText, fleetShareText } from './dashboard_texts';
@@ -17,10 +19,16 @@ interface StatCardProps {
   onPress?: () => void;
 }
 
+/** The card's content; a button when the card opens something. */
+function Face({ onPress, children }: { onPress?: () => void; children: ReactNode }) {
+  const content = <View style={styles.content}>{children}</View>;
+  return onPress ? <CardButton onPress={onPress}>{content}</CardButton> : content;
+}
+
 function StatCard({ label, value, icon, color, subtitle, onPress }: StatCardProps) {
   return (
-    <Card mode="elevated" elevation={2} onPress={onPress} style={styles.card} testID={`stat_card ${label}`}>
-      <View style={styles.content}>
+    <Card mode="elevated" elevation={2} style={styles.card} testID={`stat_card ${label}`}>
+      <Face onPress={onPress}>
         <AppIcon name={icon} size={20} color={color} />
         <View>
           <Text style={[styles.value, { color }]}>{value}</Text>
@@ -29,7 +37,7 @@ function StatCard({ label, value, icon, color, subtitle, onPress }: StatCardProp
           </Text>
           {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>
-      </View>
+      </Face>
     </Card>
   );
 }

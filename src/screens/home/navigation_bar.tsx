@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../widgets/app_icon';
 import type { Destination } from './destinations';
+import { BAR_SIDE_MARGIN, LABEL_GAP, navigationLabelSize } from './navigation_label';
 
 export interface NavigationBarProps {
   destinations: readonly Destination[];
@@ -18,6 +19,8 @@ export interface NavigationBarProps {
 export function NavigationBar({ destinations, selectedIndex, onSelect }: NavigationBarProps) {
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const fontSize = navigationLabelSize(width, destinations.length);
   return (
     <View
       accessibilityRole="tablist"
@@ -44,7 +47,10 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Navigat
             <Text
               variant="labelMedium"
               numberOfLines={1}
-              style={[styles.label, { color: selected ? colors.onSurface : colors.onSurfaceVariant }]}
+              style={[
+                styles.label,
+                { fontSize, color: selected ? colors.onSurface : colors.onSurfaceVariant },
+              ]}
             >
               {destination.label}
             </Text>
@@ -56,8 +62,8 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Navigat
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row' },
-  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  bar: { flexDirection: 'row', paddingHorizontal: BAR_SIDE_MARGIN },
+  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16, paddingHorizontal: LABEL_GAP },
   pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 4 },
+  label: { marginTop: 4, letterSpacing: 0 },
 });

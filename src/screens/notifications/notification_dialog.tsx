@@ -22,7 +22,7 @@ export function NotificationDialog({ notification, onClose }: NotificationDialog
   // linger on screen with live buttons.
   return (
     <Portal>
-      <AppDialog visible onDismiss={onClose}>
+      <AppDialog visible onDismiss={onClose} name={notification.title}>
         <View style={styles.title}>
           <AppIcon
             name={look.icon}

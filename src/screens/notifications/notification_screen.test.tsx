@@ -191,7 +191,7 @@ describe('notification dialog', () => {
     const { marks } = await renderNotifications(backend(items(FULL)));
     fireEvent.press(screen.getByText('Retour en retard'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Fermer'));
     await settle();
     await dialogGone();
     expect(marks()).toHaveLength(1);

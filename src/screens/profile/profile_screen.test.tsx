@@ -127,6 +127,13 @@ describe('ProfileScreen PIN dialogs', () => {
     expect(screen.getByLabelText('Confirmer')).toHaveProp('secureTextEntry', true);
   });
 
+  test('the browser offers no saved password in the dialog’s fields', async () => {
+    await showProfile();
+    await openSetPinDialog();
+    const fields = ['Code PIN (4 à 6 chiffres)', 'Confirmer'].map((label) => screen.getByLabelText(label));
+    expect(fields.map((field) => field.props.autoComplete)).toEqual(['off', 'off']);
+  });
+
   test('cancelling the set-PIN dialog changes nothing and says nothing', async () => {
     const { store } = await showProfile();
     await openSetPinDialog();

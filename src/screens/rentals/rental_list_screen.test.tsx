@@ -183,3 +183,18 @@ describe('RentalListScreen', () => {
     expect(mounted).toBeLessThan(50);
   });
 });
+
+describe('RentalListScreen in the browser', () => {
+  test('the refresh button stands on the row of the status chips and loads again', async () => {
+    const { transport, listRefresh } = installTestPlatform(SESSION, () => json(200, [CONFIRMED]));
+    listRefresh.offersButton = true;
+    renderInProviders(<RentalListScreen />);
+    await settle();
+    const row = within(screen.getByTestId('chips-row'));
+    expect(row.getByText('Toutes')).toBeOnTheScreen();
+    fireEvent.press(row.getByLabelText('Actualiser'));
+    await settle();
+    expect(transport.requests).toHaveLength(2);
+    expect(screen.getAllByLabelText('Actualiser')).toHaveLength(1);
+  });
+});

@@ -10,7 +10,7 @@ import { useStillShown } from '../../widgets/use_still_shown';
 import { MaterialColors } from '../../config/design_tokens';
 import { RentalCard } from './rental_card';
 import { StatusFilterBar } from './status_filter_bar';
-import { WebRefreshButton } from '../../widgets/web_refresh_button';
+import { ChipsWithRefresh } from '../../widgets/web_refresh_button';
 import { LoadStateView } from '../../widgets/load_state_view';
 import { useFirstLoad } from '../../providers/use_first_load';
 
@@ -58,11 +58,6 @@ export function RentalListScreen() {
         keyExtractor={rentalKey}
         refreshing={refreshing}
         onRefresh={refresh}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <WebRefreshButton onRefresh={() => void refresh()} />
-          </View>
-        }
         contentContainerStyle={styles.list}
       />
     </LoadStateView>
@@ -70,10 +65,12 @@ export function RentalListScreen() {
 
   return (
     <View style={styles.screen}>
-      <StatusFilterBar
-        statusFilter={store.statusFilter}
-        onSelect={(status) => store.setStatusFilter(status)}
-      />
+      <ChipsWithRefresh onRefresh={() => void refresh()}>
+        <StatusFilterBar
+          statusFilter={store.statusFilter}
+          onSelect={(status) => store.setStatusFilter(status)}
+        />
+      </ChipsWithRefresh>
       <View style={styles.screen}>{body}</View>
     </View>
   );
@@ -84,6 +81,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 16, fontSize: 16 },
   showAll: { marginTop: 8 },
-  header: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: -8 },
   list: { paddingBottom: 12 },
 });

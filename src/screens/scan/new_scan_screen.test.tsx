@@ -186,7 +186,7 @@ describe('new scan screen', () => {
   test('a tap outside the dialog closes it alone; the progress view stays until going back', async () => {
     const { picker } = await openNewScan(backend(CREATED));
     await scan(picker);
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Fermer'));
     await settle();
     await waitFor(() => expect(screen.queryByText('Scan réussi !')).toBeNull());
     expect(screen.getByText('Création de la session...')).toBeOnTheScreen();

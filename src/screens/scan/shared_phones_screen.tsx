@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB, Portal, Switch, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 
 import type { SharedPhone } from '../../models/shared_phone';
 import { useRootNavigation } from '../../navigation';
@@ -11,6 +11,7 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
+import { FloatingButton } from '../../widgets/floating_button';
 import { TitleBar } from '../../widgets/title_bar';
 import { TooltipAction } from '../../widgets/tooltip_action';
 import { transientFailureText } from '../../widgets/transient_failure_text';
@@ -179,12 +180,11 @@ function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
         actions={<TooltipAction icon="refresh" tooltip="Actualiser" onPress={reload} />}
       />
       {body}
-      <FAB
+      <FloatingButton
         icon={paperIcon('phone_android')}
         label="Enregistrer cet appareil"
         accessibilityLabel="Enregistrer cet appareil"
         onPress={() => setAsking(true)}
-        style={styles.fab}
       />
       <RegisterDialog visible={asking} onClose={(name) => void registerThisDevice(name)} />
     </View>
@@ -214,5 +214,4 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   stateText: { fontSize: 12 },
   lastSeen: { fontSize: 11, color: MaterialColors.grey500, marginTop: 2 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

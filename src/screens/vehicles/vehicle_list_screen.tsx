@@ -15,7 +15,7 @@ import { canOpen, useRootNavigation } from '../../navigation';
 import { useWatchedStore } from '../../providers/store_registry';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { VehicleCard, type VehicleCardProps } from '../../widgets/vehicle_card';
-import { ListRefreshRow } from '../../widgets/web_refresh_button';
+import { ChipsWithRefresh } from '../../widgets/web_refresh_button';
 import { SortBar } from './sort_bar';
 import { VehicleSearchField } from './vehicle_search_field';
 import { LoadStateView } from '../../widgets/load_state_view';
@@ -93,8 +93,6 @@ export function VehicleListScreen() {
     setOnScreen(cardsOnScreen(event.nativeEvent.layout.height));
   }, []);
 
-  // Made once: a re-sort redraws the cards, not Paper's refresh button and its tooltip.
-  const header = useMemo(() => <ListRefreshRow onRefresh={reload} />, [reload]);
   const refreshControl = useMemo(() => <RefreshControl refreshing={false} onRefresh={reload} />, [reload]);
 
   const body = (
@@ -115,7 +113,6 @@ export function VehicleListScreen() {
         data={vehicles}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={header}
         refreshControl={refreshControl}
         onLayout={measure}
         onScroll={onScroll}
@@ -133,7 +130,9 @@ export function VehicleListScreen() {
   return (
     <View style={styles.screen}>
       <VehicleSearchField query={store.searchQuery} onSearch={search} />
-      <SortBar sortField={store.sortField} sortDirection={store.sortDirection} onSort={sort} />
+      <ChipsWithRefresh onRefresh={reload}>
+        <SortBar sortField={store.sortField} sortDirection={store.sortDirection} onSort={sort} />
+      </ChipsWithRefresh>
       <View style={styles.area}>{body}</View>
     </View>
   );

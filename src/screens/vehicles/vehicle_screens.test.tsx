@@ -262,6 +262,17 @@ describe('vehicle list', () => {
     expect(transport.requestsTo('/api/mobile/vehicles')).toHaveLength(2);
   });
 
+  test.each([
+    ['a fleet', [car(1)]],
+    ['an empty fleet', []],
+  ])("with %s the browser's refresh button stands on the row of the sort chips", async (_, fleet) => {
+    await renderFleet(fleetBackend(fleet), { refreshButton: true });
+    const row = within(screen.getByTestId('chips-row'));
+    expect(row.getByText('Prix')).toBeOnTheScreen();
+    expect(row.getByLabelText('Actualiser')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Actualiser')).toHaveLength(1);
+  });
+
   test('there is no refresh button on the phone, where the list is pulled', async () => {
     await renderFleet(fleetBackend([car(1)]));
     expect(screen.queryByLabelText('Actualiser')).toBeNull();
