@@ -1,29 +1,11 @@
 import { startTransition } from 'react';
 
-import { SESSION_HINT_KEY } from './services/auth/session_hint.web';
+import { DRAWN_LOGIN, type PrerenderedStart } from './config/drawn_login';
 import { loadIconFonts } from './widgets/app_icon';
-import './widgets/early_login.web';
-
-/** What the build writes into index.html, so that a signed-out start draws the login at once. */
-export interface PrerenderedStart {
-  /** The root element's markup once the login is drawn; the script's first render replaces it. */
-  html: string;
-  /** react-native-web's style sheet, as a style element. */
-  styles: string;
-  /** The icon fonts' @font-face rules. */
-  fonts: string;
-  /** The localStorage key that says a session may exist, for the page's own first check. */
-  hintKey: string;
-}
-
-declare global {
-  interface Window {
-    __zeltaroPrerendered?: PrerenderedStart | { failed: string };
-  }
-}
 
 // Asked by the build only (scripts/prerender-login.mjs), on the export served in a headless browser.
-const FLAG = 'zeltaro-prerender';
+const FLAG = DRAWN_LOGIN.prerenderFlag;
+const EMAIL_FIELD = `input[aria-label=${JSON.stringify(DRAWN_LOGIN.emailLabel)}]`;
 // Drawn and settled: the fields' labels are placed once they have been measured.
 const SETTLE_MS = 500;
 const GIVE_UP_MS = 30_000;
@@ -49,7 +31,7 @@ export async function prerender(start: () => void): Promise<void> {
     await loadIconFonts();
     start();
     const began = Date.now();
-    while (document.querySelector('input[aria-label="Email"]') === null) {
+    while (document.querySelector(EMAIL_FIELD) === null) {
       if (Date.now() - began > GIVE_UP_MS) throw new Error('the login was not drawn');
       await pause(50);
     }
@@ -58,12 +40,13 @@ export async function prerender(start: () => void): Promise<void> {
     const sheet = document.getElementById('react-native-stylesheet') as HTMLStyleElement | null;
     const fonts = document.getElementById('expo-generated-fonts')?.textContent ?? '';
     if (root === null || sheet === null) throw new Error('no root element or style sheet');
-    window.__zeltaroPrerendered = {
+    const drawn: PrerenderedStart = {
       html: root.innerHTML,
       styles: `<style id="react-native-stylesheet">${cssText(sheet.sheet)}</style>`,
       fonts,
-      hintKey: SESSION_HINT_KEY,
+      hintKey: DRAWN_LOGIN.hintKey,
     };
+    window.__zeltaroPrerendered = drawn;
   } catch (failure) {
     window.__zeltaroPrerendered = { failed: String(failure) };
   }

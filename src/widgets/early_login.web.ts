@@ -1,18 +1,5 @@
+import type { EarlyLoginRecord } from '../config/drawn_login';
 import type { EarlyLogin } from './early_login_types';
-
-interface PageRecord {
-  values: Record<string, string>;
-  focused: string | null;
-  submitted: boolean;
-  taken: boolean;
-}
-
-declare global {
-  interface Window {
-    /** Kept by the first check of a page that holds the login ahead of its script. */
-    __zeltaroEarlyLogin?: PageRecord;
-  }
-}
 
 /**
  * Browser: index.html holds the login, drawn at build time, and its inputs take text and focus
@@ -20,7 +7,7 @@ declare global {
  * takes them over once; the page stops recording then, and later calls answer nothing.
  */
 export function takeEarlyLogin(): EarlyLogin | undefined {
-  const record = window.__zeltaroEarlyLogin;
+  const record: EarlyLoginRecord | undefined = window.__zeltaroEarlyLogin;
   if (record === undefined || record.taken) return undefined;
   record.taken = true;
   const taken = { values: record.values, focused: record.focused ?? undefined, submitted: record.submitted };
