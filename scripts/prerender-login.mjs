@@ -6,20 +6,20 @@
 //
 //   node scripts/prerender-login.mjs dist
 //
-// Without Chromium (CHROMIUM_PATH, default /usr/bin/chromium) the export is left as it is: the
+// Without Chromium (CHROMIUM_PATH, or chromium on PATH) the export is left as it is: the
 // login is then drawn by the script alone, as it always was. A prerender that fails is an error.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { withPrerenderedStart } from './lib/prerendered_index.mjs';
-import { CHROMIUM, launchHeadless } from './lib/headless_chromium.mjs';
+import { findChromium, launchHeadless } from './lib/headless_chromium.mjs';
 import { serveExport } from './lib/static_site.mjs';
 
 const dir = path.resolve(process.argv[2] || 'dist');
 const indexFile = path.join(dir, 'index.html');
 
-if (!fs.existsSync(CHROMIUM)) {
-  console.log(`No Chromium at ${CHROMIUM}: index.html is left without a prerendered login.`);
+if (findChromium() === undefined) {
+  console.log('No Chromium found: index.html is left without a prerendered login.');
   process.exit(0);
 }
 
