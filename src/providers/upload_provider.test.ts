@@ -124,7 +124,15 @@ describe('scanLicensePlate', () => {
     return { ...env, engine, store: attach(new UploadProvider(engine), env.seen) };
   }
   function attach(store: UploadProvider, seen: Seen[]) {
-    store.subscribe(() => seen.push({ ...store }));
+    store.subscribe(() =>
+      seen.push({
+        isUploading: store.isUploading,
+        error: store.error,
+        statusMessage: store.statusMessage,
+        detectedPlate: store.detectedPlate,
+        aiResult: store.aiResult,
+      }),
+    );
     return store;
   }
 
