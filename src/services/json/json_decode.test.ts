@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { decodeUtf8 } from '../http/charset';
 import { decodeJson } from './json_decode';
 import { JsonDecimal, type JsonValue } from './json_value';
-import { PlatformFailure } from '../platform_failures';
+import { PlatformFailure } from './printed_failures';
 
 // A copy of the public JSONTestSuite (MIT, licence beside it), kept in the repository.
 const SUITE = join(__dirname, '../../testing/fixtures/JSONTestSuite/test_parsing');

@@ -1,5 +1,5 @@
 import { JsonDecimal, type JsonObject, type JsonValue } from './json_value';
-import { JsonSyntaxFailure } from '../platform_failures';
+import { JsonSyntaxFailure } from './printed_failures';
 
 /**
  * Decodes JSON text, keeping integers apart from numbers written with a fraction or exponent.

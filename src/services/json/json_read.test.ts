@@ -9,7 +9,7 @@ import {
   optString,
   parseDecimalText,
 } from './json_read';
-import { DataReadError } from '../platform_failures';
+import { DataReadError } from './printed_failures';
 
 const obj = (text: string) => asObject(decodeJson(text));
 

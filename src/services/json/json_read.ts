@@ -1,5 +1,5 @@
 import { JsonDecimal, isJsonObject, type JsonObject, type JsonValue } from './json_value';
-import { DataReadError } from '../platform_failures';
+import { DataReadError } from './printed_failures';
 
 /**
  * Reading helpers shared by every model reader. The rules: an integer only from a JSON integer,
