@@ -1,5 +1,5 @@
-import { asObject, optBool, optInt, optList, optString } from '../services/json/json_read';
-import type { JsonObject } from '../services/json/json_value';
+import { asObject, optBool, optInt, optList, optString } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
 import { fieldsClass } from '../lib/fields_class';
 
 export interface AppNotificationFields {

@@ -1,6 +1,6 @@
-import { decodeJson } from '../services/json/json_decode';
-import type { JsonObject } from '../services/json/json_value';
-import { DataReadError } from '../services/platform_failures';
+import { decodeJson } from '../lib/json/json_decode';
+import type { JsonObject } from '../lib/json/json_value';
+import { DataReadError } from '../lib/json/printed_failures';
 import { SharedPhone } from './shared_phone';
 
 const read = (text: string) => SharedPhone.fromJson(decodeJson(text) as JsonObject);

@@ -1,7 +1,7 @@
 import { User } from './user';
-import { decodeJson } from '../services/json/json_decode';
-import { asObject } from '../services/json/json_read';
-import { DataReadError } from '../services/platform_failures';
+import { decodeJson } from '../lib/json/json_decode';
+import { asObject } from '../lib/json/json_read';
+import { DataReadError } from '../lib/json/printed_failures';
 
 const read = (text: string) => User.fromJson(asObject(decodeJson(text)));
 const base = '"id":1,"email":"a@b.tn","roles":[]';

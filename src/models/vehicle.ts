@@ -7,8 +7,8 @@ import {
   optString,
   reqInt,
   stringValue,
-} from '../services/json/json_read';
-import { isJsonObject, type JsonObject, type JsonValue } from '../services/json/json_value';
+} from '../lib/json/json_read';
+import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json/json_value';
 import { fieldsClass } from '../lib/fields_class';
 
 /**

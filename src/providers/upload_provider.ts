@@ -1,7 +1,7 @@
 import { appOcrEngine } from '../services/capture/app_ocr_engine';
 import { firstPlateCandidate } from '../services/capture/licence_plate';
 import type { OcrEngine } from '../services/capture/ocr_engine';
-import type { JsonObject } from '../services/json/json_value';
+import type { JsonObject } from '../lib/json/json_value';
 import { failureText } from '../services/platform_failures';
 import type { UploadService } from '../services/upload_service';
 import { LoadingStore } from './loading_store';

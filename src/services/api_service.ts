@@ -4,9 +4,9 @@ import { appTransport } from './http/app_transport';
 import { AuthService } from './auth/auth_service';
 import { jsonHeaders, sendAuthorized, type RequestPolicy, type Send } from './authorized_request';
 import type { HttpResponse, HttpTransport } from './http/http_transport';
-import { decodeJson } from './json/json_decode';
-import { asObject, member } from './json/json_read';
-import { isJsonObject, type JsonObject } from './json/json_value';
+import { decodeJson } from '../lib/json/json_decode';
+import { asObject, member } from '../lib/json/json_read';
+import { isJsonObject, type JsonObject } from '../lib/json/json_value';
 import { DataReadError, PlatformFailure } from './platform_failures';
 import { buildQuery } from './http/query_string';
 

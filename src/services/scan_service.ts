@@ -13,10 +13,10 @@ import {
 } from './authorized_request';
 import { appTransport } from './http/app_transport';
 import type { HttpResponse, HttpTransport } from './http/http_transport';
-import { decodeJson } from './json/json_decode';
-import { printJsonValue } from './json/json_print';
-import { asObject, member, optList } from './json/json_read';
-import type { JsonObject } from './json/json_value';
+import { decodeJson } from '../lib/json/json_decode';
+import { printJsonValue } from '../lib/json/json_print';
+import { asObject, member, optList } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
 
 const ATTEMPT_TIMEOUT_MS = 30_000;
 const CAPTURE_TIMEOUT_MS = 60_000;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { createEscapeStack } from './escape_stack';
+import { createEscapeStack } from '../lib/escape_stack';
 
 const stack = createEscapeStack();
 let listening = false;

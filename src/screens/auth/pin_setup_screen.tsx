@@ -12,7 +12,7 @@ import { WebForm } from '../../widgets/web_form';
 import { AppTextField } from '../../widgets/app_text_field';
 import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { TitleBar } from '../../widgets/title_bar';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { BusyButton } from './busy_button';
 import { MaterialColors } from '../../config/design_tokens';
 import {

@@ -14,7 +14,7 @@ import { BusyButton } from './busy_button';
 import { MaterialColors } from '../../config/design_tokens';
 import { isPinLimitReached, wrongPinText } from './pin_attempts';
 import { pinInput } from './pin_rules';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 
 export interface PinUnlockScreenProps {
   onUnlocked: () => void;

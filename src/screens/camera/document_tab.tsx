@@ -4,12 +4,12 @@ import { Text } from 'react-native-paper';
 
 import { useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
-import { printJsonValue } from '../../services/json/json_print';
+import { printJsonValue } from '../../lib/json/json_print';
 import type { UploadService } from '../../services/upload_service';
 import { AppTextField } from '../../widgets/app_text_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { useTransientMessages } from '../../widgets/transient_message';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { DEFAULT_DOCUMENT_TYPE, DOCUMENT_TYPES, parseWholeNumber } from './camera_choices';
 import {
   EmptyPrompt,

@@ -7,7 +7,7 @@ import type { UploadService } from '../../services/upload_service';
 import { AppTextField } from '../../widgets/app_text_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { useTransientMessages } from '../../widgets/transient_message';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { DEFAULT_PHOTO_TYPE, PHOTO_TYPES, parseWholeNumber } from './camera_choices';
 import {
   EmptyPrompt,

@@ -3,7 +3,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { BRAND_COLOR, MaterialColors as M } from '../../config/design_tokens';
 import type { DashboardStats } from '../../models/dashboard_stats';
-import { formatRevenue } from '../../models/money_format';
+import { formatRevenue } from '../../lib/money_format';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons';
 import { confirmedText, fleetShareText } from './dashboard_texts';

@@ -13,7 +13,7 @@ import { ScanService } from '../../services/scan_service';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
 import { TitleBar } from '../../widgets/title_bar';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { captureOutcome } from './capture_answer';
 import { cameraButtonLabel, captureSteps, instructionLine, type Step } from './capture_texts';
 import { requiredSidesParam, type ScanCaptureParams } from './scan_route_params';

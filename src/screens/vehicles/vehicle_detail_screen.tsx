@@ -13,7 +13,7 @@ import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { TitleBar } from '../../widgets/title_bar';
 import { vehicleDetailRows } from '../../widgets/vehicle_texts';
 import { CentredProgress } from '../../widgets/state_views';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VehicleDetail'>;
 

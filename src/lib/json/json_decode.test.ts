@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodeUtf8 } from '../http/charset';
+import { decodeUtf8 } from '../../services/http/charset';
 import { decodeJson } from './json_decode';
 import { JsonDecimal, type JsonValue } from './json_value';
 import { PlatformFailure } from './printed_failures';
