@@ -1,8 +1,13 @@
 import { TextInput as NativeTextInput } from 'react-native';
 
-import type { AppTextFieldProps } from './app_text_field';
+import type { TextInputProps } from 'react-native-paper';
 
-type RenderProps = Parameters<NonNullable<AppTextFieldProps['render']>>[0];
+// Only what a keyboard choice sets: the field keeps its own label and mode.
+type EmailKeyboardProps = Partial<
+  Pick<TextInputProps, 'keyboardType' | 'autoComplete' | 'autoCapitalize' | 'render'>
+>;
+
+type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
 
 /** The input element's inputmode attribute, set on the element itself. */
 function withEmailInputMode(node: unknown) {
@@ -14,7 +19,7 @@ function withEmailInputMode(node: unknown) {
  * input, so a text of spaces would read as empty. react-native-web turns both `keyboardType` and
  * `inputMode` into that type, so the field stays a text input and gets `inputmode` directly.
  */
-export const emailKeyboardProps: Partial<AppTextFieldProps> = {
+export const emailKeyboardProps: EmailKeyboardProps = {
   autoComplete: 'email',
   autoCapitalize: 'none',
   render: ({ ref, ...props }: RenderProps) => (

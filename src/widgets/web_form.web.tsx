@@ -1,6 +1,4 @@
-import { createElement, type FormEvent } from 'react';
-
-import type { WebFormProps } from './web_form_props';
+import { createElement, type FormEvent, type ReactNode } from 'react';
 
 const keepLayout = { display: 'contents' } as const;
 
@@ -9,7 +7,7 @@ const keepLayout = { display: 'contents' } as const;
  * for their password managers. It takes no part in the layout, and its own submission is
  * cancelled, since the fields' Enter key already runs the screen's action.
  */
-export function WebForm({ children }: WebFormProps) {
+export function WebForm({ children }: { children: ReactNode }) {
   return createElement(
     'form',
     {
