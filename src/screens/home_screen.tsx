@@ -18,7 +18,7 @@ import type { DestinationKey, ShellParamList } from '../navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useWatchedStore } from '../providers/store_registry';
 import { paperIcon } from '../widgets/app_icon';
-import { useInertRef } from '../widgets/inert';
+import { useInertRef } from '../platform/inert';
 import { TitleBar } from '../widgets/title_bar';
 import { TransientMessageHost } from '../widgets/transient_message';
 import { DESTINATIONS, type ShellCallbacks } from './home/destinations';

@@ -4,7 +4,7 @@ import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
 import { setAppTransport } from '../services/http/app_transport';
-import { setAppListRefresh } from '../widgets/list_refresh';
+import { setAppListRefresh } from '../platform/list_refresh';
 import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
 import { FakeListRefresh } from './fake_list_refresh';
 import { FakeOcrEngine } from './fake_ocr_engine';

@@ -2,8 +2,8 @@ import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { useEscapeKey } from './escape_key';
-import { useKeyboardOverlap } from './keyboard_overlap';
+import { useEscapeKey } from '../platform/escape_key';
+import { useKeyboardOverlap } from '../platform/keyboard_overlap';
 
 export type AppDialogProps = Omit<ComponentProps<typeof Dialog>, 'onDismiss' | 'dismissable'> & {
   /** The close of a tap outside, the back key and, on the web, Escape. */

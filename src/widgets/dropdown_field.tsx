@@ -4,7 +4,7 @@ import { List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { AppIcon } from './app_icon';
-import { useEscapeKey } from './escape_key';
+import { useEscapeKey } from '../platform/escape_key';
 
 const { input } = AppTheme.lightTheme;
 

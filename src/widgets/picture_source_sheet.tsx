@@ -3,7 +3,7 @@ import { List, Modal, Portal, useTheme } from 'react-native-paper';
 
 import type { PictureSource } from '../services/capture/photo_picker';
 import { AppIcon } from './app_icon';
-import { useEscapeKey } from './escape_key';
+import { useEscapeKey } from '../platform/escape_key';
 
 export interface PictureSourceSheetProps {
   visible: boolean;
