@@ -1,3 +1,4 @@
+// The platform's value is checked against the interface where it is returned.
 import { platformListRefresh } from './list_refresh_platform';
 
 /** How lists that refresh by pulling are refreshed on this platform. */

@@ -1,4 +1,2 @@
-import type { ListRefresh } from './list_refresh';
-
 // Phones pull.
-export const platformListRefresh: ListRefresh = { offersButton: false };
+export const platformListRefresh = { offersButton: false } as const;

@@ -1,4 +1,2 @@
-import type { ListRefresh } from './list_refresh';
-
 // In the browser a list cannot be pulled down with the mouse.
-export const platformListRefresh: ListRefresh = { offersButton: true };
+export const platformListRefresh = { offersButton: true } as const;
