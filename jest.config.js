@@ -9,9 +9,9 @@ module.exports = {
   // The same trimmed icon sets as metro.config.js gives the bundles, Paper's own icons included.
   moduleNameMapper: {
     '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
-      '<rootDir>/src/widgets/material_community_icons.ts',
+      '<rootDir>/src/widgets/icons/material_community_icons.ts',
     '^(@expo/vector-icons|react-native-vector-icons)/MaterialIcons$':
-      '<rootDir>/src/widgets/material_icons.ts',
+      '<rootDir>/src/widgets/icons/material_icons.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   // A screen suite's first test pays for requiring React Native, Paper and navigation, which on a

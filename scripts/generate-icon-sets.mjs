@@ -18,7 +18,7 @@ import { loadTs } from './lib/load-ts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
-const widgets = path.join(root, 'src/widgets');
+const widgets = path.join(root, 'src/widgets/icons');
 
 const FAMILIES = {
   MaterialIcons: {
@@ -36,7 +36,7 @@ const FAMILIES = {
 };
 
 const check = process.argv.includes('--check');
-const { ICONS } = await loadTs('src/widgets/icons.ts');
+const { ICONS } = await loadTs('src/widgets/icons/icons.ts');
 const { paperGlyphs } = await loadTs('src/testing/paper_glyphs.ts');
 
 const wanted = { MaterialIcons: new Set(), MaterialCommunityIcons: new Set() };

@@ -5,7 +5,7 @@ import { BRAND_COLOR, MaterialColors as M } from '../../config/design_tokens';
 import type { DashboardStats } from '../../models/dashboard_stats';
 import { formatRevenue } from '../../lib/money_format';
 import { AppIcon } from '../../widgets/app_icon';
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/icons/icons';
 import { confirmedText, fleetShareText } from './dashboard_texts';
 
 interface StatCardProps {

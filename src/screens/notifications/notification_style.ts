@@ -1,5 +1,5 @@
 import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/icons/icons';
 import { statusLookup } from '../../lib/status_lookup';
 
 export interface NotificationStyle {

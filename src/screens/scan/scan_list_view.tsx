@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { withOpacity } from '../../config/design_tokens';
 import { useObservable } from '../../providers/use_store';
 import { AppCard } from '../../widgets/app_card';
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/icons/icons';
 import { LoadStateView } from '../../widgets/load_state_view';
 import { ScanListModel } from './scan_list_model';
 import { ScanEmptyView, ScanErrorView } from './scan_state_views';

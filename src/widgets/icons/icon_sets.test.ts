@@ -2,14 +2,14 @@ import { render } from '@testing-library/react-native';
 import path from 'node:path';
 import { createElement } from 'react';
 
-import { paperGlyphs } from '../testing/paper_glyphs';
+import { paperGlyphs } from '../../testing/paper_glyphs';
 import { MATERIAL_COMMUNITY_GLYPHS, MATERIAL_ICONS_GLYPHS } from './icon_glyph_maps';
 import { ICONS } from './icons';
 import MaterialCommunityIcons from './material_community_icons';
 
 const vendor = path.join(
   __dirname,
-  '../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps',
+  '../../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps',
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const fullMaterial: Record<string, number> = require(path.join(vendor, 'MaterialIcons.json'));
@@ -31,7 +31,7 @@ describe('the trimmed icon sets', () => {
 
   it("hold every glyph react-native-paper's components draw by themselves", () => {
     const paper = paperGlyphs(
-      path.join(__dirname, '../../node_modules/react-native-paper/src/components'),
+      path.join(__dirname, '../../../node_modules/react-native-paper/src/components'),
       fullCommunity,
     );
     // The scan must find the icons of the components in use, or it proves nothing.
@@ -44,7 +44,7 @@ describe('the trimmed icon sets', () => {
   it('carry no glyph that nothing draws', () => {
     const paper = new Set(
       paperGlyphs(
-        path.join(__dirname, '../../node_modules/react-native-paper/src/components'),
+        path.join(__dirname, '../../../node_modules/react-native-paper/src/components'),
         fullCommunity,
       ),
     );
