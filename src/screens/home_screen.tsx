@@ -13,8 +13,8 @@ import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react'
 import { Platform, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { canOpen, useRootNavigation } from '../navigation';
-import type { DestinationKey, ShellParamList } from '../navigation_types';
+import { canOpen, useRootNavigation } from '../navigation/navigation';
+import type { DestinationKey, ShellParamList } from '../navigation/navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useWatchedStore } from '../providers/store_registry';
 import { paperIcon } from '../widgets/app_icon';

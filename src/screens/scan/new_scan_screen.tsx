@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
-import { useRootNavigation } from '../../navigation';
+import { useRootNavigation } from '../../navigation/navigation';
 import { appPhotoPicker } from '../../services/capture/app_photo_picker';
 import { pickFailureNotice } from '../../services/capture/camera_permission_failure';
 import type { PhotoPicker } from '../../services/capture/photo_picker';

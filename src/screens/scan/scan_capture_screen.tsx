@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppTheme } from '../../config/theme';
 import { documentTypeLabelOf } from '../../models/scan_session';
-import { useRootNavigation } from '../../navigation';
+import { useRootNavigation } from '../../navigation/navigation';
 import { appPhotoPicker } from '../../services/capture/app_photo_picker';
 import { pickFailureNotice } from '../../services/capture/camera_permission_failure';
 import type { PhotoPicker, PictureSource } from '../../services/capture/photo_picker';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScanSession } from '../../models/scan_session';
-import { canOpen, useRootNavigation } from '../../navigation';
+import { canOpen, useRootNavigation } from '../../navigation/navigation';
 import { ScanService } from '../../services/scan_service';
 import { AppIcon } from '../../widgets/app_icon';
 import { DestinationTitleBar } from '../../widgets/destination_title_bar';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, Portal, Switch, Text } from 'react-native-paper';
 
 import type { SharedPhone } from '../../models/shared_phone';
-import { useRootNavigation } from '../../navigation';
+import { useRootNavigation } from '../../navigation/navigation';
 import { ScanService } from '../../services/scan_service';
 import { AppDialog } from '../../widgets/app_dialog';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';

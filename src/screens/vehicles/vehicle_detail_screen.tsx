@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../navigation_types';
+import type { RootStackParamList } from '../../navigation/navigation_types';
 import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
 import type { Vehicle } from '../../models/vehicle';
-import { canOpen, useRootNavigation } from '../../navigation';
+import { canOpen, useRootNavigation } from '../../navigation/navigation';
 import { useStoreOnce } from '../../providers/store_registry';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';

@@ -1,14 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from './navigation_types';
-import { CameraRouteScreen } from './screens/camera/camera_route_screen';
-import { HomeScreen } from './screens/home_screen';
-import { NotificationListScreen } from './screens/notifications/notification_list_screen';
-import { NewScanScreen } from './screens/scan/new_scan_screen';
-import { ScanCaptureScreen } from './screens/scan/scan_capture_screen';
-import { SharedPhonesScreen } from './screens/scan/shared_phones_screen';
-import { VehicleDetailScreen } from './screens/vehicles/vehicle_detail_screen';
-import { PushedScreenFrame } from './widgets/pushed_screen_frame';
+import { CameraRouteScreen } from '../screens/camera/camera_route_screen';
+import { HomeScreen } from '../screens/home_screen';
+import { NotificationListScreen } from '../screens/notifications/notification_list_screen';
+import { NewScanScreen } from '../screens/scan/new_scan_screen';
+import { ScanCaptureScreen } from '../screens/scan/scan_capture_screen';
+import { SharedPhonesScreen } from '../screens/scan/shared_phones_screen';
+import { VehicleDetailScreen } from '../screens/vehicles/vehicle_detail_screen';
+import { PushedScreenFrame } from '../widgets/pushed_screen_frame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { AppNavigator } from './app_navigator';
-import { navigationTheme } from './config/navigation_theme';
-import { AppTheme } from './config/theme';
+import { navigationTheme } from '../config/navigation_theme';
+import { AppTheme } from '../config/theme';
 import { appLinking } from './linking';
 import { shellHistory } from './shell_history';
-import { CentredProgress } from './widgets/state_views';
+import { CentredProgress } from '../widgets/state_views';
 
 const theme = navigationTheme(AppTheme.lightTheme.paper);
 

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import type { DestinationKey, RootStackParamList } from './navigation_types';
-import { DESTINATIONS } from './screens/home/destinations';
+import { DESTINATIONS } from '../screens/home/destinations';
 
 /** The scheme of the app's deep links on Android: zeltaro://vehicules/12. */
 export const DEEP_LINK_PREFIX = 'zeltaro://';
