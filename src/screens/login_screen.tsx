@@ -12,7 +12,7 @@ import { AppTextField } from '../widgets/app_text_field';
 import { decorativeFieldIcon } from '../widgets/field_icon';
 import { emailKeyboardProps } from '../platform/email_keyboard';
 import { KeyboardAvoidingScreen } from '../widgets/keyboard_avoiding_screen';
-import { takeEarlyLogin } from '../widgets/early_login';
+import { takeEarlyLogin } from '../web_start/early_login';
 import { WebForm } from '../platform/web_form';
 import { visibilityToggle } from '../widgets/visibility_toggle';
 import { BusyButton } from './auth/busy_button';

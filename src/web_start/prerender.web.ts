@@ -1,7 +1,7 @@
 import { startTransition } from 'react';
 
-import { DRAWN_LOGIN, type PrerenderedStart } from './config/drawn_login';
-import { loadIconFonts } from './widgets/app_icon';
+import { DRAWN_LOGIN, type PrerenderedStart } from '../config/drawn_login';
+import { loadIconFonts } from '../widgets/app_icon';
 
 // Asked by the build only (scripts/prerender-login.mjs), on the export served in a headless browser.
 const FLAG = DRAWN_LOGIN.prerenderFlag;
