@@ -1,8 +1,8 @@
 // Draws the login, the first view of a signed-out start, into the web export's index.html: the
 // export is served on loopback and opened in headless Chromium with the prerender flag, where the
-// app renders its first view to markup (src/prerender.web.ts) instead of running. The page then
+// app renders its first view to markup (src/web_start/prerender.web.ts) instead of running. The page then
 // shows the login before its script has run; the script's first render replaces it and takes over
-// what it was given meanwhile (src/widgets/early_login.web.ts).
+// what it was given meanwhile (src/web_start/early_login.web.ts).
 //
 //   node scripts/prerender-login.mjs dist
 //
