@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { DefaultTheme } from '@react-navigation/native';
 
 import { ApiConfig } from './api_config';
-import { platformBaseUrlDefault } from './default_service_base_url';
+import { platformBaseUrlDefault } from './service_base_url_platform';
 import { navigationTheme } from './navigation_theme';
 import { normalizeBaseUrl, serviceBaseUrl, setBaseUrlDefault, setServiceBaseUrl } from './service_base_url';
 import { AppTheme } from './theme';
-import { fixedBaseUrlDefault } from '../testing/fixed_base_url_default';
+import { fixedBaseUrlDefault } from '../testing/fixed_service_base_url';
 import { TEST_BASE_URL } from '../testing/test_environment';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
-import type { BaseUrlDefault } from './base_url_default';
-import { platformBaseUrlDefault } from './default_service_base_url';
+import type { BaseUrlDefault } from './service_base_url_default';
+import { platformBaseUrlDefault } from './service_base_url_platform';
 
 /** Removes trailing slashes, so that paths can be appended with their own leading one. */
 export function normalizeBaseUrl(url: string): string {

@@ -9,7 +9,7 @@ import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
 import { FakeListRefresh } from './fake_list_refresh';
 import { FakeOcrEngine } from './fake_ocr_engine';
 import { FakePhotoPicker } from './fake_photo_picker';
-import { fixedBaseUrlDefault } from './fixed_base_url_default';
+import { fixedBaseUrlDefault } from './fixed_service_base_url';
 import { MemoryMultipartFiles } from './memory_multipart_files';
 import { MemorySecureStore } from './memory_secure_store';
 

@@ -1,4 +1,4 @@
-import type { BaseUrlDefault } from './base_url_default';
+import type { BaseUrlDefault } from './service_base_url_default';
 
 // The reference back end serves the web build itself, so the page's own origin is the API's.
 export const platformBaseUrlDefault: BaseUrlDefault = {
