@@ -1,4 +1,4 @@
-import { setBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
+import { setServiceBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
 import { setAppSecureStore } from '../services/auth/app_secure_store';
 import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
@@ -9,7 +9,7 @@ import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
 import { FakeListRefresh } from './fake_list_refresh';
 import { FakeOcrEngine } from './fake_ocr_engine';
 import { FakePhotoPicker } from './fake_photo_picker';
-import { fixedBaseUrlDefault } from './fixed_service_base_url';
+import { fixedServiceBaseUrl } from './fixed_service_base_url';
 import { MemoryMultipartFiles } from './memory_multipart_files';
 import { MemorySecureStore } from './memory_secure_store';
 
@@ -31,7 +31,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppListRefresh(listRefresh);
   setAppPhotoPicker(picker);
   setAppOcrEngine(ocr);
-  setBaseUrlDefault(fixedBaseUrlDefault(TEST_BASE_URL));
+  setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
   return { store, files, listRefresh, picker, ocr };
 }
 
