@@ -75,6 +75,11 @@ export class ApiService {
     return list.map((element, index) => fromJson(asObject(element, `L’élément ${index} de la liste`)));
   }
 
+  /** A POST without a body whose answer is a JSON object (a mark, not a creation). */
+  postRaw(url: string): Promise<JsonObject> {
+    return this.getRaw(url, { method: 'POST' });
+  }
+
   async getRaw(url: string, { method = 'GET' }: { method?: string } = {}): Promise<JsonObject> {
     const response = await this.requestWithRetry((headers, options) => {
       switch (method) {
