@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/api_config';
-import { AppException } from './app_exception';
+import { AppException } from './app_failure';
 import { appTransport } from './http/app_transport';
 import { AuthService } from './auth/auth_service';
 import { jsonHeaders, sendAuthorized, type RequestPolicy, type Send } from './authorized_request';

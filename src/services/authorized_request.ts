@@ -1,4 +1,4 @@
-import { AppException } from './app_exception';
+import { AppException } from './app_failure';
 import type { ExchangeOptions, Headers, HttpResponse } from './http/http_transport';
 import { withTimeout } from './http/timeout';
 

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { ScanSession } from '../models/scan_session';
 import { SharedPhone } from '../models/shared_phone';
-import { AppException } from './app_exception';
+import { AppException } from './app_failure';
 import { AuthService } from './auth/auth_service';
 import {
   UNAUTHORIZED,

@@ -1,4 +1,4 @@
-import { AppException } from './app_exception';
+import { AppException } from './app_failure';
 
 /** Which of the two uploads failed; each has its own French message. */
 export type UploadKind = 'photo' | 'document';

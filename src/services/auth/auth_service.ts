@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../config/api_config';
-import { AppException } from '../app_exception';
+import { AppException } from '../app_failure';
 import { appTransport } from '../http/app_transport';
 import type { HttpTransport } from '../http/http_transport';
 import { withTimeout } from '../http/timeout';
