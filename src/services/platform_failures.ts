@@ -3,10 +3,10 @@
  * Their printed form is the bare French sentence: users read it on screen, so it carries
  * no English, no stack trace and no "Exception: " prefix.
  */
-import { DataReadError, JsonSyntaxFailure, PlatformFailure } from '../lib/json/printed_failures';
+import { DataReadFailure, JsonSyntaxFailure, PlatformFailure } from '../lib/json/printed_failures';
 
 // The JSON layer's own failures, named here with the others.
-export { DataReadError, JsonSyntaxFailure, PlatformFailure };
+export { DataReadFailure, JsonSyntaxFailure, PlatformFailure };
 
 export class TimeoutFailure extends PlatformFailure {
   constructor(message = 'Le serveur ne répond pas (délai dépassé)') {

@@ -9,7 +9,7 @@ import {
   optString,
   parseDecimalText,
 } from './json_read';
-import { DataReadError } from './printed_failures';
+import { DataReadFailure } from './printed_failures';
 
 const obj = (text: string) => asObject(decodeJson(text));
 
@@ -57,7 +57,7 @@ describe('kinds', () => {
     ['optBool', optBool, '{"v":1}'],
     ['optBool', optBool, '{"v":"true"}'],
   ])('%s refuses %s', (_name, read, text) => {
-    expect(() => read(obj(text), 'v')).toThrow(DataReadError);
+    expect(() => read(obj(text), 'v')).toThrow(DataReadFailure);
   });
 });
 

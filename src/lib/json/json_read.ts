@@ -1,5 +1,5 @@
 import { JsonDecimal, isJsonObject, type JsonObject, type JsonValue } from './json_value';
-import { DataReadError } from './printed_failures';
+import { DataReadFailure } from './printed_failures';
 
 /**
  * Reading helpers shared by every model reader. The rules: an integer only from a JSON integer,
@@ -17,8 +17,8 @@ function describe(value: JsonValue): string {
   return `le nombre ${value}`;
 }
 
-function wrongKind(key: string, expected: string, value: JsonValue): DataReadError {
-  return new DataReadError(`« ${key} » devrait être ${expected}, pas ${describe(value)}`);
+function wrongKind(key: string, expected: string, value: JsonValue): DataReadFailure {
+  return new DataReadFailure(`« ${key} » devrait être ${expected}, pas ${describe(value)}`);
 }
 
 /** The member's value, or undefined when it is absent or null. Inherited names never count. */
@@ -36,7 +36,7 @@ export function memberOr(obj: JsonObject, key: string, fallbackKey: string): Jso
 
 export function asObject(value: JsonValue | undefined, what = 'la réponse'): JsonObject {
   if (value !== undefined && isJsonObject(value)) return value;
-  throw new DataReadError(
+  throw new DataReadFailure(
     `${what} devrait être un objet, pas ${value === undefined ? 'rien' : describe(value)}`,
   );
 }
@@ -64,7 +64,7 @@ export function boolValue(value: JsonValue | undefined, key: string): boolean | 
 }
 
 function required<T>(value: T | undefined, key: string): T {
-  if (value === undefined) throw new DataReadError(`« ${key} » est requis`);
+  if (value === undefined) throw new DataReadFailure(`« ${key} » est requis`);
   return value;
 }
 

@@ -20,10 +20,10 @@ export class JsonSyntaxFailure extends PlatformFailure {
  * Callers that own a fixed message ("Réponse serveur invalide", "Session expirée") turn it into
  * that message; where it passes through unchanged, its printed form is still French.
  */
-export class DataReadError extends Error {
+export class DataReadFailure extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'DataReadError';
+    this.name = 'DataReadFailure';
   }
 
   override toString(): string {
