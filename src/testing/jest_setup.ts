@@ -1,4 +1,4 @@
-// The screen tests' cleanup is jestAfterEnv's own, which unmounts inside act().
+// The screen tests' cleanup is jest_after_env's own, which unmounts inside act().
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 // Icon fonts never finish loading under jest; saying they are loaded keeps act() quiet.
