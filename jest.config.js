@@ -4,7 +4,7 @@ module.exports = {
   setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_after_env.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-ml-kit|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|lossless-json|jose))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-ml-kit|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|jose))',
   ],
   // The same trimmed icon sets as metro.config.js gives the bundles, Paper's own icons included.
   moduleNameMapper: {
