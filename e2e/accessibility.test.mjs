@@ -284,7 +284,9 @@ test('the scan screens, their dialog and their empty and error views', { timeout
     await check('register-phone dialog');
     await page.getByLabel("Nom de l'appareil", { exact: true }).fill('Tablette comptoir');
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
-    await page.getByText('Partagé — visible par tous', { exact: true }).waitFor();
+    // The registered phone's own card: the seeded phone already shows the sharing line, so
+    // waiting for that line passed before the reload, or met two of them after it.
+    await page.getByText('Tablette comptoir', { exact: true }).waitFor();
     await check('shared phones with one registered');
     await page.getByRole('button', { name: 'Retour' }).first().click();
 

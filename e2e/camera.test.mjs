@@ -202,6 +202,17 @@ test(
       assert.match(text, /ocr_status: ok/);
       // The picker scaled the 2400-px picture to 1920 px wide, proportions kept.
       assert.match(text, /width: 1920, height: 640/);
+      // A card of its own, light green, with rounded corners.
+      const drawn = await page.locator('[data-testid="extracted-data-container"]').evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { background: style.backgroundColor, radius: style.borderTopLeftRadius };
+      });
+      assert.deepEqual(drawn, { background: 'rgb(232, 245, 233)', radius: '12px' });
+      if (process.env.ZELTARO_E2E_SHOTS) {
+        await page
+          .locator('[data-testid="extracted-data-container"]')
+          .screenshot({ path: `${process.env.ZELTARO_E2E_SHOTS}/extracted-data-card.png` });
+      }
     });
     assertNothingForeign();
   },
@@ -238,13 +249,21 @@ test(
 
       await assertAccessible(page, 'plate tab with a plate read');
       await page.getByRole('button', { name: 'Rechercher ce véhicule' }).click();
-      // The camera stays; the vehicles destination lists what the back end found for the plate.
-      await page.getByRole('tab', { name: 'Véhicules' }).first().click();
+      // The camera stays and says what it searched; "Voir" leads to the vehicles destination,
+      // which lists what the back end found for the plate, the plate in its search field.
+      await page.getByText(`Recherche : ${target.licensePlate}`, { exact: true }).waitFor();
+      await visible(page.getByRole('button', { name: 'Rechercher ce véhicule' })).waitFor();
+      await page.getByRole('button', { name: 'Voir', exact: true }).click();
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="vehicle-card"]').length === 1,
       );
       const plates = await page.locator('[data-testid="vehicle-card"]').allInnerTexts();
       assert.equal(cardPlate(plates[0]), target.licensePlate);
+      const search = page.getByLabel('Recherche (plaque, marque, modèle...)', { exact: true });
+      assert.equal(await search.inputValue(), target.licensePlate);
+      await page.getByRole('button', { name: 'Effacer la recherche' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="vehicle-card"]').length > 1);
+      assert.equal(await search.inputValue(), '');
 
       // A first plausible line that is another word wins.
       await page.getByRole('tab', { name: 'Camera' }).first().click();

@@ -67,3 +67,33 @@ test('signing in and walking the destinations logs nothing', { timeout: 90_000 }
     assert.deepEqual(noticesOf(page), []);
   });
 });
+
+test(
+  'the page runs under its content policy, which forbids framing, and nothing violates it',
+  { timeout: 90_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'console-policy', async () => {
+      await page.addInitScript(() => {
+        window.__policyViolations = [];
+        document.addEventListener('securitypolicyviolation', (event) =>
+          window.__policyViolations.push(`${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      const response = await page.goto(app.baseUrl + '/');
+      const headers = response.headers();
+      assert.equal(headers['x-frame-options'], 'DENY');
+      const policy = headers['content-security-policy'] ?? '';
+      assert.match(policy, /frame-ancestors 'none'/);
+      assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+' 'wasm-unsafe-eval'/);
+      assert.doesNotMatch(policy, /'unsafe-eval'|https?:|\*/);
+      await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+      await signInToShell(page, app.baseUrl);
+      for (const label of ['Véhicules', 'Scan', 'Camera', 'Profil', 'Dashboard']) {
+        await page.getByRole('tab', { name: label }).first().click();
+        await page.getByRole('heading', { name: label }).first().waitFor();
+      }
+      assert.deepEqual(await page.evaluate(() => window.__policyViolations), []);
+    });
+  },
+);

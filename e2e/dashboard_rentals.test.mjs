@@ -75,6 +75,39 @@ test('the dashboard shows the seeded figures', { timeout: 120_000 }, async () =>
 });
 
 test(
+  'the rentals late back carry "En retard", as many as the dashboard counts',
+  { timeout: 120_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'rentals-overdue', async () => {
+      await signIn(page);
+      const stats = await api('stats');
+      assert.ok(stats.overdue_rentals > 0, 'the demo data holds late rentals');
+      const underWay = (await api('rentals?status=in_progress')).items;
+      const now = Date.now();
+      const late = underWay.filter((r) => Date.parse(r.endDate) < now).map((r) => r.id);
+      assert.equal(late.length, stats.overdue_rentals);
+      await page.getByRole('tab', { name: 'Locations' }).first().click();
+      await rentalList(page).getByText('En cours', { exact: true }).first().click();
+      // Every card of a rental under way is on the page; those late back carry the tag.
+      const tagged = [];
+      for (const rental of underWay) {
+        const card = page.getByTestId(`rental_card_${rental.id}`);
+        await card.scrollIntoViewIfNeeded();
+        if ((await card.getByTestId('overdue-tag').count()) > 0) tagged.push(rental.id);
+      }
+      assert.deepEqual(tagged.sort(), late.sort());
+      const first = page.getByTestId(`rental_card_${late[0]}`);
+      await first.scrollIntoViewIfNeeded();
+      await first.getByText('En cours', { exact: true }).waitFor();
+      if (process.env.ZELTARO_E2E_SHOTS) {
+        await first.screenshot({ path: `${process.env.ZELTARO_E2E_SHOTS}/overdue-rental-card.png` });
+      }
+    });
+  },
+);
+
+test(
   'the rentals are filtered by status on the phone, and refreshed for that status',
   { timeout: 120_000 },
   async () => {

@@ -1,8 +1,20 @@
 // Details of drawing read in the browser: the busy button's spinner, the set-PIN dialog's raised
-// button, and card titles that wrap to a second line before they are cut.
+// button, card titles that wrap onto as many lines as they need, the picture-source sheet that
+// slides up, and the glyphs chosen for the outlined Material icons. With ZELTARO_E2E_SHOTS set to
+// a folder, the sheet and the icons are also photographed there, to be looked at.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { DEMO_EMAIL, DEMO_PASSWORD, openApp, signInToShell, withScreenshot } from './harness.mjs';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  backEndClient,
+  openApp,
+  repoRoot,
+  signInToShell,
+  withScreenshot,
+} from './harness.mjs';
 
 let app;
 
@@ -67,39 +79,166 @@ test('"Enregistrer" of the set-PIN dialog is a raised button', { timeout: 90_000
   });
 });
 
-const LONG_PLATE = 'TUNIS 123 TU 4567 — véhicule de remplacement longue durée';
+const LONG_PLATE =
+  'TUNIS 123 TU 4567 — véhicule de remplacement longue durée, agence du centre-ville, parking niveau -2';
 
-test('card titles wrap to a second line, then end with an ellipsis', { timeout: 120_000 }, async () => {
+test('card titles wrap onto as many lines as they need, uncut', { timeout: 120_000 }, async () => {
   const page = await app.newPage();
   await withScreenshot(page, 'fidelity-titles', async () => {
     const lengthen = (pick) => async (route) => {
       const answer = await route.fetch();
       const body = await answer.json();
-      pick(body.items[0]);
+      pick(body);
       await route.fulfill({ response: answer, body: JSON.stringify(body) });
     };
     await page.route(
       '**/api/mobile/vehicles',
-      lengthen((vehicle) => (vehicle.licensePlate = LONG_PLATE)),
+      lengthen((body) => (body.items[0].licensePlate = LONG_PLATE)),
     );
     await page.route(
       '**/api/mobile/rentals',
-      lengthen((rental) => (rental.vehicle.licensePlate = LONG_PLATE)),
+      lengthen((body) => (body.items[0].vehicle.licensePlate = LONG_PLATE)),
+    );
+    await page.route(
+      '**/api/mobile/stats',
+      lengthen((body) => (body.recent_rentals[0].vehicle.licensePlate = LONG_PLATE)),
     );
     await signInToShell(page, app.baseUrl);
-    for (const tab of ['Véhicules', 'Locations']) {
+    for (const tab of ['Dashboard', 'Véhicules', 'Locations']) {
       await page.getByRole('tab', { name: tab }).first().click();
-      const title = page.getByText(LONG_PLATE, { exact: true }).first();
+      const title = page.getByText(LONG_PLATE, { exact: false }).filter({ visible: true }).first();
       await title.waitFor();
       const drawn = await title.evaluate((node) => {
         const style = getComputedStyle(node);
         return {
-          lines: Math.round(node.clientHeight / parseFloat(style.lineHeight)),
-          cut: node.scrollHeight > node.clientHeight + 1,
+          // A line height of "normal" is about 1.2 times the font size.
+          wrapped:
+            Math.round(
+              node.clientHeight / (parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize)),
+            ) >= 3,
+          cut: node.scrollHeight > node.clientHeight + 1 || style.textOverflow === 'ellipsis',
           clamp: style.webkitLineClamp,
         };
       });
-      assert.deepEqual(drawn, { lines: 2, cut: true, clamp: '2' }, tab);
+      assert.deepEqual(drawn, { wrapped: true, cut: false, clamp: 'none' }, tab);
     }
   });
 });
+
+/** Keeps a picture of the locator for a person to look at, when asked to. */
+async function keepShot(locator, name) {
+  const folder = process.env.ZELTARO_E2E_SHOTS;
+  if (!folder) return;
+  fs.mkdirSync(folder, { recursive: true });
+  await locator.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+test(
+  'the picture-source sheet slides up from the bottom, opaque all the way',
+  { timeout: 120_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'fidelity-sheet', async () => {
+      await signInToShell(page, app.baseUrl);
+      await page.getByRole('tab', { name: 'Camera' }).first().click();
+      const open = page.getByRole('button', { name: 'Scanner', exact: true }).filter({ visible: true });
+      await open.waitFor();
+      // Every frame from the tap on, where the sheet stands and how opaque it is.
+      await page.evaluate(() => {
+        const frames = [];
+        window.__sheetFrames = frames;
+        const sample = () => {
+          const sheet = document.querySelector('[data-testid="picture-source-sheet-surface"]');
+          if (sheet) {
+            const box = sheet.getBoundingClientRect();
+            frames.push({
+              top: box.top,
+              bottom: box.bottom,
+              opacity: Number(getComputedStyle(sheet).opacity),
+            });
+          }
+          if (frames.length < 400) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await open.click();
+      const row = page
+        .getByTestId('picture-source-sheet-surface')
+        .getByRole('button', { name: 'Prendre une photo' });
+      await row.waitFor();
+      // Until the sheet stands still at the bottom of the window.
+      await page.waitForFunction(() => {
+        const f = window.__sheetFrames;
+        return f.length > 5 && f.slice(-5).every((x) => x.top === f[f.length - 1].top);
+      });
+      const { frames, height } = await page.evaluate(() => ({
+        frames: window.__sheetFrames,
+        height: window.innerHeight,
+      }));
+      const last = frames[frames.length - 1];
+      assert.ok(
+        Math.abs(last.bottom - height) <= 1,
+        `the sheet ends at the bottom: ${last.bottom} of ${height}`,
+      );
+      assert.ok(frames[0].top > last.top + 40, `it came from below: ${frames[0].top} -> ${last.top}`);
+      for (let i = 1; i < frames.length; i++)
+        assert.ok(frames[i].top <= frames[i - 1].top + 0.5, 'it only rises');
+      assert.ok(
+        frames.every((f) => f.opacity === 1),
+        'the sheet itself never fades',
+      );
+      await keepShot(page.locator('body'), 'picture-source-sheet');
+      await page.keyboard.press('Escape');
+      await row.waitFor({ state: 'detached' });
+    });
+  },
+);
+
+const communityGlyphs = JSON.parse(
+  fs.readFileSync(
+    path.join(
+      repoRoot,
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+    ),
+    'utf8',
+  ),
+);
+
+/** The icon characters (private use) drawn inside the locator. */
+const iconsIn = async (locator) =>
+  [...(await locator.innerText())].filter(
+    (c) => c.codePointAt(0) >= 0xe000 && (c.codePointAt(0) <= 0xf8ff || c.codePointAt(0) >= 0xf0000),
+  );
+
+test(
+  'a contract shows the page with a folded corner; the licence, the front of a car',
+  { timeout: 120_000 },
+  async () => {
+    const backEnd = await backEndClient(app.baseUrl);
+    const opened = await backEnd.post('/api/web/scan-sessions', { document_type: 'contract' });
+    assert.equal(opened.status, 201);
+    const page = await app.newPage();
+    await withScreenshot(page, 'fidelity-glyphs', async () => {
+      await signInToShell(page, app.baseUrl);
+      await page.getByRole('tab', { name: 'Scan' }).first().click();
+      const contract = page.getByTestId(`scan-session-${opened.answer.session_code}`);
+      await contract.waitFor();
+      assert.ok(
+        (await iconsIn(contract)).includes(String.fromCodePoint(communityGlyphs['file-document-outline'])),
+        'the contract card draws file-document-outline',
+      );
+      await keepShot(contract, 'icon-description-outlined');
+
+      await page.getByRole('button', { name: 'Nouveau scan' }).click();
+      const card = page.getByTestId('scan-type-permis_conduire');
+      await card.waitFor();
+      const drawn = await iconsIn(card);
+      assert.ok(
+        drawn.includes(String.fromCodePoint(communityGlyphs['car-outline'])),
+        'the licence card draws car-outline',
+      );
+      assert.ok(!drawn.includes(String.fromCodePoint(communityGlyphs['car-side'])));
+      await keepShot(card, 'icon-drive-eta-outlined');
+    });
+  },
+);

@@ -243,7 +243,9 @@ const axeSource = fs.readFileSync(path.join(repoRoot, 'node_modules', 'axe-core'
  * screen and state in the failure. Returns the lesser findings and the accepted ones.
  */
 export async function assertAccessible(page, what, accepted = ACCEPTED_FINDINGS) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated from outside rather than added as a script element, which the page's content
+  // policy refuses as it would any inline script it does not know.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axeSource}\n;undefined`);
   const { violations } = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
   const grave = [];
   const acceptedFindings = [];
@@ -329,6 +331,23 @@ export async function backEndReader(baseUrl) {
       return answer;
     },
   };
+}
+
+/**
+ * Watches the page's requests that change something (POST, PUT, DELETE) and go without a body:
+ * `requests()` lists each as `{ method, url, contentType }`, contentType undefined when none
+ * was sent. A bodiless request typed as text is what a browser does with an empty string body.
+ */
+export function watchBodilessRequests(page) {
+  const seen = [];
+  page.on('request', async (request) => {
+    if (!['POST', 'PUT', 'DELETE'].includes(request.method())) return;
+    if ((request.postDataBuffer()?.length ?? 0) > 0) return;
+    const entry = { method: request.method(), url: new URL(request.url()).pathname, contentType: undefined };
+    seen.push(entry);
+    entry.contentType = (await request.allHeaders())['content-type'];
+  });
+  return { requests: () => seen };
 }
 
 /** Waits until the locator finds exactly `n` elements. */

@@ -1,8 +1,9 @@
 // The keyboard on the web: Escape closes the dialogs that a tap outside closes, with the same
-// answer as a tap outside, and the hidden destinations of the shell stay out of the Tab order.
+// answer as a tap outside; Enter submits the fields that end a form; and the hidden
+// destinations of the shell stay out of the Tab order.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { backEndReader, openApp, signInToShell, withScreenshot } from './harness.mjs';
+import { backEndReader, openApp, signInToShell, submitSignIn, withScreenshot } from './harness.mjs';
 
 let app;
 
@@ -90,6 +91,38 @@ test('Escape closes the register-phone dialog without registering', { timeout: 1
     assert.equal(phones.filter((p) => p.device_name === 'Tablette Escape').length, 0);
   });
 });
+
+test(
+  'Enter submits the PIN confirmation and the phone name; an edited field loses its message',
+  { timeout: 120_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'keyboard-enter', async () => {
+      await submitSignIn(page, app.baseUrl);
+      await page.getByLabel('Code PIN (4 à 6 chiffres)', { exact: true }).fill('1357');
+      const confirmation = page.getByLabel('Confirmer le code PIN', { exact: true });
+      await confirmation.fill('1358');
+      await confirmation.press('Enter');
+      const mismatch = page.getByText('Les codes ne correspondent pas', { exact: true });
+      await mismatch.waitFor();
+      await confirmation.fill('1357');
+      await mismatch.waitFor({ state: 'detached' });
+      await confirmation.press('Enter');
+      await page.getByRole('tab', { name: 'Dashboard' }).first().waitFor();
+
+      await tab(page, 'Scan').click();
+      await page.getByRole('button', { name: 'Téléphones partagés' }).click();
+      await page.getByText('Enregistrer cet appareil', { exact: true }).first().click();
+      const field = page.getByLabel("Nom de l'appareil", { exact: true });
+      await field.fill('Tablette Entrée');
+      await field.press('Enter');
+      await page.getByText('Appareil enregistré !', { exact: true }).waitFor();
+      const reader = await backEndReader(app.baseUrl);
+      const phones = (await reader.get('/api/shared-phones')).items;
+      assert.equal(phones.filter((p) => p.device_name === 'Tablette Entrée').length, 1);
+    });
+  },
+);
 
 test('the Tab key never reaches a hidden destination', { timeout: 120_000 }, async () => {
   const page = await app.newPage();

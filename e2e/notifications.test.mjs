@@ -1,7 +1,14 @@
 // The demo user opens the notifications from the dashboard banner and marks some of them read.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { backEndReader, openApp, signInToShell, waitForCount, withScreenshot } from './harness.mjs';
+import {
+  backEndReader,
+  openApp,
+  signInToShell,
+  waitForCount,
+  watchBodilessRequests,
+  withScreenshot,
+} from './harness.mjs';
 
 let app;
 
@@ -24,6 +31,7 @@ test(
   { timeout: 120_000 },
   async () => {
     const page = await app.newPage();
+    const bodiless = watchBodilessRequests(page);
     await withScreenshot(page, 'notifications', async () => {
       const before = await backEnd('/api/mobile/notifications');
       const unread = before.items.filter((n) => !n.is_read);
@@ -55,6 +63,16 @@ test(
           .map((n) => n.id)
           .sort(),
         [unread[0].id, next.id].sort(),
+      );
+      // Each mark is a POST without body. Its Content-Type is the JSON client's own, which it
+      // sends on every request; the browser types no empty body as text.
+      assert.deepEqual(
+        bodiless.requests(),
+        [unread[0].id, next.id].map((id) => ({
+          method: 'POST',
+          url: `/api/mobile/notifications/${id}/read`,
+          contentType: 'application/json',
+        })),
       );
     });
     assert.deepEqual(app.foreignRequests, [], 'the app asked for something off this machine');

@@ -7,7 +7,14 @@ import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { backEndClient, openApp, repoRoot, signInToShell, withScreenshot } from './harness.mjs';
+import {
+  backEndClient,
+  openApp,
+  repoRoot,
+  signInToShell,
+  watchBodilessRequests,
+  withScreenshot,
+} from './harness.mjs';
 
 // The browser's file chooser behind the photo picker comes with the upload work; until it is in
 // the tree the scenarios that take a picture are skipped, and say so.
@@ -155,6 +162,7 @@ test(
   { timeout: 120_000 },
   async () => {
     const page = await app.newPage();
+    const bodiless = watchBodilessRequests(page);
     await withScreenshot(page, 'scan-shared-phones', async () => {
       await openScan(page);
       await page.getByRole('button', { name: 'Téléphones partagés' }).click();
@@ -175,6 +183,10 @@ test(
       await card.getByText('Non partagé', { exact: true }).waitFor();
       const after = await backEnd.get('/api/shared-phones');
       assert.equal(after.answer.items.find((p) => p.id === phone.id).is_sharing, false);
+      // The switch's POST goes without body and without Content-Type.
+      assert.deepEqual(bodiless.requests(), [
+        { method: 'POST', url: `/api/shared-phones/${phone.id}/toggle`, contentType: undefined },
+      ]);
 
       // The back arrow at the left of the title bar, and the browser's Back, both lead out;
       // coming back from the shared phones does not reload the pending sessions.

@@ -88,8 +88,20 @@ test(
       await page.getByText('Voulez-vous vous déconnecter ?').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Déconnexion' }).click();
+      const revoked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/revoke');
       await page.getByRole('button', { name: 'Se déconnecter' }).click();
       await page.getByLabel('Email', { exact: true }).waitFor();
+
+      // The back end ended the session too: the refresh token the phone held is refused now.
+      const revocation = await revoked;
+      assert.equal(revocation.status(), 204);
+      const { refresh_token: signedOutToken } = JSON.parse(revocation.request().postData());
+      const replay = await fetch(`${app.baseUrl}/api/auth/refresh`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh_token: signedOutToken }),
+      });
+      assert.equal(replay.status, 401);
 
       // Nothing of the session is left: a restart stays on the login screen.
       await page.reload();

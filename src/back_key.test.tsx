@@ -1,17 +1,7 @@
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, type RecordedRequest } from './testing/fake_http_transport';
-import { STORED_SESSION, TEST_USER, renderApp, settle, storedPin } from './testing/session_render';
-
-function backend(request: RecordedRequest) {
-  const path = request.url.split('?')[0];
-  if (path.endsWith('/api/mobile/me')) return json(200, TEST_USER);
-  if (/\/api\/mobile\/vehicles\/\d+$/.test(path)) return json(200, { id: 7, licensePlate: '201 TU 7777' });
-  if (path.endsWith('/api/mobile/vehicles'))
-    return json(200, { items: [{ id: 7, licensePlate: '201 TU 7777', isAvailable: true }] });
-  return json(200, {});
-}
+import { STORED_SESSION, oneVehicleBackend, renderApp, settle, storedPin } from './testing/session_render';
 
 let leaves: jest.SpyInstance;
 beforeEach(() => {
@@ -34,7 +24,7 @@ async function press(node: Parameters<typeof fireEvent.press>[0]) {
 }
 
 async function signedIn() {
-  const app = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend);
+  const app = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, oneVehicleBackend);
   await screen.findByRole('header', { name: 'Dashboard' });
   return app;
 }
@@ -49,7 +39,7 @@ describe('the hardware Back key', () => {
   });
 
   test('on the unlock, the app leaves; the shell is not reached without the PIN', async () => {
-    renderApp({ ...STORED_SESSION, ...storedPin('2468') }, backend);
+    renderApp({ ...STORED_SESSION, ...storedPin('2468') }, oneVehicleBackend);
     expect(await screen.findByText('Entrez votre code PIN')).toBeOnTheScreen();
     await back();
     expect(leaves).toHaveBeenCalledTimes(1);

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { json, type RecordedRequest } from './testing/fake_http_transport';
-import { STORED_SESSION, TEST_USER, renderApp, settle } from './testing/session_render';
+import { STORED_SESSION, oneVehicleBackend, renderApp, settle } from './testing/session_render';
 
 // A phone drawing edge to edge: the status bar over the top 24 points, three-button navigation
 // over the bottom 48.
@@ -12,17 +11,8 @@ jest.mock('./web_start/initial_window_metrics', () => ({
   }),
 }));
 
-function backend(request: RecordedRequest) {
-  const path = request.url.split('?')[0];
-  if (path.endsWith('/api/mobile/me')) return json(200, TEST_USER);
-  if (/\/api\/mobile\/vehicles\/\d+$/.test(path)) return json(200, { id: 7, licensePlate: '201 TU 7777' });
-  if (path.endsWith('/api/mobile/vehicles'))
-    return json(200, { items: [{ id: 7, licensePlate: '201 TU 7777', isAvailable: true }] });
-  return json(200, {});
-}
-
 test('a screen pushed over the shell ends above the navigation bar; the shell itself is not framed', async () => {
-  renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend);
+  renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, oneVehicleBackend);
   await screen.findByRole('header', { name: 'Dashboard' });
   expect(screen.queryByTestId('pushed-screen-frame')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: 'Véhicules' }));

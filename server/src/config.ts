@@ -1,8 +1,14 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_WORKERS } from './hash-pool.ts';
 import type { LogFormat } from './log-lines.ts';
-import { DEFAULT_OCR_MAX_PIXELS, type OcrEngine } from './ocr.ts';
+import {
+  DEFAULT_OCR_MAX_DECODED_BYTES,
+  DEFAULT_OCR_MAX_PIXELS,
+  DEFAULT_OCR_RECYCLE_BYTES,
+  type OcrEngine,
+} from './ocr.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -16,11 +22,17 @@ export interface ServerOptions {
   webDir: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** However often it is renewed, a session ends this long after its sign-in. */
+  refreshMaxAgeSeconds: number;
   /** A rotated refresh token presented again within this window is treated as a
    * concurrent refresh from the same phone rather than as theft. */
   refreshReuseGraceSeconds: number;
   jwtSecret?: string;
   uploadMaxBytes: number;
+  /** Uploads (photos, documents, scan sides) one user may start within a minute. */
+  uploadMaxPerMinute: number;
+  /** Bytes of pictures one user may send within a minute. */
+  uploadMaxBytesPerMinute: number;
   demoEmail: string;
   demoPassword: string;
   corsOrigins: string[];
@@ -30,6 +42,10 @@ export interface ServerOptions {
   ocrEnabled: boolean;
   ocrTimeoutMs: number;
   ocrMaxPixels: number;
+  /** Decoded size, in bytes, beyond which a picture is not read (16-bit and alpha pictures weigh more a pixel). */
+  ocrMaxDecodedBytes: number;
+  /** An engine is closed after reading a picture of more decoded bytes, to give its memory back. */
+  ocrRecycleBytes: number;
   ocrWorkers: number;
   ocrQueueMax: number;
   /** Tests put a stand-in here; by default tesseract.js reads the pictures. */
@@ -39,10 +55,19 @@ export interface ServerOptions {
   logFormat: LogFormat;
   /** Where the log goes; standard output unless a test takes it. */
   logOutput?: { write(text: string): unknown };
-  trustProxy: boolean;
-  /** Longest time to receive a whole request, headers and body: a phone on a
-   * slow mobile network sends a 15 MB picture well within 60 s. */
-  requestTimeoutMs: number;
+  /** Which peers are reverse proxies whose X-Forwarded-For is believed: none (false), the
+   * nearest N hops, or these addresses. */
+  trustProxy: TrustProxy;
+  /** Longest time from a connection's start, or the end of its previous request, to the end of
+   * a request's headers. */
+  headersTimeoutMs: number;
+  /** A body is cut when a window this long passes without `bodyMinBytesPerSecond` arriving. */
+  bodyTimeoutMs: number;
+  bodyMinBytesPerSecond: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold at once (trusted proxies excepted). */
+  maxConnectionsPerAddress: number;
   /** Threads that hash passwords, apart from libuv's pool. */
   hashWorkers: number;
   /** Scheme, host and port by which phones reach the server, e.g. https://api.example.tn;
@@ -62,6 +87,26 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
     throw new Error(`${name} must be an integer >= ${min}`);
   }
   return value;
+}
+
+export type TrustProxy = false | number | string[];
+
+/** "off", "on" (the nearest proxy), a hop count, or a comma-separated list of proxy addresses. */
+export function trustProxySetting(raw: string | undefined): TrustProxy {
+  const text = raw?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'off', 'no'].includes(text)) return false;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return 1;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const addresses = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (addresses.length === 0 || !addresses.every((a) => net.isIP(a) !== 0)) {
+    throw new Error(
+      'ZELTARO_TRUST_PROXY must be off, on, a number of proxy hops, or a comma-separated list of proxy IP addresses',
+    );
+  }
+  return addresses;
 }
 
 function logFormatSetting(env: NodeJS.ProcessEnv): LogFormat {
@@ -95,15 +140,24 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  if (env.ZELTARO_REQUEST_TIMEOUT_MS?.trim()) {
+    // It bounded headers and body together; left in place it would silently stop applying.
+    throw new Error(
+      'ZELTARO_REQUEST_TIMEOUT_MS is replaced by ZELTARO_HEADERS_TIMEOUT_MS and ZELTARO_BODY_TIMEOUT_MS (see server/README.md)',
+    );
+  }
   const logLevel = env.ZELTARO_LOG_LEVEL?.trim() || 'info';
   return {
     dataDir: path.resolve(env.ZELTARO_DATA_DIR || path.join(serverRoot, 'data')),
     webDir: path.resolve(env.ZELTARO_WEB_DIR || path.join(repoRoot, 'dist')),
     accessTtlSeconds: intSetting(env, 'ZELTARO_ACCESS_TTL_SECONDS', 15 * 60, 1),
     refreshTtlSeconds: intSetting(env, 'ZELTARO_REFRESH_TTL_SECONDS', 30 * 24 * 3600, 1),
+    refreshMaxAgeSeconds: intSetting(env, 'ZELTARO_REFRESH_MAX_AGE_SECONDS', 30 * 24 * 3600, 1),
     refreshReuseGraceSeconds: intSetting(env, 'ZELTARO_REFRESH_REUSE_GRACE_SECONDS', 0, 0),
     jwtSecret: env.ZELTARO_JWT_SECRET || undefined,
     uploadMaxBytes: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
+    uploadMaxPerMinute: intSetting(env, 'ZELTARO_UPLOAD_MAX_PER_MINUTE', 60, 1),
+    uploadMaxBytesPerMinute: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES_PER_MINUTE', 100 * 1024 * 1024, 1),
     demoEmail: (env.ZELTARO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL).trim().toLowerCase(),
     demoPassword: env.ZELTARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigins: (env.ZELTARO_CORS_ORIGINS || '')
@@ -116,15 +170,21 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     ocrEnabled: boolSetting(env, 'ZELTARO_OCR', true),
     ocrTimeoutMs: intSetting(env, 'ZELTARO_OCR_TIMEOUT_MS', 30_000, 100),
     ocrMaxPixels: intSetting(env, 'ZELTARO_OCR_MAX_PIXELS', DEFAULT_OCR_MAX_PIXELS, 1),
+    ocrMaxDecodedBytes: intSetting(env, 'ZELTARO_OCR_MAX_DECODED_BYTES', DEFAULT_OCR_MAX_DECODED_BYTES, 1),
+    ocrRecycleBytes: intSetting(env, 'ZELTARO_OCR_RECYCLE_BYTES', DEFAULT_OCR_RECYCLE_BYTES, 0),
     ocrWorkers: intSetting(env, 'ZELTARO_OCR_WORKERS', 1, 1),
     ocrQueueMax: intSetting(env, 'ZELTARO_OCR_QUEUE', 4, 0),
     logLevel: logLevel === 'off' ? false : logLevel,
     logFormat: logFormatSetting(env),
-    trustProxy: boolSetting(env, 'ZELTARO_TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env.ZELTARO_TRUST_PROXY),
     publicOrigin: originSetting(env, 'ZELTARO_PUBLIC_ORIGIN'),
     hashWorkers: intSetting(env, 'ZELTARO_HASH_WORKERS', DEFAULT_HASH_WORKERS, 1),
-    requestTimeoutMs: intSetting(env, 'ZELTARO_REQUEST_TIMEOUT_MS', 60_000, 100),
+    headersTimeoutMs: intSetting(env, 'ZELTARO_HEADERS_TIMEOUT_MS', 10_000, 100),
+    bodyTimeoutMs: intSetting(env, 'ZELTARO_BODY_TIMEOUT_MS', 10_000, 100),
+    bodyMinBytesPerSecond: intSetting(env, 'ZELTARO_BODY_MIN_BYTES_PER_SECOND', 1024, 1),
+    keepAliveTimeoutMs: intSetting(env, 'ZELTARO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: intSetting(env, 'ZELTARO_MAX_CONNECTIONS', 1024, 1),
+    maxConnectionsPerAddress: intSetting(env, 'ZELTARO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
     now: () => new Date(),
   };
 }

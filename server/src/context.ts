@@ -8,6 +8,7 @@ import type { UserRow } from './present.ts';
 import type { SlidingWindowLimiter } from './rate-limit.ts';
 import type { PictureStore } from './storage.ts';
 import type { TokenService } from './tokens.ts';
+import { budgetRefusal, type UploadBudget } from './upload-budget.ts';
 
 export interface AppContext {
   options: ServerOptions;
@@ -19,6 +20,7 @@ export interface AppContext {
   pictures: PictureStore;
   loginByEmail: SlidingWindowLimiter;
   loginByAddress: SlidingWindowLimiter;
+  uploadBudget: UploadBudget;
 }
 
 export interface AuthUser extends UserRow {
@@ -113,6 +115,8 @@ export async function readUpload(
   const declared = Number(request.headers['content-length']);
   // Fields and part headers add a little around the picture itself.
   if (Number.isFinite(declared) && declared > max + 64 * 1024) throw new HttpError(413, limitMessage);
+  const admission = ctx.uploadBudget.admit(currentUser(request).id, Number.isFinite(declared) ? declared : 0);
+  if (!admission.ok) throw budgetRefusal(admission, ctx.uploadBudget.settings);
 
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
@@ -135,6 +139,7 @@ export async function readUpload(
   } catch (err) {
     throw malformedForm(err);
   }
+  if (bytes) admission.settle(bytes.length);
   if (!bytes || bytes.length === 0) throw new HttpError(400, 'Champ obligatoire manquant : file');
   if (bytes.length > max) throw new HttpError(413, limitMessage);
   const image = sniffImage(bytes);

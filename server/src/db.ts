@@ -155,6 +155,17 @@ const MIGRATIONS: string[] = [
     UNIQUE (session_id, side)
   );
   `,
+  // A family's end, fixed at its sign-in; families already open end 30 days after their first token.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN family_expires_at INTEGER;
+  UPDATE refresh_tokens SET family_expires_at = (
+    SELECT MIN(created_at) FROM refresh_tokens AS first WHERE first.family_id = refresh_tokens.family_id
+  ) + 2592000;
+  CREATE TABLE revoked_families (
+    family_id TEXT PRIMARY KEY,
+    until INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

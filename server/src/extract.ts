@@ -16,8 +16,8 @@ export interface Extraction {
  * and the lines of text that OCR reads in it. No field is guessed: names, dates
  * or numbers of a document are left to the person who reviews the text.
  */
-export async function extractPicture(ctx: AppContext, upload: Upload): Promise<Extraction> {
-  const ocr = await ctx.ocr.recognize(upload.bytes, upload.image);
+export async function extractPicture(ctx: AppContext, upload: Upload, userId: number): Promise<Extraction> {
+  const ocr = await ctx.ocr.recognize(upload.bytes, upload.image, String(userId));
   return {
     format: upload.image.format,
     mime_type: upload.image.mimeType,

@@ -42,6 +42,14 @@ export interface OcrSettings {
   timeoutMs: number;
   /** Pictures are decoded whole: beyond this many pixels they are not read at all. */
   maxPixels: number;
+  /** Nor beyond this many bytes of decoded pixels: a 16-bit RGBA picture takes 8 a pixel. */
+  maxDecodedBytes: number;
+  /**
+   * An engine keeps the memory of the largest picture it has read (WebAssembly
+   * memory only grows), so it is closed after a picture beyond this many decoded
+   * bytes and the next picture starts a new one.
+   */
+  recycleAboveBytes: number;
   /** Engines running at once; each holds a decoded picture and tesseract's memory. */
   workers: number;
   /** Pictures waiting for an engine; beyond, a picture is answered at once as "busy". */
@@ -50,6 +58,10 @@ export interface OcrSettings {
 }
 
 export const DEFAULT_OCR_MAX_PIXELS = 40_000_000;
+/** 40 megapixels of 8-bit RGB. */
+export const DEFAULT_OCR_MAX_DECODED_BYTES = 120_000_000;
+/** About 10 megapixels of 8-bit RGB: a phone's 1920-pixel pictures stay well below. */
+export const DEFAULT_OCR_RECYCLE_BYTES = 32_000_000;
 const READABLE_FORMATS = new Set(['jpeg', 'png', 'webp']);
 
 interface Slot {
@@ -57,14 +69,26 @@ interface Slot {
   busy: boolean;
 }
 
+type Wake = (slot: Slot | undefined) => void;
+
 /**
  * A fixed number of OCR engines behind a bounded queue. A picture too large to
  * decode safely, or one that finds the queue full, is answered at once with its
  * status: nothing waits unbounded and no 15 MB body piles up in memory.
+ *
+ * The queue is shared fairly between the users who wait: a free engine goes to
+ * the waiting user served longest ago, and a newcomer who finds the queue full
+ * takes the place of the latest picture of whoever holds more than a fair share,
+ * so one user sending pictures in a loop cannot leave the others with "busy".
  */
 export class OcrService {
   private readonly slots: Slot[];
-  private readonly waiting: ((slot: Slot | undefined) => void)[] = [];
+  /** Waiting pictures by user, users in the order they came. */
+  private readonly waiting = new Map<string, Wake[]>();
+  private waitingCount = 0;
+  /** When each user last had a picture start on an engine (a count of starts). */
+  private readonly lastServed = new Map<string, number>();
+  private starts = 0;
   private closed = false;
 
   constructor(private readonly settings: OcrSettings) {
@@ -74,37 +98,83 @@ export class OcrService {
     }));
   }
 
-  /** Reads the text of one picture. Never throws: a failure is part of the outcome. */
+  /** Pictures waiting for an engine. */
+  get queued(): number {
+    return this.waitingCount;
+  }
+
+  /**
+   * Reads the text of one picture for a user (`owner`, whose turn in the queue
+   * it takes). Never throws: a failure is part of the outcome.
+   */
   async recognize(
     image: Buffer,
-    picture: Pick<ImageInfo, 'format' | 'width' | 'height'>,
+    picture: Pick<ImageInfo, 'format' | 'width' | 'height' | 'bytesPerPixel'>,
+    owner = '',
   ): Promise<OcrOutcome> {
     if (!this.settings.enabled || this.closed) return { status: 'disabled', lines: [] };
     if (!READABLE_FORMATS.has(picture.format)) return { status: 'unsupported', lines: [] };
     // The size comes from the header, before any decoding: a small file may
     // announce an enormous picture, which the decoder would allocate whole.
     if (picture.width === null || picture.height === null) return { status: 'unsupported', lines: [] };
-    if (picture.width * picture.height > this.settings.maxPixels) return { status: 'too_large', lines: [] };
-    const slot = this.slots.find((s) => !s.busy) ?? (await this.waitForSlot());
+    const pixels = picture.width * picture.height;
+    const decodedBytes = pixels * picture.bytesPerPixel;
+    if (pixels > this.settings.maxPixels || decodedBytes > this.settings.maxDecodedBytes) {
+      return { status: 'too_large', lines: [] };
+    }
+    const free = this.slots.find((s) => !s.busy);
+    if (free) this.lastServed.set(owner, ++this.starts);
+    const slot = free ?? (await this.waitForSlot(owner));
     if (!slot) return { status: 'busy', lines: [] };
     slot.busy = true;
     try {
-      return await this.recognizeOn(slot, image);
+      return await this.recognizeOn(slot, image, decodedBytes);
     } finally {
       // The engine goes straight to the next waiter, so a newcomer cannot take it
       // in between and leave that waiter without one.
-      const next = this.waiting.shift();
+      const next = this.nextWaiter();
       if (next) next(slot);
       else slot.busy = false;
     }
   }
 
-  private waitForSlot(): Promise<Slot | undefined> {
-    if (this.waiting.length >= this.settings.queueMax) return Promise.resolve(undefined);
-    return new Promise((resolve) => this.waiting.push(resolve));
+  private waitForSlot(owner: string): Promise<Slot | undefined> {
+    const own = this.waiting.get(owner)?.length ?? 0;
+    if (this.waitingCount >= this.settings.queueMax) {
+      let longest: [string, Wake[]] | undefined;
+      for (const entry of this.waiting) if (!longest || entry[1].length > longest[1].length) longest = entry;
+      // Only a place held beyond the newcomer's fair share is given up.
+      if (!longest || longest[1].length <= own + 1) return Promise.resolve(undefined);
+      const [hog, queue] = longest;
+      queue.pop()!(undefined);
+      if (queue.length === 0) this.waiting.delete(hog);
+      this.waitingCount--;
+    }
+    return new Promise((resolve) => {
+      const queue = this.waiting.get(owner);
+      if (queue) queue.push(resolve);
+      else this.waiting.set(owner, [resolve]);
+      this.waitingCount++;
+    });
   }
 
-  private async recognizeOn(slot: Slot, image: Buffer): Promise<OcrOutcome> {
+  /** The oldest picture of the waiting user served longest ago (or never). */
+  private nextWaiter(): Wake | undefined {
+    let chosen: [string, Wake[]] | undefined;
+    for (const entry of this.waiting) {
+      if (!chosen || (this.lastServed.get(entry[0]) ?? 0) < (this.lastServed.get(chosen[0]) ?? 0))
+        chosen = entry;
+    }
+    if (!chosen) return undefined;
+    const [owner, queue] = chosen;
+    this.lastServed.set(owner, ++this.starts);
+    const wake = queue.shift()!;
+    if (queue.length === 0) this.waiting.delete(owner);
+    this.waitingCount--;
+    return wake;
+  }
+
+  private async recognizeOn(slot: Slot, image: Buffer, decodedBytes: number): Promise<OcrOutcome> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), this.settings.timeoutMs);
@@ -119,6 +189,7 @@ export class OcrService {
         await this.dropEngine(slot);
         return { status: 'timeout', lines: [] };
       }
+      if (decodedBytes > this.settings.recycleAboveBytes) await this.dropEngine(slot);
       const lines = result.text
         .split(/\r?\n/)
         .map((l) => l.replace(/\s+/g, ' ').trim())
@@ -140,7 +211,9 @@ export class OcrService {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const wake of this.waiting.splice(0)) wake(undefined);
+    for (const queue of this.waiting.values()) for (const wake of queue) wake(undefined);
+    this.waiting.clear();
+    this.waitingCount = 0;
     await Promise.all(this.slots.map((s) => this.dropEngine(s)));
   }
 }

@@ -177,6 +177,8 @@ export interface SessionRow {
   target_entity_type: string | null;
   target_entity_id: number | null;
   assigned_phone: string | null;
+  assigned_phone_id: number | null;
+  assigned_phone_owner_id: number | null;
   created_by: string | null;
   status: string;
   created_at: string;

@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { resolveOptions, type ServerOptions } from './config.ts';
+import { resolveOptions, type ServerOptions, type TrustProxy } from './config.ts';
+import { limitConnectionsPerAddress, watchBodyProgress } from './connection-guard.ts';
+import { API_CONTENT_POLICY } from './content-policy.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
-import { answerClientError, errorBody, handleError } from './errors.ts';
+import { HttpError, answerClientError, errorBody, handleError } from './errors.ts';
 import { humanLogStream, requestLine } from './log-lines.ts';
 import { OcrService, tesseractEngine } from './ocr.ts';
 import { setHashWorkers } from './passwords.ts';
@@ -20,6 +22,7 @@ import { serveWebApp } from './routes/web.ts';
 import { seedDemo } from './seed.ts';
 import { PictureStore } from './storage.ts';
 import { TokenService, loadSigningKey } from './tokens.ts';
+import { UploadBudget } from './upload-budget.ts';
 
 export type { ServerOptions } from './config.ts';
 
@@ -47,6 +50,11 @@ function openDataDir(dataDir: string) {
   }
 }
 
+/** A hop count trusts the nearest hops only: X-Forwarded-For entries further left are the sender's own words. */
+function trustedHops(setting: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options = resolveOptions(overrides);
   setHashWorkers(options.hashWorkers);
@@ -59,12 +67,21 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const tokens = new TokenService(
     db,
     key,
-    options.accessTtlSeconds,
-    options.refreshTtlSeconds,
-    options.refreshReuseGraceSeconds,
+    {
+      accessTtlSeconds: options.accessTtlSeconds,
+      refreshTtlSeconds: options.refreshTtlSeconds,
+      refreshMaxAgeSeconds: options.refreshMaxAgeSeconds,
+      reuseGraceSeconds: options.refreshReuseGraceSeconds,
+    },
     options.now,
   );
   tokens.purgeExpired();
+  const pictures = new PictureStore(path.join(options.dataDir, 'uploads'));
+  const recorded = (sql: string) =>
+    new Set((db.prepare(sql).pluck().all() as string[]).filter((name) => typeof name === 'string'));
+  pictures.sweepUnrecorded('photos', recorded('SELECT file_name FROM vehicle_photos'));
+  pictures.sweepUnrecorded('documents', recorded('SELECT file_name FROM documents'));
+  pictures.sweepUnrecorded('scans', recorded('SELECT file_name FROM scan_captures'));
   const nowMs = () => options.now().getTime();
   const ctx: AppContext = {
     options,
@@ -75,11 +92,13 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       enabled: options.ocrEnabled,
       timeoutMs: options.ocrTimeoutMs,
       maxPixels: options.ocrMaxPixels,
+      maxDecodedBytes: options.ocrMaxDecodedBytes,
+      recycleAboveBytes: options.ocrRecycleBytes,
       workers: options.ocrWorkers,
       queueMax: options.ocrQueueMax,
       engine: options.ocrEngine ?? tesseractEngine,
     }),
-    pictures: new PictureStore(path.join(options.dataDir, 'uploads')),
+    pictures,
     loginByEmail: new SlidingWindowLimiter(
       options.loginMaxPerEmail,
       options.loginWindowSeconds * 1000,
@@ -90,22 +109,32 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       options.loginWindowSeconds * 1000,
       nowMs,
     ),
+    uploadBudget: new UploadBudget({
+      maxRequests: options.uploadMaxPerMinute,
+      maxBytes: options.uploadMaxBytesPerMinute,
+      windowMs: 60_000,
+      nowMs,
+    }),
   };
 
   const lines = options.logFormat !== 'json';
   const app = Fastify({
     forceCloseConnections: true,
-    // A body trickled byte by byte would otherwise hold its connection forever.
-    // Node only enforces the deadline when it is given to its server at creation,
-    // and checks it on a timer: a tenth of it keeps the overshoot small.
-    requestTimeout: options.requestTimeoutMs,
+    // Headers have a short deadline of their own; the body is watched for progress instead (see
+    // watchBodyProgress), so a large picture on a slow link is not cut for taking long. Node
+    // checks the headers' deadline on a timer: a tenth of it keeps the overshoot small.
+    requestTimeout: 0,
+    keepAliveTimeout: options.keepAliveTimeoutMs,
     http: {
-      requestTimeout: options.requestTimeoutMs,
-      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
-      connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(options.requestTimeoutMs / 10))),
+      requestTimeout: 0,
+      headersTimeout: options.headersTimeoutMs,
+      keepAliveTimeout: options.keepAliveTimeoutMs,
+      // Node would answer a request without Host with an empty 400; it gets the French JSON below.
+      requireHostHeader: false,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(options.headersTimeoutMs / 10))),
     },
     clientErrorHandler: answerClientError,
-    trustProxy: options.trustProxy,
+    trustProxy: trustedHops(options.trustProxy),
     bodyLimit: 64 * 1024,
     // Types are checked as sent: "year": "2020" is a wrong value, not a number.
     // Malformed addresses and bad content types are answered in the same French JSON.
@@ -151,10 +180,31 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    // The web export's files carry the app's own policy; everything else loads nothing.
+    if (!reply.hasHeader('Content-Security-Policy'))
+      reply.header('Content-Security-Policy', API_CONTENT_POLICY);
     return payload;
   });
 
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      throw new HttpError(400, 'En-tête Host manquant');
+    }
+  });
+
   app.server.maxConnections = options.maxConnections;
+  const proxies = Array.isArray(options.trustProxy) ? new Set(options.trustProxy) : undefined;
+  // With a hop count every peer is taken for the proxy; with a list, the listed ones are.
+  limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, (address) =>
+    proxies
+      ? proxies.has(address) || proxies.has(address.replace(/^::ffff:/, ''))
+      : options.trustProxy !== false,
+  );
+  watchBodyProgress(app, {
+    windowMs: options.bodyTimeoutMs,
+    minBytesPerSecond: options.bodyMinBytesPerSecond,
+  });
   installCors(app, options.corsOrigins);
   await app.register(multipart, { throwFileSizeLimit: true });
   await app.register(authRoutes);

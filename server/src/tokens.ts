@@ -7,9 +7,22 @@ import type { DB } from './db.ts';
 const ISSUER = 'zeltaro';
 const AUDIENCE = 'zeltaro-mobile';
 const PURGE_EVERY_SECONDS = 3600;
+/** An access token whose "iat" lies further ahead than this is not one we signed. */
+export const ISSUED_AT_LEEWAY_SECONDS = 60;
 
-export interface AccessClaims {
+export interface TokenSettings {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** A family (the chain of tokens since one sign-in) ends this long after its sign-in, however often it is renewed. */
+  refreshMaxAgeSeconds: number;
+  reuseGraceSeconds: number;
+}
+
+/** A refresh token and the family it belongs to, which the access tokens signed with it name. */
+export interface RefreshGrant {
   userId: number;
+  familyId: string;
+  refreshToken: string;
 }
 
 /** The signing key comes from the setting when given; otherwise it is generated
@@ -36,33 +49,47 @@ export function loadSigningKey(dataDir: string, configured?: string): Uint8Array
 }
 
 export class TokenService {
+  /**
+   * Families revoked while access tokens signed for them may still be current, with the second at
+   * which the last of those expires. Every authenticated request looks here, so it is a map in
+   * memory; the table behind it only carries it over a restart.
+   */
+  private readonly revoked = new Map<string, number>();
+
   constructor(
     private readonly db: DB,
     private readonly key: Uint8Array,
-    private readonly accessTtlSeconds: number,
-    private readonly refreshTtlSeconds: number,
-    private readonly reuseGraceSeconds: number,
+    private readonly settings: TokenSettings,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    const rows = db
+      .prepare('SELECT family_id, until FROM revoked_families WHERE until > ?')
+      .all(this.nowSeconds()) as { family_id: string; until: number }[];
+    for (const row of rows) this.revoked.set(row.family_id, row.until);
+  }
 
   private nowSeconds(): number {
     return Math.floor(this.now().getTime() / 1000);
   }
 
-  async signAccess(userId: number): Promise<string> {
+  async signAccess(userId: number, familyId: string): Promise<string> {
     const iat = this.nowSeconds();
-    return new SignJWT({})
+    return new SignJWT({ fam: familyId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt(iat)
-      .setExpirationTime(iat + this.accessTtlSeconds)
+      .setExpirationTime(iat + this.settings.accessTtlSeconds)
       .setJti(crypto.randomUUID())
       .sign(this.key);
   }
 
-  /** Returns the user id, or undefined for any token that is not ours and current. */
+  /**
+   * Returns the user id, or undefined for any token that is not ours and current: one without an
+   * expiry or a family, one "issued" in the future, or one whose family was revoked (signed out,
+   * or a stolen refresh token seen).
+   */
   async verifyAccess(token: string): Promise<number | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
@@ -71,7 +98,13 @@ export class TokenService {
         audience: AUDIENCE,
         currentDate: this.now(),
         clockTolerance: 0,
+        requiredClaims: ['exp', 'iat', 'sub'],
       });
+      if (typeof payload.iat !== 'number' || payload.iat > this.nowSeconds() + ISSUED_AT_LEEWAY_SECONDS) {
+        return undefined;
+      }
+      const family = payload.fam;
+      if (typeof family !== 'string' || this.isFamilyRevoked(family)) return undefined;
       const id = Number(payload.sub);
       return Number.isSafeInteger(id) && id > 0 ? id : undefined;
     } catch {
@@ -79,14 +112,23 @@ export class TokenService {
     }
   }
 
+  /** The one look-up that revocation adds to every authenticated request. */
+  isFamilyRevoked(familyId: string): boolean {
+    const until = this.revoked.get(familyId);
+    if (until === undefined) return false;
+    if (until > this.nowSeconds()) return true;
+    this.revoked.delete(familyId);
+    return false;
+  }
+
   private static hash(token: string): string {
     return crypto.createHash('sha256').update(token).digest('hex');
   }
 
   /**
-   * The token that replaces `parent`. It is derived from the parent with a key of
-   * the server's own, so a second use of the parent inside the grace window gets
-   * the very same successor back: the family never forks into two live chains.
+   * The token that replaces `parent`. It is derived from the parent with a key of the server's
+   * own, so a second use of the parent inside the grace window gets the very same successor
+   * back: the family never forks into two live chains.
    */
   private successorOf(parent: string): string {
     return crypto
@@ -96,34 +138,50 @@ export class TokenService {
       .digest('base64url');
   }
 
-  private insertRefresh(userId: number, familyId: string, token: string): string {
+  private insertRefresh(userId: number, familyId: string, familyEnd: number, token: string): string {
     const now = this.nowSeconds();
     this.db
       .prepare(
-        `INSERT INTO refresh_tokens (user_id, family_id, token_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO refresh_tokens (user_id, family_id, token_hash, created_at, expires_at, family_expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, familyId, TokenService.hash(token), now, now + this.refreshTtlSeconds);
+      .run(
+        userId,
+        familyId,
+        TokenService.hash(token),
+        now,
+        Math.min(now + this.settings.refreshTtlSeconds, familyEnd),
+        familyEnd,
+      );
     return token;
   }
 
-  issueRefresh(userId: number): string {
+  issueRefresh(userId: number): RefreshGrant {
     this.purgeNowAndThen();
-    return this.insertRefresh(userId, crypto.randomUUID(), crypto.randomBytes(32).toString('base64url'));
+    const familyId = crypto.randomUUID();
+    const familyEnd = this.nowSeconds() + this.settings.refreshMaxAgeSeconds;
+    const refreshToken = crypto.randomBytes(32).toString('base64url');
+    this.insertRefresh(userId, familyId, familyEnd, refreshToken);
+    return { userId, familyId, refreshToken };
   }
 
   /**
-   * Trades a refresh token for a new one of the same family. A token that was
-   * already traded or revoked is taken as stolen: the whole family is revoked, so
-   * whoever holds its latest token is signed out too. With a grace window, a
-   * second use shortly after the first answers the same successor again, as long
-   * as that successor has not been traded itself.
+   * Trades a refresh token for a new one of the same family. A token that was already traded or
+   * revoked is taken as stolen: the whole family is revoked, so whoever holds its latest token is
+   * signed out too. With a grace window, a second use shortly after the first answers the same
+   * successor again, as long as that successor has not been traded itself. No successor outlives
+   * its family's end.
    */
-  rotateRefresh(token: string): { userId: number; refreshToken: string } | undefined {
+  rotateRefresh(token: string): RefreshGrant | undefined {
     const now = this.nowSeconds();
     return this.db.transaction(() => {
       const row = this.findRefresh(token);
       if (!row) return undefined;
+      const grant = (refreshToken: string) => ({
+        userId: row.user_id,
+        familyId: row.family_id,
+        refreshToken,
+      });
       if (row.revoked_at !== null) {
         this.revokeFamily(row.family_id, now);
         return undefined;
@@ -131,11 +189,12 @@ export class TokenService {
       if (row.used_at !== null) {
         // Whole seconds: a window of N seconds lets a reuse through up to N seconds
         // (and a fraction) later. A window of 0 lets nothing through.
-        if (this.reuseGraceSeconds > 0 && now - row.used_at <= this.reuseGraceSeconds) {
+        const grace = this.settings.reuseGraceSeconds;
+        if (grace > 0 && now - row.used_at <= grace) {
           const successor = this.successorOf(token);
           const next = this.findRefresh(successor);
           if (next && next.used_at === null && next.revoked_at === null && next.expires_at > now) {
-            return { userId: row.user_id, refreshToken: successor };
+            return grant(successor);
           }
         }
         this.revokeFamily(row.family_id, now);
@@ -143,17 +202,28 @@ export class TokenService {
       }
       if (row.expires_at <= now) return undefined;
       this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
-      return {
-        userId: row.user_id,
-        refreshToken: this.insertRefresh(row.user_id, row.family_id, this.successorOf(token)),
-      };
+      const familyEnd = row.family_expires_at ?? row.expires_at;
+      return grant(this.insertRefresh(row.user_id, row.family_id, familyEnd, this.successorOf(token)));
+    })();
+  }
+
+  /**
+   * Ends the session that a refresh token belongs to: its family's refresh tokens and access
+   * tokens are refused from now on. An unknown or already revoked token is no error, so the
+   * answer tells nothing about which tokens exist.
+   */
+  revokeByRefresh(token: string): void {
+    const now = this.nowSeconds();
+    this.db.transaction(() => {
+      const row = this.findRefresh(token);
+      if (row) this.revokeFamily(row.family_id, now);
     })();
   }
 
   private findRefresh(token: string) {
     return this.db
       .prepare(
-        `SELECT id, user_id, family_id, expires_at, used_at, revoked_at
+        `SELECT id, user_id, family_id, expires_at, family_expires_at, used_at, revoked_at
          FROM refresh_tokens WHERE token_hash = ?`,
       )
       .get(TokenService.hash(token)) as
@@ -162,6 +232,7 @@ export class TokenService {
           user_id: number;
           family_id: string;
           expires_at: number;
+          family_expires_at: number | null;
           used_at: number | null;
           revoked_at: number | null;
         }
@@ -172,15 +243,26 @@ export class TokenService {
     this.db
       .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
       .run(now, familyId);
+    // An access token signed just now for this family lives at most this long (the leeway covers
+    // one whose "iat" runs a little ahead).
+    const until = now + this.settings.accessTtlSeconds + ISSUED_AT_LEEWAY_SECONDS + 1;
+    this.db
+      .prepare(
+        `INSERT INTO revoked_families (family_id, until) VALUES (?, ?)
+         ON CONFLICT (family_id) DO UPDATE SET until = max(until, excluded.until)`,
+      )
+      .run(familyId, until);
+    this.revoked.set(familyId, Math.max(until, this.revoked.get(familyId) ?? 0));
   }
 
   private lastPurge = Number.NEGATIVE_INFINITY;
 
   /**
-   * Drops tokens that can no longer be used, so the table does not grow by a row
-   * per sign-in forever. Expired rows go a day late; revoked rows go at the next
-   * purge: a revoked token presented again is unknown, which is refused all the same.
-   * Rows that were traded stay until they expire, so that their reuse is still seen.
+   * Drops tokens that can no longer be used, so the table does not grow by a row per sign-in
+   * forever. Expired rows go a day late; revoked rows go at the next purge: a revoked token
+   * presented again is unknown, which is refused all the same. Rows that were traded stay until
+   * they expire, so that their reuse is still seen. A revoked family is remembered as long as an
+   * access token of it may be current.
    */
   purgeExpired(): void {
     const now = this.nowSeconds();
@@ -188,6 +270,8 @@ export class TokenService {
     this.db
       .prepare('DELETE FROM refresh_tokens WHERE expires_at < ? OR revoked_at IS NOT NULL')
       .run(now - 86400);
+    this.db.prepare('DELETE FROM revoked_families WHERE until <= ?').run(now);
+    for (const [family, until] of this.revoked) if (until <= now) this.revoked.delete(family);
   }
 
   /** Sign-ins add rows; at most once an hour, one of them clears the old ones. */

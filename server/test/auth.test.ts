@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
+import { SignJWT } from 'jose';
+import { optionsFromEnv } from '../src/config.ts';
 import {
   AGENT_EMAIL,
   DEMO_EMAIL,
@@ -226,6 +228,7 @@ describe('refresh-token reuse', () => {
     ['strict: a replay the next second', 0, 1, 1],
     ['strict: 20 uses at once', 0, 0, 19],
     ['grace: a replay inside the window', 5, 1, 1],
+    ['grace: a replay at exactly the window', 5, 5, 1],
     ['grace: 20 uses at once', 5, 0, 19],
     ['grace: a replay after the window', 5, 6, 1],
   ];
@@ -454,6 +457,191 @@ describe('sign-in rate limiting', () => {
         payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
       });
       assert.equal(other.statusCode, 200);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe('sign-ins behind a reverse proxy', () => {
+  // [ZELTARO_TRUST_PROXY, X-Forwarded-For of attempt i as the sender forges it and the proxy
+  // completes it, the socket's address]
+  const cases: [string, (i: number) => string, string][] = [
+    ['on', (i) => `198.18.${i}.1, 203.0.113.7`, '127.0.0.1'],
+    ['1', (i) => `198.18.${i}.1, 203.0.113.7`, '127.0.0.1'],
+    ['2', (i) => `198.18.${i}.1, 203.0.113.7, 10.0.0.2`, '127.0.0.1'],
+    ['127.0.0.1', (i) => `198.18.${i}.1, 203.0.113.7`, '127.0.0.1'],
+    ['10.0.0.2, 127.0.0.1', (i) => `198.18.${i}.1, 203.0.113.7, 10.0.0.2`, '127.0.0.1'],
+  ];
+  for (const [setting, forwarded, remoteAddress] of cases) {
+    test(`ZELTARO_TRUST_PROXY=${setting}: forged entries of X-Forwarded-For do not escape the address limit`, async () => {
+      const srv = await startServer({
+        trustProxy: optionsFromEnv({ ZELTARO_TRUST_PROXY: setting }).trustProxy,
+        loginMaxPerEmail: 1000,
+        loginMaxPerAddress: 30,
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 60; i++) {
+          const res = await srv.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            remoteAddress,
+            headers: { 'x-forwarded-for': forwarded(i) },
+            payload: { email: `user${i}@example.tn`, password: 'x' },
+          });
+          statuses.push(res.statusCode);
+        }
+        assert.deepEqual(
+          [statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length],
+          [30, 30],
+        );
+      } finally {
+        await srv.close();
+      }
+    });
+  }
+
+  test('the setting reads off, on, a hop count or a list of proxy addresses', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['off', false],
+      ['0', false],
+      ['on', 1],
+      ['3', 3],
+      [' 10.0.0.2 , ::1 ', ['10.0.0.2', '::1']],
+    ];
+    for (const [raw, expected] of cases) {
+      assert.deepEqual(optionsFromEnv({ ZELTARO_TRUST_PROXY: raw }).trustProxy, expected, String(raw));
+    }
+    for (const raw of ['everything', '10.0.0.0/8', '10.0.0.2, proxy.local']) {
+      assert.throws(() => optionsFromEnv({ ZELTARO_TRUST_PROXY: raw }), /ZELTARO_TRUST_PROXY/, raw);
+    }
+  });
+});
+
+describe('ending a session', () => {
+  const me = (app: TestServer['app'], token: string) =>
+    authed(app, token, { method: 'GET', url: '/api/mobile/me' });
+  const refreshWith = (app: TestServer['app'], token: string) =>
+    app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refresh_token: token } });
+  const revoke = (app: TestServer['app'], payload: object) =>
+    app.inject({ method: 'POST', url: '/api/auth/revoke', payload });
+
+  test('a chain renewed every 2 s still ends at the family lifetime after its sign-in', async () => {
+    let clock = Math.floor(Date.now() / 1000) * 1000;
+    const srv = await startServer({
+      now: () => new Date(clock),
+      refreshTtlSeconds: 3,
+      refreshMaxAgeSeconds: 10,
+    });
+    try {
+      let current = (await login(srv.app)).refresh_token;
+      const statuses: number[] = [];
+      for (let t = 2; t <= 12; t += 2) {
+        clock += 2000;
+        const res = await refreshWith(srv.app, current);
+        statuses.push(res.statusCode);
+        if (res.statusCode === 200) current = res.json().refresh_token;
+      }
+      // Renewed at 2, 4, 6 and 8 s; the token of 8 s is capped at 10 s, so at 10 s it is over.
+      assert.deepEqual(statuses, [200, 200, 200, 200, 401, 401]);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('revoking the refresh token ends its refresh and access tokens, and no other session', async () => {
+    const srv = await startServer();
+    try {
+      const signIn = await login(srv.app);
+      const renewed = (await refreshWith(srv.app, signIn.refresh_token)).json();
+      const other = await login(srv.app);
+      const res = await revoke(srv.app, { refresh_token: renewed.refresh_token });
+      assert.equal(res.statusCode, 204);
+      assert.equal(res.body, '');
+      assert.equal((await refreshWith(srv.app, renewed.refresh_token)).statusCode, 401);
+      for (const token of [signIn.token, renewed.token]) {
+        const refused = await me(srv.app, token);
+        assert.equal(refused.statusCode, 401);
+        assert.equal(refused.json().error, 'Session invalide ou expirée');
+      }
+      assert.equal((await me(srv.app, other.token)).statusCode, 200);
+      // A restart remembers the revoked family while its access tokens could still be current.
+      await srv.app.close();
+      const again = await startServer({ dataDir: srv.dataDir });
+      try {
+        assert.equal((await me(again.app, renewed.token)).statusCode, 401);
+        assert.equal((await me(again.app, other.token)).statusCode, 200);
+      } finally {
+        await again.app.close();
+      }
+    } finally {
+      fs.rmSync(srv.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('revocation answers the same for unknown and revoked tokens, and checks its body', async () => {
+    const srv = await startServer();
+    try {
+      const signIn = await login(srv.app);
+      // [name, body, status]
+      const cases: [string, object, number][] = [
+        ['a live token', { refresh_token: signIn.refresh_token }, 204],
+        ['the same token again', { refresh_token: signIn.refresh_token }, 204],
+        ['an unknown token', { refresh_token: 'made-up' }, 204],
+        ['no token', {}, 400],
+        ['a number', { refresh_token: 7 }, 400],
+      ];
+      for (const [name, body, status] of cases) {
+        assert.equal((await revoke(srv.app, body)).statusCode, status, name);
+      }
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('access tokens die with their family when a stolen refresh token is replayed', async () => {
+    const srv = await startServer();
+    try {
+      const signIn = await login(srv.app);
+      const renewed = (await refreshWith(srv.app, signIn.refresh_token)).json();
+      assert.equal((await refreshWith(srv.app, signIn.refresh_token)).statusCode, 401);
+      assert.equal((await me(srv.app, renewed.token)).statusCode, 401);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('access tokens without an expiry, or issued in the future, are refused', async () => {
+    const secret = 'k'.repeat(40);
+    const clock = Math.floor(Date.now() / 1000) * 1000;
+    const srv = await startServer({ jwtSecret: secret, now: () => new Date(clock) });
+    try {
+      const real = (await login(srv.app)).token;
+      const claims = JSON.parse(Buffer.from(real.split('.')[1], 'base64url').toString()) as Record<
+        string,
+        unknown
+      >;
+      const now = clock / 1000;
+      const sign = (payload: Record<string, unknown>) =>
+        new SignJWT(payload).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(secret));
+      const { exp: _exp, ...withoutExpiry } = claims;
+      // [name, claims, status]
+      const cases: [string, Record<string, unknown>, number][] = [
+        ['the same claims, signed again', claims, 200],
+        ['no expiry', withoutExpiry, 401],
+        ['issued an hour ahead', { ...claims, iat: now + 3600, exp: now + 7200 }, 401],
+        ['issued 30 s ahead, within the leeway', { ...claims, iat: now + 30 }, 200],
+        ['no issue time', { ...claims, iat: undefined }, 401],
+      ];
+      for (const [name, payload, status] of cases) {
+        const res = await me(
+          srv.app,
+          await sign(JSON.parse(JSON.stringify(payload)) as Record<string, unknown>),
+        );
+        assert.equal(res.statusCode, status, name);
+      }
     } finally {
       await srv.close();
     }

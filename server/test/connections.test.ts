@@ -56,7 +56,7 @@ describe('connections', () => {
   let srv: TestServer;
   let port: number;
   before(async () => {
-    srv = await startServer({ requestTimeoutMs: 300, maxConnections: 3 });
+    srv = await startServer({ bodyTimeoutMs: 300, maxConnections: 3 });
     await srv.app.listen({ host: '127.0.0.1', port: 0 });
     port = (srv.app.server.address() as net.AddressInfo).port;
   });
@@ -67,7 +67,7 @@ describe('connections', () => {
     const head =
       'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
       `Content-Length: ${body.length}\r\n\r\n`;
-    // One byte every 20 ms would take about 8 s for the whole body: the deadline is far shorter.
+    // One byte every 20 ms is 15 bytes per window of 300 ms, far below the minimum rate.
     const answer = await trickle(port, head, body, 20);
     assert.ok(answer.sent < body.length);
     assert.match(answer.text, /^HTTP\/1\.1 408 /);
@@ -105,6 +105,7 @@ describe('connections', () => {
     const cases: [string, string, number][] = [
       ['a garbage request line', 'HELLO THERE\r\n\r\n', 400],
       ['a bad header line', 'GET /api/mobile/me HTTP/1.1\r\nHost x\r\n\r\n', 400],
+      ['no Host header', 'GET /api/mobile/me HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
       ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ];
     for (const [name, bytes, status] of cases) {
@@ -114,7 +115,147 @@ describe('connections', () => {
       const body = bodyOf(text);
       assert.equal(typeof body.error, 'string', name);
       assert.equal(body.error, body.message, name);
-      assert.match(String(body.error), /Requête|En-têtes/, name);
+      assert.match(String(body.error), /Requête|En-tête/, name);
     }
   });
+});
+
+/** Opens a socket from the given local address; resolves once connected. */
+function openFrom(port: number, localAddress = '127.0.0.1'): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const s = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s));
+    s.on('error', reject);
+  });
+}
+
+/** Sends raw bytes on an open socket and collects the answer until the server closes it. */
+function exchange(socket: net.Socket, bytes: string): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (d) => chunks.push(d));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.write(bytes);
+  });
+}
+
+const closed = (socket: net.Socket) =>
+  new Promise<void>((resolve) => {
+    if (socket.destroyed) return resolve();
+    socket.on('close', () => resolve());
+  });
+
+async function listening(overrides: Parameters<typeof startServer>[0]) {
+  const server = await startServer(overrides);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return { server, port: (server.app.server.address() as net.AddressInfo).port };
+}
+
+async function connectionsCounted(server: TestServer, n: number) {
+  while ((await new Promise<number>((r) => server.app.server.getConnections((_e, c) => r(c)))) < n) {
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+describe('slow and idle clients', () => {
+  const ME = 'GET /api/mobile/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+  test(
+    'one address cannot hold more connections than its share; another address still gets in',
+    { timeout: 20_000 },
+    async () => {
+      const { server, port } = await listening({ maxConnectionsPerAddress: 2 });
+      try {
+        const idle = [await openFrom(port), await openFrom(port)];
+        await connectionsCounted(server, 2);
+        const third = await openFrom(port);
+        assert.equal(
+          await exchange(third, ME),
+          '',
+          'the third connection from one address is closed unanswered',
+        );
+        const other = await openFrom(port, '127.0.0.2');
+        assert.match(await exchange(other, ME), /^HTTP\/1\.1 401 /);
+        // A place freed is a place again.
+        idle[0].destroy();
+        await closed(idle[0]);
+        await new Promise((r) => setTimeout(r, 20));
+        assert.match(await exchange(await openFrom(port), ME), /^HTTP\/1\.1 401 /);
+        idle[1].destroy();
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  test('a listed reverse proxy is not capped: it speaks for many clients', { timeout: 20_000 }, async () => {
+    const { server, port } = await listening({ maxConnectionsPerAddress: 1, trustProxy: ['127.0.0.1'] });
+    try {
+      const idle = await openFrom(port);
+      await connectionsCounted(server, 1);
+      assert.match(await exchange(await openFrom(port), ME), /^HTTP\/1\.1 401 /);
+      idle.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test(
+    "headers that do not arrive in time are cut with 408, apart from the body's longer allowance",
+    { timeout: 20_000 },
+    async () => {
+      const { server, port } = await listening({ headersTimeoutMs: 200, bodyTimeoutMs: 60_000 });
+      try {
+        const text = await exchange(await openFrom(port), 'GET /api/mobile/me HTTP/1.1\r\nHost: x\r\n');
+        assert.match(text, /^HTTP\/1\.1 408 /);
+        assert.equal(bodyOf(text).error, 'Requête trop lente : la connexion a été fermée');
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  test('an idle kept-alive connection is closed soon after its answer', { timeout: 20_000 }, async () => {
+    const { server, port } = await listening({ keepAliveTimeoutMs: 200 });
+    try {
+      const socket = await openFrom(port);
+      const text = await exchange(socket, 'GET /api/mobile/me HTTP/1.1\r\nHost: x\r\n\r\n');
+      assert.match(text, /^HTTP\/1\.1 401 /);
+      assert.match(text, /keep-alive/i);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test(
+    'a body that keeps coming at a steady pace is received whole, however long it takes',
+    { timeout: 20_000 },
+    async () => {
+      const { server, port } = await listening({ bodyTimeoutMs: 300, bodyMinBytesPerSecond: 1024 });
+      try {
+        const body = Buffer.from(JSON.stringify({ email: 'demo@zeltaro.tn', password: 'x'.repeat(5000) }));
+        const socket = await openFrom(port);
+        const answer = new Promise<string>((resolve) => {
+          const chunks: Buffer[] = [];
+          socket.on('data', (d) => chunks.push(d));
+          socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        });
+        socket.write(
+          'POST /api/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+            `Content-Length: ${body.length}\r\n\r\n`,
+        );
+        // 500 bytes every 100 ms: about 5 KB/s, over a whole second, more than three windows.
+        for (let sent = 0; sent < body.length; sent += 500) {
+          socket.write(body.subarray(sent, sent + 500));
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        const text = await answer;
+        // The whole body was read: the password's length is what is refused.
+        assert.match(text, /^HTTP\/1\.1 400 /);
+        assert.match(String(bodyOf(text).error), /password/);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

@@ -192,7 +192,10 @@ describe('vehicles', () => {
   });
 
   test('refuses control characters in a search instead of cutting the text there', async () => {
-    for (const search of ['208\u0000zzz', '\u0000', 'Peugeot\n208', '\t208', '208\u007f', '208\u001b[0m']) {
+    const searches = ['208\u0000zzz', '\u0000', 'Peugeot\n208', '\t208', '208\u007f', '208\u001b[0m'];
+    // C1 controls (U+0085 is a line break to some readers) and text-direction controls too.
+    searches.push('208\u0085', '\u009b208', '208\u0080', '\u202e802', '208\u2066');
+    for (const search of searches) {
       const res = await get(`/api/mobile/vehicles?search=${encodeURIComponent(search)}`);
       assert.equal(res.statusCode, 400, JSON.stringify(search));
       assert.equal(res.json().error, 'Le texte recherché contient des caractères non autorisés');

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,15 +109,15 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** A real, decodable grey PNG of the given size; extra bytes pad it for size-limit tests. */
-export function makePng(width: number, height: number, padding = 0): Buffer {
+/** An 8-bit greyscale PNG of the given pixels, one byte each, row after row. */
+export function makePngFromGrey(width: number, height: number, pixels: Buffer, padding = 0): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 0; // greyscale
-  const rows = Buffer.alloc((width + 1) * height, 0xc0);
-  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) pixels.copy(rows, y * (width + 1) + 1, y * width, (y + 1) * width);
   const parts = [
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -127,6 +126,11 @@ export function makePng(width: number, height: number, padding = 0): Buffer {
   if (padding > 0) parts.push(chunk('tEXt', Buffer.alloc(padding, 0x41)));
   parts.push(chunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
+}
+
+/** A real, decodable grey PNG of the given size; extra bytes pad it for size-limit tests. */
+export function makePng(width: number, height: number, padding = 0): Buffer {
+  return makePngFromGrey(width, height, Buffer.alloc(width * height, 0xc0), padding);
 }
 
 /** Header bytes of a baseline JPEG (SOI, APP0, SOF0) announcing the given size. */
@@ -157,37 +161,6 @@ export function makeJpegHeader(width: number, height: number): Buffer {
     1,
   ]);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.from([0xff, 0xd9])]);
-}
-
-/** Renders text to a PNG with ImageMagick, or returns undefined when it is not installed. */
-export function renderTextPng(text: string): Buffer | undefined {
-  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-img-')), 'text.png');
-  try {
-    execFileSync(
-      'convert',
-      [
-        '-size',
-        '640x160',
-        'xc:white',
-        '-font',
-        'DejaVu-Sans-Bold',
-        '-pointsize',
-        '56',
-        '-fill',
-        'black',
-        '-annotate',
-        '+30+100',
-        text,
-        out,
-      ],
-      { stdio: 'ignore' },
-    );
-    return fs.readFileSync(out);
-  } catch {
-    return undefined;
-  } finally {
-    fs.rmSync(path.dirname(out), { recursive: true, force: true });
-  }
 }
 
 export function filesUnder(dir: string): string[] {

@@ -1,16 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEFAULT_OCR_MAX_PIXELS, OcrService, tesseractEngine } from '../src/ocr.ts';
 import {
+  DEFAULT_OCR_MAX_DECODED_BYTES,
+  DEFAULT_OCR_MAX_PIXELS,
+  DEFAULT_OCR_RECYCLE_BYTES,
+  OcrService,
+  tesseractEngine,
+} from '../src/ocr.ts';
+import {
+  AGENT_EMAIL,
   authed,
   login,
   makeJpegHeader,
   makePng,
   multipart,
-  renderTextPng,
   startServer,
   type TestServer,
 } from './helpers.ts';
+import { renderTextPng } from './text-picture.ts';
 
 // OCR runs tesseract.js with the language data from node_modules; these few
 // tests are the slow ones of the suite.
@@ -24,31 +31,27 @@ before(async () => {
 });
 after(() => srv.close());
 
-test(
-  'a document upload returns the text lines read in the picture',
-  { skip: plate ? false : 'ImageMagick convert is not installed' },
-  async () => {
-    const form = multipart(
-      [
-        ['documentType', 'registration_card'],
-        ['targetEntity', 'vehicle'],
-      ],
-      { bytes: plate! },
-    );
-    const res = await authed(srv.app, token, {
-      method: 'POST',
-      url: '/api/mobile/documents/upload',
-      payload: form.payload,
-      headers: form.headers,
-    });
-    assert.equal(res.statusCode, 201);
-    const data = res.json().data;
-    assert.equal(data.ocr_status, 'ok');
-    assert.deepEqual(data.text_lines, ['123 TU 4567']);
-    assert.ok(data.ocr_confidence > 50);
-    assert.equal(data.width, 640);
-  },
-);
+test('a document upload returns the text lines read in the picture', async () => {
+  const form = multipart(
+    [
+      ['documentType', 'registration_card'],
+      ['targetEntity', 'vehicle'],
+    ],
+    { bytes: plate.png },
+  );
+  const res = await authed(srv.app, token, {
+    method: 'POST',
+    url: '/api/mobile/documents/upload',
+    payload: form.payload,
+    headers: form.headers,
+  });
+  assert.equal(res.statusCode, 201);
+  const data = res.json().data;
+  assert.equal(data.ocr_status, 'ok');
+  assert.deepEqual(data.text_lines, ['123 TU 4567']);
+  assert.ok(data.ocr_confidence > 50);
+  assert.equal(data.width, plate.width);
+});
 
 test('a capture of a blank picture reads no text and still answers', async () => {
   const session = (
@@ -75,19 +78,24 @@ test('a picture that OCR cannot decode gives an honest failure, not an error', a
     enabled: true,
     timeoutMs: 20_000,
     maxPixels: DEFAULT_OCR_MAX_PIXELS,
+    maxDecodedBytes: DEFAULT_OCR_MAX_DECODED_BYTES,
+    recycleAboveBytes: DEFAULT_OCR_RECYCLE_BYTES,
     workers: 1,
     queueMax: 4,
     engine: tesseractEngine,
   });
   try {
     const broken = Buffer.concat([makePng(10, 10).subarray(0, 33), Buffer.alloc(50, 0x42)]);
-    const outcome = await ocr.recognize(broken, { format: 'png', width: 10, height: 10 });
+    const outcome = await ocr.recognize(broken, { format: 'png', width: 10, height: 10, bytesPerPixel: 1 });
     assert.equal(outcome.status, 'failed');
     assert.deepEqual(outcome.lines, []);
-    assert.deepEqual(await ocr.recognize(Buffer.alloc(10), { format: 'heic', width: 10, height: 10 }), {
-      status: 'unsupported',
-      lines: [],
-    });
+    assert.deepEqual(
+      await ocr.recognize(Buffer.alloc(10), { format: 'heic', width: 10, height: 10, bytesPerPixel: 8 }),
+      {
+        status: 'unsupported',
+        lines: [],
+      },
+    );
   } finally {
     await ocr.close();
   }
@@ -113,12 +121,23 @@ function heldEngine() {
   };
 }
 
-/** A PNG signature and header announcing any size, with no pixel data behind it. */
-function pngHeader(width: number, height: number): Buffer {
+/** A PNG signature and header announcing any size and depth, with no pixel data behind it. */
+function pngHeader(width: number, height: number, bitDepth = 8, colourType = 0): Buffer {
   const png = Buffer.from(makePng(1, 1));
   png.writeUInt32BE(width, 16);
   png.writeUInt32BE(height, 20);
+  png[24] = bitDepth;
+  png[25] = colourType;
   return png;
+}
+
+/** A JPEG header announcing a size and a number of components (1 grey, 3 colour, 4 CMYK). */
+function jpegHeader(width: number, height: number, components: number, precision = 8): Buffer {
+  const jpeg = Buffer.from(makeJpegHeader(width, height));
+  const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  jpeg[sof + 4] = precision;
+  jpeg[sof + 9] = components;
+  return jpeg;
 }
 
 function webpLossless(width: number, height: number): Buffer {
@@ -158,6 +177,15 @@ test('a picture is measured from its header before OCR, and a huge one is stored
         null,
       ],
       ['a PNG of 40 MP exactly', pngHeader(8000, 5000), 'ok', 8000],
+      // Under 40 MP, but decoded at 8 bytes a pixel: 320 MB from a 310 KB file.
+      ['a PNG of 6320×6320 RGBA at 16 bits', pngHeader(6320, 6320, 16, 6), 'too_large', 6320],
+      ['a PNG of 6000×6000 grey and alpha at 16 bits', pngHeader(6000, 6000, 16, 4), 'too_large', 6000],
+      ['a PNG of 5000×5000 RGBA at 8 bits (100 MB)', pngHeader(5000, 5000, 8, 6), 'ok', 5000],
+      ['a palette PNG of 8000×5000, read as RGB (120 MB)', pngHeader(8000, 5000, 8, 3), 'ok', 8000],
+      ['a JPEG of 8000×5000 in colour (120 MB)', jpegHeader(8000, 5000, 3), 'ok', 8000],
+      ['a JPEG of 8000×5000 in CMYK (160 MB)', jpegHeader(8000, 5000, 4), 'too_large', 8000],
+      ['a 12-bit JPEG of 6000×6000 in colour', jpegHeader(6000, 6000, 3, 12), 'too_large', 6000],
+      ['a lossless WebP of 6000×6000, decoded as RGBA', webpLossless(6000, 6000), 'too_large', 6000],
     ];
     for (const [name, bytes, status, width] of cases) {
       const before = engine.calls.length;
@@ -243,6 +271,96 @@ test('a scan side sent out of order is refused before its OCR runs', async () =>
     assert.equal((await capture('1')).statusCode, 200);
     assert.equal((await capture('2')).json().status, 'completed');
     assert.equal(engine.calls.length, 2);
+  } finally {
+    await local.close();
+  }
+});
+
+test('an engine is closed after a large picture, and the next picture starts a new one', async () => {
+  const created: number[] = [];
+  const terminated: number[] = [];
+  const ocr = new OcrService({
+    enabled: true,
+    timeoutMs: 20_000,
+    maxPixels: DEFAULT_OCR_MAX_PIXELS,
+    maxDecodedBytes: DEFAULT_OCR_MAX_DECODED_BYTES,
+    recycleAboveBytes: 4_000_000,
+    workers: 1,
+    queueMax: 4,
+    engine: async () => {
+      const id = created.length + 1;
+      created.push(id);
+      return {
+        recognize: async () => ({ text: 'LIGNE', confidence: 90 }),
+        terminate: async () => void terminated.push(id),
+      };
+    },
+  });
+  try {
+    const read = (width: number, height: number, bytesPerPixel: number) =>
+      ocr.recognize(Buffer.alloc(8), { format: 'png', width, height, bytesPerPixel });
+    // [width, height and bytes a pixel; engines made so far; engines closed so far], beyond 4 MB decoded
+    // an engine is closed
+    const steps: [[number, number, number], number, number[]][] = [
+      [[1000, 1000, 3], 1, []],
+      [[1000, 1000, 4], 1, []],
+      [[2000, 1000, 2], 1, []],
+      [[2000, 1000, 3], 1, [1]],
+      [[1000, 1000, 1], 2, [1]],
+      [[1000, 1000, 8], 2, [1, 2]],
+      [[100, 100, 1], 3, [1, 2]],
+    ];
+    for (const [[width, height, bpp], made, closed] of steps) {
+      const outcome = await read(width, height, bpp);
+      const name = `${width}×${height}×${bpp}`;
+      assert.equal(outcome.status, 'ok', name);
+      assert.equal(created.length, made, name);
+      assert.deepEqual(terminated, closed, name);
+    }
+  } finally {
+    await ocr.close();
+  }
+});
+
+test('users share a full OCR queue fairly, and the engine goes to the one served longest ago', async () => {
+  const engine = heldEngine();
+  const local = await startServer({
+    ocrEnabled: true,
+    ocrEngine: engine.factory,
+    ocrWorkers: 1,
+    ocrQueueMax: 2,
+  });
+  try {
+    const agentToken = (await login(local.app, AGENT_EMAIL)).token;
+    const adminToken = (await login(local.app)).token;
+    // Pictures padded to different lengths, to tell them apart in the engine's calls.
+    const upload = (token: string, id: number) => {
+      const form = documentForm(makePng(8, 4, id));
+      return authed(local.app, token, {
+        method: 'POST',
+        url: '/api/mobile/documents/upload',
+        payload: form.payload,
+        headers: form.headers,
+      });
+    };
+    const size = (id: number) => makePng(8, 4, id).length;
+    const status = async (res: ReturnType<typeof upload>) => (await res).json().data.ocr_status as string;
+    const settle = () => new Promise((r) => setImmediate(r));
+
+    const a1 = upload(agentToken, 10);
+    while (engine.calls.length < 1) await settle();
+    const a2 = upload(agentToken, 11);
+    const a3 = upload(agentToken, 12);
+    while (local.app.ctx.ocr.queued < 2) await settle();
+    // The agent holds the engine and both places; the administrator takes one of them,
+    // and has no claim to a second.
+    const b1 = upload(adminToken, 20);
+    // One of the two is answered at once: the place given up, or the newcomer refused.
+    await Promise.race([a3, b1]);
+    assert.equal(await status(upload(adminToken, 21)), 'busy');
+    engine.release();
+    assert.deepEqual(await Promise.all([a1, a2, a3, b1].map(status)), ['ok', 'ok', 'busy', 'ok']);
+    assert.deepEqual(engine.calls, [size(10), size(20), size(11)]);
   } finally {
     await local.close();
   }

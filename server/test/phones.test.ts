@@ -66,6 +66,35 @@ test('registration refusals', async () => {
   }
 });
 
+test('names holding control or text-direction characters are refused, and nothing is stored', async () => {
+  const refusal = (field: string) =>
+    `Le champ « ${field} » contient des caractères non autorisés (caractères de contrôle ou de direction du texte)`;
+  const before = await list(admin);
+  const cases: [Record<string, unknown>, string][] = [
+    [{ device_name: 'a\u0000b\u202e<script>' }, 'device_name'],
+    [{ device_name: 'Caisse\n2' }, 'device_name'],
+    [{ device_name: 'Caisse\u007f' }, 'device_name'],
+    [{ device_name: 'Caisse\u0085 2' }, 'device_name'],
+    [{ device_name: 'Caisse\u009b2J' }, 'device_name'],
+    [{ device_name: '\u202egpj.exe' }, 'device_name'],
+    [{ device_name: 'Caisse \u2066A\u2069' }, 'device_name'],
+    [{ device_name: 'Caisse \u200f2' }, 'device_name'],
+    [{ device_name: 'Caisse \u061c2' }, 'device_name'],
+    [{ device_name: 'Caisse', device_model: 'SM-A546\u0000' }, 'device_model'],
+    [{ device_name: 'Caisse', device_model: 'SM\u202dA546' }, 'device_model'],
+  ];
+  for (const [payload, field] of cases) {
+    const res = await register(agent, payload);
+    assert.equal(res.statusCode, 400, JSON.stringify(payload));
+    assert.equal(res.json().error, refusal(field), JSON.stringify(payload));
+  }
+  assert.deepEqual(await list(admin), before);
+  // Letters of any script, accents and ordinary punctuation are plain text.
+  for (const name of ['Téléphone « accueil » n°2', 'هاتف الاستقبال', 'Caisse — 2']) {
+    assert.equal((await register(agent, { device_name: name })).statusCode, 200, name);
+  }
+});
+
 test('toggling flips sharing; an unshared phone stays visible to its owner only', async () => {
   const mine = (await register(agent, { device_name: 'Redmi de Amira' })).json();
   const off = await toggle(agent, mine.id);

@@ -249,6 +249,89 @@ describe('captures', () => {
   });
 });
 
+describe('who may capture', () => {
+  const pendingFor = async (token: string) =>
+    (
+      (await authed(srv.app, token, { method: 'GET', url: '/api/mobile/scan-sessions/pending' })).json()
+        .items as { session_code: string }[]
+    ).map((s) => s.session_code);
+  const webResult = async (code: string) =>
+    (await authed(srv.app, admin, { method: 'GET', url: `/api/web/scan-sessions/${code}` })).json();
+
+  test('a session meant for a phone is kept from the users who do not hold it', async () => {
+    const tablet = (
+      await authed(srv.app, admin, {
+        method: 'POST',
+        url: '/api/shared-phones',
+        payload: { device_name: 'Vitrine du bureau' },
+      })
+    ).json();
+    const s = (
+      await authed(srv.app, admin, {
+        method: 'POST',
+        url: '/api/web/scan-sessions',
+        payload: { document_type: 'carte_grise', assigned_phone_id: tablet.id },
+      })
+    ).json();
+    assert.equal((await capture(s.session_code, '1', makePng(40, 20), admin)).statusCode, 200);
+
+    for (const side of ['1', '2']) {
+      const refused = await capture(s.session_code, side, makePng(9, 9), agent);
+      assert.equal(refused.statusCode, 403, `side ${side}`);
+      assert.deepEqual(refused.json(), {
+        success: false,
+        session_status: 'pending',
+        error:
+          'Cette session est destinée au téléphone « Vitrine du bureau » : seuls son propriétaire et les administrateurs peuvent la capturer',
+        message:
+          'Cette session est destinée au téléphone « Vitrine du bureau » : seuls son propriétaire et les administrateurs peuvent la capturer',
+      });
+    }
+    const kept = await webResult(s.session_code);
+    assert.equal(kept.captured_sides, 1);
+    assert.equal(kept.data.recto.width, 40);
+    assert.equal(kept.data.verso, undefined);
+    // Only the sessions a user may capture are listed as waiting for them.
+    assert.equal((await pendingFor(agent)).includes(s.session_code), false);
+    assert.equal((await pendingFor(admin)).includes(s.session_code), true);
+  });
+
+  test('the owner of the assigned phone and any administrator may capture it', async () => {
+    const counter = (await authed(srv.app, agent, { method: 'GET', url: '/api/shared-phones' }))
+      .json()
+      .items.find((p: { device_name: string }) => p.device_name === 'Téléphone du comptoir');
+    const owner = (await login(srv.app, 'owner@zeltaro.tn')).token;
+    const open = async () =>
+      (
+        await authed(srv.app, admin, {
+          method: 'POST',
+          url: '/api/web/scan-sessions',
+          payload: { document_type: 'carte_grise', assigned_phone_id: counter.id },
+        })
+      ).json().session_code as string;
+    const forAgent = await open();
+    assert.ok((await pendingFor(agent)).includes(forAgent));
+    assert.equal((await capture(forAgent, '1', makePng(8, 8), agent)).statusCode, 200);
+    assert.equal((await capture(forAgent, '2', makePng(8, 8), agent)).json().status, 'completed');
+    const forOwner = await open();
+    assert.ok((await pendingFor(owner)).includes(forOwner));
+    assert.equal((await capture(forOwner, '1', makePng(8, 8), owner)).statusCode, 200);
+  });
+
+  test('a session opened on one phone is finished from the pending list of another user’s phone', async () => {
+    const s = (await createMobile({ document_type: 'carte_grise' }, admin)).json();
+    assert.equal((await capture(s.session_code, '1', makePng(8, 8), admin)).statusCode, 200);
+    assert.ok((await pendingFor(agent)).includes(s.session_code));
+    // The capture screen starts again from the recto, then sends the verso.
+    assert.equal(
+      (await capture(s.session_code, '1', makePng(11, 8), agent)).json().status,
+      'waiting_second_side',
+    );
+    assert.equal((await capture(s.session_code, '2', makePng(12, 8), agent)).json().status, 'completed');
+    assert.equal((await webResult(s.session_code)).data.recto.width, 11);
+  });
+});
+
 describe('sessions opened from the web', () => {
   test('only administrators may open them', async () => {
     const refused = await authed(srv.app, agent, {
@@ -302,6 +385,30 @@ describe('sessions opened from the web', () => {
     });
     assert.equal(res.statusCode, 404);
     assert.equal(res.json().error, 'Téléphone introuvable');
+  });
+
+  test('texts holding control or text-direction characters are refused on both routes', async () => {
+    const refusal = (field: string) =>
+      `Le champ « ${field} » contient des caractères non autorisés (caractères de contrôle ou de direction du texte)`;
+    const before = (await pending()).length;
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['/api/mobile/scan-sessions/create', { target_context: '\u0000'.repeat(64) }, 'target_context'],
+      ['/api/mobile/scan-sessions/create', { target_context: 'mobile\u0085direct' }, 'target_context'],
+      ['/api/web/scan-sessions', { target_context: 'web\u202erequest' }, 'target_context'],
+      ['/api/web/scan-sessions', { target_context: 'web_request\r\n' }, 'target_context'],
+      ['/api/web/scan-sessions', { target_entity_type: 'client\u009d' }, 'target_entity_type'],
+      ['/api/web/scan-sessions', { target_entity_type: '\u2067client' }, 'target_entity_type'],
+    ];
+    for (const [url, extra, field] of cases) {
+      const res = await authed(srv.app, admin, {
+        method: 'POST',
+        url,
+        payload: { document_type: 'contract', ...extra },
+      });
+      assert.equal(res.statusCode, 400, JSON.stringify(extra));
+      assert.equal(res.json().error, refusal(field), JSON.stringify(extra));
+    }
+    assert.equal((await pending()).length, before);
   });
 
   test('integer fields are bounded to exact integers', async () => {

@@ -213,6 +213,65 @@ test('half-written pictures left by a crash are swept at start; stored ones stay
   }
 });
 
+test('pictures that no row names, left by a crash before the commit, are swept at start', async () => {
+  const first = await startServer();
+  const token = (await login(first.app)).token;
+  const form = multipart([['type', 'exterior']], { bytes: makePng(9, 9) });
+  await authed(first.app, token, {
+    method: 'POST',
+    url: '/api/mobile/vehicles/1/photos',
+    payload: form.payload,
+    headers: form.headers,
+  });
+  await first.app.close();
+  const uploads = path.join(first.dataDir, 'uploads');
+  const kept = filesUnder(uploads);
+  assert.equal(kept.length, 1);
+  for (const bucket of ['photos', 'documents', 'scans']) {
+    fs.writeFileSync(path.join(uploads, bucket, `${'b'.repeat(32)}.png`), 'whole, never recorded');
+  }
+  // Not one of ours: left alone.
+  fs.writeFileSync(path.join(uploads, 'photos', 'LISEZMOI.txt'), 'notes');
+  const second = await startServer({ dataDir: first.dataDir });
+  try {
+    assert.deepEqual(filesUnder(uploads).sort(), [...kept, 'LISEZMOI.txt'].sort());
+    const photo = await second.app.inject({ method: 'GET', url: `/api/media/photos/${kept[0]}` });
+    assert.equal(photo.statusCode, 200);
+  } finally {
+    await second.close();
+    fs.rmSync(first.dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a picture reaches the disk before its name is published by the rename', async (t) => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-store-'));
+  const events: string[] = [];
+  const realOpen = fs.promises.open;
+  t.mock.method(fs.promises, 'open', async (...args: Parameters<typeof realOpen>) => {
+    const handle = await realOpen(...args);
+    const name = path.basename(String(args[0]));
+    const realSync = handle.sync.bind(handle);
+    handle.sync = async () => {
+      events.push(`sync ${name}`);
+      return realSync();
+    };
+    return handle;
+  });
+  const realRename = fs.promises.rename;
+  t.mock.method(fs.promises, 'rename', async (from: string, to: string) => {
+    events.push(`rename ${path.basename(from)}`);
+    return realRename(from, to);
+  });
+  try {
+    const store = new PictureStore(root);
+    const name = await store.save('photos', makePng(4, 4), 'png');
+    assert.deepEqual(events, [`sync ${name}.part`, `rename ${name}.part`, 'sync photos']);
+    assert.deepEqual(fs.readFileSync(store.pathOf('photos', name)), makePng(4, 4));
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+});
+
 test('a full database answers 507 with a French reason on sign-in and phone registration', async () => {
   const srv = await startServer({ loginMaxPerEmail: 1000, loginMaxPerAddress: 1000 });
   try {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -88,6 +89,29 @@ describe('web export', () => {
 });
 
 describe('CORS', () => {
+  test('"*" lets every origin in except "null", which anyone can send', async () => {
+    const local = await startServer({ corsOrigins: ['*'] });
+    try {
+      // [origin, allowed]
+      const cases: [string, string | undefined][] = [
+        ['http://localhost:8081', 'http://localhost:8081'],
+        ['null', undefined],
+      ];
+      for (const [origin, allowed] of cases) {
+        const get = await local.app.inject({ method: 'GET', url: '/api/mobile/me', headers: { origin } });
+        assert.equal(get.headers['access-control-allow-origin'], allowed, origin);
+        const preflight = await local.app.inject({
+          method: 'OPTIONS',
+          url: '/api/login',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+        assert.equal(preflight.headers['access-control-allow-origin'], allowed, origin);
+      }
+    } finally {
+      await local.close();
+    }
+  });
+
   test('is off by default', async () => {
     const res = await srv.app.inject({
       method: 'GET',
@@ -133,6 +157,80 @@ describe('CORS', () => {
       assert.equal(other.headers['access-control-allow-origin'], undefined);
     } finally {
       await local.close();
+    }
+  });
+});
+
+describe('framing and content policy', () => {
+  const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+  const directives = (policy: string | undefined) =>
+    new Map(
+      String(policy)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values] as const),
+    );
+
+  test('the page runs under a policy that names its inline scripts by hash and nothing of other origins', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-web-policy-'));
+    const first = 'document.title = "un";';
+    const second = "(function () { var a = '</div>'; })();";
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><div id="root"></div><script>${first}</script>` +
+        `<script defer src="/_expo/a.js"></script><script type="text/javascript">${second}</script>`,
+    );
+    const local = await startServer({ webDir: dir });
+    try {
+      const res = await local.app.inject({ method: 'GET', url: '/' });
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+      const policy = directives(res.headers['content-security-policy'] as string);
+      assert.deepEqual(policy.get('script-src'), ["'self'", sha(first), sha(second), "'wasm-unsafe-eval'"]);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(policy.get('img-src'), ["'self'", 'blob:', 'data:']);
+      assert.deepEqual(policy.get('worker-src'), ["'self'"]);
+      assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:']);
+      assert.deepEqual(policy.get('default-src'), ["'self'"]);
+      for (const [name, values] of policy) {
+        for (const value of values) {
+          assert.match(value, /^('[a-z-]+'|'sha256-[A-Za-z0-9+/=]+'|blob:|data:)$/, `${name} ${value}`);
+        }
+      }
+      // A worker runs under its own script's policy: the export's files carry the same one.
+      const script = await local.app.inject({ method: 'GET', url: '/missing-but-page' });
+      assert.equal(script.headers['content-security-policy'], res.headers['content-security-policy']);
+
+      // A new export is served under its own hashes, without a restart.
+      const third = 'window.x = 3;';
+      fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><script>${third}</script>`);
+      const later = new Date(Date.now() + 5000);
+      fs.utimesSync(path.join(dir, 'index.html'), later, later);
+      const again = await local.app.inject({ method: 'GET', url: '/' });
+      assert.deepEqual(directives(again.headers['content-security-policy'] as string).get('script-src'), [
+        "'self'",
+        sha(third),
+        "'wasm-unsafe-eval'",
+      ]);
+    } finally {
+      await local.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('API answers and refusals may load nothing and cannot be framed', async () => {
+    const cases: [string, string][] = [
+      ['POST', '/api/login'],
+      ['GET', '/api/mobile/me'],
+      ['GET', '/api/nothing-here'],
+    ];
+    for (const [method, url] of cases) {
+      const res = await srv.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      });
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'", url);
     }
   });
 });

@@ -26,6 +26,10 @@ export class ApiConfig {
     return `${ApiConfig.apiRoot}/auth/refresh`;
   }
 
+  static get revoke(): string {
+    return `${ApiConfig.apiRoot}/auth/revoke`;
+  }
+
   // ---- paths under the mobile root, as ApiService.get and getCollection take them
 
   static readonly mePath = 'me';

@@ -27,7 +27,10 @@ export const ROUTE_PATHS: PathConfigMap<RootStackParamList> = {
   Notifications: 'notifications',
   NewScan: 'scan/nouveau',
   SharedPhones: 'scan/telephones',
-  ScanCapture: { path: 'scan/:sessionCode', parse: { requiredSides: wholeNumber } },
+  ScanCapture: {
+    path: 'scan/:sessionCode',
+    parse: { requiredSides: wholeNumber, capturedSides: wholeNumber },
+  },
 };
 
 /** The destination a pushed screen was opened from, shown under it when a link opens it. */

@@ -17,7 +17,13 @@ export type RootStackParamList = {
   VehicleDetail: { vehicleId: number };
   NewScan: undefined;
   /** Plain values only, so that the route can be written into an address and read back. */
-  ScanCapture: { sessionCode: string; documentType: string; requiredSides: number };
+  ScanCapture: {
+    sessionCode: string;
+    documentType: string;
+    requiredSides: number;
+    /** The sides the back end already holds, when the opener knows them. */
+    capturedSides?: number;
+  };
   SharedPhones: undefined;
   Camera: { vehicleId?: number; tab?: 'photo' | 'document' } | undefined;
 };

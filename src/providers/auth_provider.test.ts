@@ -1,7 +1,7 @@
-import { FakeBackend } from '../testing/fake_backend';
+import { FakeBackend, type HeldRequest } from '../testing/fake_backend';
 import { json } from '../testing/fake_http_transport';
 import { installTestPlatform } from '../testing/test_environment';
-import { SecureStoreFailure } from '../services/platform_failures';
+import { SecureStoreFailure, TransportFailure } from '../services/platform_failures';
 import { AuthProvider } from './auth_provider';
 
 const ME = { id: 1, email: 'agent@zeltaro.tn', prenom: 'Amel', nom: 'Trabelsi', roles: ['ROLE_AGENT'] };
@@ -178,6 +178,7 @@ describe('logout and pinSetupDone', () => {
       routes({
         '/api/mobile/me': () => json(200, ME),
         '/api/login': () => json(500, { message: 'ancienne erreur' }),
+        '/api/auth/revoke': () => ({ status: 204, body: '' }),
       }),
     );
     const provider = new AuthProvider();
@@ -224,5 +225,94 @@ describe('logout and pinSetupDone', () => {
     await provider.pinSetupDone();
     expect(provider.needsPinSetup).toBe(false);
     expect(store.values.get('pin_prompt_shown')).toBe('1');
+  });
+});
+
+describe('ending the session on the back end after logout', () => {
+  const signedIn = { jwt_token: 't', refresh_token: 'r-live', app_pin: 'x' };
+  const SIGNED_OUT = { pin_prompt_shown: '1' };
+
+  async function signedInProvider(backend: FakeBackend) {
+    backend.on('GET', '/api/mobile/me', json(200, ME));
+    const platform = installTestPlatform(signedIn, backend.handler);
+    const provider = new AuthProvider();
+    await provider.tryAutoLogin();
+    return { ...platform, provider };
+  }
+
+  test('logout ends before the revocation is answered, which carries the refresh token read before', async () => {
+    const backend = new FakeBackend();
+    const held = backend.hold('POST', '/api/auth/revoke');
+    const { store, provider, transport } = await signedInProvider(backend);
+    const seen = watch(provider);
+    await provider.logout();
+    // The sign-out is complete while the back end has not answered yet.
+    expect(store.snapshot()).toEqual(SIGNED_OUT);
+    expect(seen).toHaveLength(1);
+    await Promise.resolve();
+    expect(held).toHaveLength(1);
+    expect(held[0].request.method).toBe('POST');
+    expect(held[0].request.headers.Authorization).toBeUndefined();
+    expect(JSON.parse(held[0].request.body ?? '')).toEqual({ refresh_token: 'r-live' });
+    held[0].answer(json(204, ''));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(transport.requestsTo('/api/auth/revoke')).toHaveLength(1);
+    expect(seen).toHaveLength(1);
+  });
+
+  // [name, how the back end answers the revocation]
+  const outcomes: [string, (held: HeldRequest) => void][] = [
+    [
+      'a 404 from a back end without the route',
+      (h) => h.answer(json(404, { error: 'Ressource introuvable' })),
+    ],
+    ['a 500', (h) => h.answer(json(500, 'oops'))],
+    ['no network', (h) => h.fail(new TransportFailure())],
+  ];
+  test.each(outcomes)('%s changes nothing the user sees', async (_name, answer) => {
+    const backend = new FakeBackend();
+    const held = backend.hold('POST', '/api/auth/revoke');
+    const { store, provider } = await signedInProvider(backend);
+    const seen = watch(provider);
+    await provider.logout();
+    await Promise.resolve();
+    answer(held[0]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.snapshot()).toEqual(SIGNED_OUT);
+    expect([provider.user, provider.error, provider.isLoading, seen.length]).toEqual([
+      undefined,
+      undefined,
+      false,
+      1,
+    ]);
+  });
+
+  test('a back end that never answers is let go after 5 s', async () => {
+    jest.useFakeTimers();
+    try {
+      const backend = new FakeBackend();
+      const held = backend.hold('POST', '/api/auth/revoke');
+      const { provider } = await signedInProvider(backend);
+      await provider.logout();
+      await Promise.resolve();
+      const signal = held[0].request.signal;
+      jest.advanceTimersByTime(4_999);
+      expect(signal?.aborted).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('without a stored refresh token nothing is sent', async () => {
+    const backend = new FakeBackend();
+    backend.on('GET', '/api/mobile/me', json(200, ME));
+    const { transport } = installTestPlatform({ jwt_token: 't' }, backend.handler);
+    const provider = new AuthProvider();
+    await provider.tryAutoLogin();
+    await provider.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(transport.requestsTo('/api/auth/revoke')).toHaveLength(0);
   });
 });

@@ -81,6 +81,9 @@ export class AuthProvider extends LoadingStore {
   }
 
   async logout(): Promise<void> {
+    // Read before the tokens go, for the revocation sent once the sign-out is done. A store that
+    // cannot even be read fails the sign-out here, before anything has changed.
+    const refreshToken = await this.authService.getRefreshToken();
     await this.authService.clearTokens();
     await this.authService.clearPin();
     await this.authService.markPinPromptShown();
@@ -88,6 +91,8 @@ export class AuthProvider extends LoadingStore {
     this.pinStored = false;
     this.pinOfferPending = false;
     this.notifyListeners();
+    // Not waited for: the login screen is shown whatever the back end answers, or if it never does.
+    if (refreshToken !== undefined && refreshToken !== '') void this.authService.revoke(refreshToken);
   }
 
   async pinSetupDone(): Promise<void> {

@@ -60,6 +60,20 @@ export function sessionBackend(backend: SessionBackend = {}): FakeHandler {
 }
 
 /**
+ * The back end of a signed-in session with a fleet of one (vehicle 7, "201 TU 7777") and its page;
+ * uploads are stored, and any other request gets an empty object.
+ */
+export function oneVehicleBackend(request: RecordedRequest): HttpResponse {
+  const path = request.url.split('?')[0];
+  if (path.endsWith('/api/mobile/me')) return json(200, TEST_USER);
+  if (/\/api\/mobile\/vehicles\/\d+$/.test(path)) return json(200, { id: 7, licensePlate: '201 TU 7777' });
+  if (path.endsWith('/api/mobile/vehicles'))
+    return json(200, { items: [{ id: 7, licensePlate: '201 TU 7777', isAvailable: true }] });
+  if (request.method === 'MULTIPART') return json(201, { success: true });
+  return json(200, {});
+}
+
+/**
  * Starts the whole application over a fresh in-memory platform, as a launch of the app does.
  * `prepare` runs before the first render, e.g. to make the secure store fail on its first read.
  */

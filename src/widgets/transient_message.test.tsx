@@ -17,6 +17,7 @@ function showHost() {
         <Sender text="Code PIN activé" />
         <Sender text="Code PIN désactivé" />
         <Sender text="Échec de l'upload (500)" tone="failure" />
+        <Sender text="Plaque non reconnue" tone="deep-failure" />
       </TransientMessageHost>
     </PaperProvider>,
   );
@@ -53,18 +54,25 @@ describe('TransientMessageHost', () => {
     expect(screen.queryByText('Code PIN désactivé')).toBeNull();
   });
 
+  test('a deep failure is drawn on red 700', async () => {
+    showHost();
+    fireEvent.press(screen.getByRole('button', { name: 'Plaque non reconnue' }));
+    await wait(100);
+    expect(screen.getByTestId('transient-failure')).toHaveStyle({ backgroundColor: MaterialColors.red700 });
+  });
+
   test('a failure is drawn on red for four seconds; the next plain message is not', async () => {
     showHost();
     fireEvent.press(screen.getByRole('button', { name: "Échec de l'upload (500)" }));
     await wait(100);
-    expect(screen.getByTestId('transient-failure')).toHaveStyle({ backgroundColor: MaterialColors.red700 });
+    expect(screen.getByTestId('transient-failure')).toHaveStyle({ backgroundColor: MaterialColors.red });
     await wait(3500);
     expect(screen.getByText("Échec de l'upload (500)")).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Code PIN activé' }));
     await wait(100);
     expect(screen.queryByTestId('transient-failure')).toBeNull();
     expect(screen.getByTestId('transient-message')).not.toHaveStyle({
-      backgroundColor: MaterialColors.red700,
+      backgroundColor: MaterialColors.red,
     });
   });
 

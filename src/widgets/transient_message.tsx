@@ -7,12 +7,22 @@ import { MaterialColors } from '../config/design_tokens';
 /** How long a message stays at the bottom of the screen. */
 export const TRANSIENT_MESSAGE_DURATION_MS = 4000;
 
-/** A failure is drawn on red, so that it cannot be read as a success; a success on green. */
-export type MessageTone = 'info' | 'failure' | 'success';
+/**
+ * A failure is drawn on red, so that it cannot be read as a success; a success on green. The
+ * deep failure, on red 700, is the camera's: its texts are the back end's own and often long,
+ * and the darker red keeps them readable.
+ */
+export type MessageTone = 'info' | 'failure' | 'deep-failure' | 'success';
+
+/** A button at the end of a message; a tap runs it and closes the message. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
 
 export interface TransientMessages {
   /** Shows the text at the bottom of the host's area; a newer message replaces the one shown. */
-  show: (text: string, tone?: MessageTone) => void;
+  show: (text: string, tone?: MessageTone, action?: MessageAction) => void;
 }
 
 const TransientMessageContext = createContext<TransientMessages | undefined>(undefined);
@@ -20,6 +30,7 @@ const TransientMessageContext = createContext<TransientMessages | undefined>(und
 interface Shown {
   text: string;
   tone: MessageTone;
+  action?: MessageAction;
   /** Distinguishes two equal texts in a row, so the second restarts the duration. */
   serial: number;
 }
@@ -32,8 +43,8 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [visible, setVisible] = useState(false);
 
-  const show = useCallback((text: string, tone: MessageTone = 'info') => {
-    setShown((previous) => ({ text, tone, serial: (previous?.serial ?? 0) + 1 }));
+  const show = useCallback((text: string, tone: MessageTone = 'info', action?: MessageAction) => {
+    setShown((previous) => ({ text, tone, action, serial: (previous?.serial ?? 0) + 1 }));
     setVisible(true);
   }, []);
   const messages = useMemo(() => ({ show }), [show]);
@@ -51,6 +62,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
             wrapperStyle={styles.wrapper}
             style={TONE_STYLES[shown.tone]}
             testID={TONE_TEST_IDS[shown.tone]}
+            action={shown.action}
           >
             {shown.text}
           </Snackbar>
@@ -69,13 +81,20 @@ export function useTransientMessages(): TransientMessages {
 const styles = StyleSheet.create({
   area: { flex: 1 },
   wrapper: { zIndex: 10 },
-  failure: { backgroundColor: MaterialColors.red700 },
+  failure: { backgroundColor: MaterialColors.red },
+  deepFailure: { backgroundColor: MaterialColors.red700 },
   success: { backgroundColor: MaterialColors.green },
 });
 
-const TONE_STYLES = { info: undefined, failure: styles.failure, success: styles.success } as const;
+const TONE_STYLES = {
+  info: undefined,
+  failure: styles.failure,
+  'deep-failure': styles.deepFailure,
+  success: styles.success,
+} as const;
 const TONE_TEST_IDS = {
   info: 'transient-message',
   failure: 'transient-failure',
+  'deep-failure': 'transient-failure',
   success: 'transient-success',
 } as const;

@@ -60,9 +60,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, onOpen }: Vehicl
     <ListCard onPress={() => onOpen(vehicle.id)} testID="vehicle-card" style={styles.row}>
       <VehicleAvatar vehicle={vehicle} />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
-          {vehicle.licensePlate}
-        </Text>
+        <Text style={styles.title}>{vehicle.licensePlate}</Text>
         <Text style={styles.subtitle} numberOfLines={1}>
           {vehicleSubtitle(vehicle)}
         </Text>

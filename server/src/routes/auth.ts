@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { burnPasswordCheck, verifyPassword } from '../passwords.ts';
+import type { RefreshGrant } from '../tokens.ts';
 
 const INVALID_CREDENTIALS = 'Email ou mot de passe incorrect';
 
@@ -18,9 +19,9 @@ function tooManyAttempts(retryMs: number): HttpError {
 export async function authRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
 
-  const tokenAnswer = async (userId: number, refreshToken: string) => ({
-    token: await ctx.tokens.signAccess(userId),
-    refresh_token: refreshToken,
+  const tokenAnswer = async (grant: RefreshGrant) => ({
+    token: await ctx.tokens.signAccess(grant.userId, grant.familyId),
+    refresh_token: grant.refreshToken,
     token_type: 'Bearer',
     expires_in: ctx.options.accessTtlSeconds,
   });
@@ -65,7 +66,7 @@ export async function authRoutes(app: FastifyInstance) {
         throw new HttpError(401, INVALID_CREDENTIALS);
       }
       ctx.loginByEmail.reset(emailKey);
-      return tokenAnswer(user.id, ctx.tokens.issueRefresh(user.id));
+      return tokenAnswer(ctx.tokens.issueRefresh(user.id));
     },
   );
 
@@ -84,7 +85,27 @@ export async function authRoutes(app: FastifyInstance) {
       const { refresh_token } = request.body as { refresh_token: string };
       const rotated = ctx.tokens.rotateRefresh(refresh_token);
       if (!rotated) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
-      return tokenAnswer(rotated.userId, rotated.refreshToken);
+      return tokenAnswer(rotated);
+    },
+  );
+
+  // Sign-out: the phone sends its refresh token once it has forgotten it, so that a copy of it
+  // cannot carry the session on. Known or not, the answer is the same.
+  app.post(
+    '/api/auth/revoke',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refresh_token'],
+          properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 512 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { refresh_token } = request.body as { refresh_token: string };
+      ctx.tokens.revokeByRefresh(refresh_token);
+      return reply.code(204).send();
     },
   );
 }

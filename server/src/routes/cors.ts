@@ -10,7 +10,10 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
   const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !(allowed.has(origin) || allowed.has('*'))) return;
+    if (typeof origin !== 'string') return;
+    // "null" is the origin of sandboxed frames, files and data: pages: anyone can send it, so
+    // "*" never covers it; only a list that names it outright lets it in.
+    if (!(allowed.has(origin) || (allowed.has('*') && origin !== 'null'))) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {

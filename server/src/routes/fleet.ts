@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, originOf, parseId, requireUser } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { hasHiddenControls } from '../plain-text.ts';
 import {
   notificationJson,
   recentRentalJson,
@@ -127,7 +128,7 @@ export async function fleetRoutes(app: FastifyInstance) {
       const user = currentUser(request);
       const raw = (request.query as { search?: string }).search ?? '';
       // SQLite's text functions stop at a NUL: "208\0x" would search for "208".
-      if (/[\u0000-\u001f\u007f]/.test(raw)) {
+      if (hasHiddenControls(raw)) {
         throw new HttpError(400, 'Le texte recherché contient des caractères non autorisés');
       }
       const search = raw.trim();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, isAdmin, nowIso, parseId, requireUser } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { requirePlainText } from '../plain-text.ts';
 import { phoneJson, type PhoneRow } from '../present.ts';
 
 const PHONE_SELECT = `
@@ -43,6 +44,8 @@ export async function phoneRoutes(app: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const body = request.body as { device_name: string; device_model?: string | null };
+      requirePlainText(body.device_name, 'device_name');
+      requirePlainText(body.device_model, 'device_model');
       const name = body.device_name.trim();
       if (name === '') throw new HttpError(400, 'Le champ « device_name » ne doit pas être vide');
       const now = nowIso(ctx);

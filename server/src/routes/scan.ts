@@ -11,6 +11,8 @@ import {
 } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { extractPicture, type Extraction } from '../extract.ts';
+import { requirePlainText } from '../plain-text.ts';
+import { MAY_CAPTURE_SQL, mayCapture, mayCaptureParams } from '../capture-rule.ts';
 import { sessionJson, type SessionRow } from '../present.ts';
 
 /** Sides to capture per document type: only the registration card has a verso
@@ -31,7 +33,7 @@ const WEB_SESSION_HOURS = 7 * 24;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 const SESSION_SELECT = `
-  SELECT s.*, p.device_name AS assigned_phone,
+  SELECT s.*, p.device_name AS assigned_phone, p.owner_user_id AS assigned_phone_owner_id,
          NULLIF(TRIM(COALESCE(u.prenom, '') || ' ' || COALESCE(u.nom, '')), '') AS created_by
   FROM scan_sessions s
   LEFT JOIN shared_phones p ON p.id = s.assigned_phone_id
@@ -75,6 +77,8 @@ function createSession(
   origin: 'mobile' | 'web',
 ): SessionRow {
   const db = ctx.db;
+  requirePlainText(body.target_context, 'target_context');
+  requirePlainText(body.target_entity_type, 'target_entity_type');
   if (body.assigned_phone_id != null) {
     const phone = db
       .prepare('SELECT 1 FROM shared_phones WHERE id = ? AND company_id = ?')
@@ -183,9 +187,10 @@ export async function scanRoutes(app: FastifyInstance) {
     const user = currentUser(request);
     const rows = db
       .prepare(
-        `${SESSION_SELECT} WHERE s.company_id = ? AND s.status = 'pending' AND s.expires_at > ? ORDER BY s.created_at DESC, s.id DESC`,
+        `${SESSION_SELECT} WHERE s.company_id = ? AND s.status = 'pending' AND s.expires_at > ? AND ${MAY_CAPTURE_SQL}
+         ORDER BY s.created_at DESC, s.id DESC`,
       )
-      .all(user.company_id, nowIso(ctx)) as SessionRow[];
+      .all(user.company_id, nowIso(ctx), ...mayCaptureParams(user)) as SessionRow[];
     return { items: rows.map(sessionJson) };
   });
 
@@ -201,6 +206,12 @@ export async function scanRoutes(app: FastifyInstance) {
       const session = findSession(ctx, user, request);
       const refuse = (status: number, message: string) =>
         new HttpError(status, message, { session_status: session.status });
+      if (!mayCapture(user, session)) {
+        throw refuse(
+          403,
+          `Cette session est destinée au téléphone « ${session.assigned_phone ?? ''} » : seuls son propriétaire et les administrateurs peuvent la capturer`,
+        );
+      }
       const checkOpen = (s: SessionRow) => {
         if (s.status === 'completed') throw refuse(409, 'Cette session est déjà terminée');
         if (s.expires_at <= nowIso(ctx)) throw refuse(410, 'Cette session a expiré');
@@ -230,7 +241,7 @@ export async function scanRoutes(app: FastifyInstance) {
       const side = Number(rawSide);
       // Refused before OCR, which costs a second or more of a shared engine.
       checkOrder(side);
-      const extraction = await extractPicture(ctx, upload);
+      const extraction = await extractPicture(ctx, upload, user.id);
       const fileName = await ctx.pictures.save('scans', upload.bytes, upload.image.extension);
 
       let replaced: string | undefined;

@@ -90,7 +90,7 @@ export async function uploadRoutes(app: FastifyInstance) {
       'targetEntity',
       TARGET_ENTITIES,
     );
-    const data = await extractPicture(ctx, upload);
+    const data = await extractPicture(ctx, upload, user.id);
     const fileName = await ctx.pictures.save('documents', upload.bytes, upload.image.extension);
     try {
       const createdAt = nowIso(ctx);

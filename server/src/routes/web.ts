@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { WebAppPolicy } from '../content-policy.ts';
 import { errorBody } from '../errors.ts';
 
 const TYPES: Record<string, string> = {
@@ -37,7 +38,20 @@ async function fileIfPresent(file: string): Promise<fs.Stats | undefined> {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, stat: fs.Stats, head: boolean) {
+const policies = new Map<string, WebAppPolicy>();
+
+/** The app's content policy goes with every file of the export: a worker runs under its script's own. */
+function appPolicy(root: string): string {
+  let policy = policies.get(root);
+  if (!policy) {
+    policy = new WebAppPolicy(path.join(root, 'index.html'));
+    policies.set(root, policy);
+  }
+  return policy.current();
+}
+
+function sendFile(reply: FastifyReply, root: string, file: string, stat: fs.Stats, head: boolean) {
+  reply.header('Content-Security-Policy', appPolicy(root));
   const ext = path.extname(file).toLowerCase();
   reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
   reply.header('Content-Length', String(stat.size));
@@ -74,13 +88,13 @@ export async function serveWebApp(request: FastifyRequest, reply: FastifyReply, 
     return reply.code(404).send(errorBody('Ressource introuvable'));
   }
   const direct = candidate === root ? undefined : await fileIfPresent(candidate);
-  if (direct) return sendFile(reply, candidate, direct, head);
+  if (direct) return sendFile(reply, root, candidate, direct, head);
 
   const wantsPage =
     path.extname(pathname) === '' || String(request.headers.accept ?? '').includes('text/html');
   const index = path.join(root, 'index.html');
   const indexStat = wantsPage ? await fileIfPresent(index) : undefined;
-  if (indexStat) return sendFile(reply, index, indexStat, head);
+  if (indexStat) return sendFile(reply, root, index, indexStat, head);
   if (wantsPage) {
     return reply
       .code(503)

@@ -1,4 +1,5 @@
 import { JsonDecimal, type JsonObject, type JsonValue } from './json_value';
+import { isIndexLikeKey, keepMemberOrder } from './json_members';
 import { JsonSyntaxFailure } from './printed_failures';
 
 /**
@@ -12,12 +13,28 @@ import { JsonSyntaxFailure } from './printed_failures';
  * back into JsonDecimal values. Anything the markers cannot settle falls to the slower reader.
  */
 export function decodeJson(text: string): JsonValue {
+  if (mayHoldIndexLikeKey(text)) return readPreserving(text);
   const tokens = integralDecimalTokens(text);
   if (tokens.length === 0) return parse(text);
   const patched = tryMarkers(text, tokens);
   if (patched !== undefined) return patched;
+  return readPreserving(text);
+}
+
+function readPreserving(text: string): JsonValue {
   parse(text); // a body that is no JSON fails here with the syntax failure
   return nested(() => new PreservingReader(text).readDocument());
+}
+
+// A key made of digits, written plainly or with \u escapes ("12", "\u0031"). JSON.parse would put
+// such members first in their object; the slower reader notes the order of the text beside it.
+// A string value that merely looks like one costs only the slower path. The escaped form is
+// looked for only in the rare text that holds an escaped digit at all.
+const DIGIT_KEY = /"\d+"\s*:/;
+const ESCAPED_DIGIT_KEY = /"(?:\d|\\u003\d)+"\s*:/;
+
+function mayHoldIndexLikeKey(text: string): boolean {
+  return DIGIT_KEY.test(text) || (text.includes('\\u003') && ESCAPED_DIGIT_KEY.test(text));
 }
 
 function parse(text: string): JsonValue {
@@ -253,6 +270,8 @@ class PreservingReader {
 
   private readObject(): JsonObject {
     const result: JsonObject = {};
+    const keys: string[] = [];
+    let reordered = false;
     this.pos++;
     this.skipSpace();
     if (this.text[this.pos] === '}') {
@@ -265,11 +284,17 @@ class PreservingReader {
       this.skipSpace();
       this.pos++; // ':'
       const value = this.readValue();
+      // A repeated key keeps its first place and its last value, as with JSON.parse.
+      if (!Object.prototype.hasOwnProperty.call(result, key)) keys.push(key);
+      if (!reordered && isIndexLikeKey(key)) reordered = true;
       // A plain assignment to "__proto__" would replace the prototype instead of adding a member.
       Object.defineProperty(result, key, { value, writable: true, enumerable: true, configurable: true });
       this.skipSpace();
       const sep = this.text[this.pos++];
-      if (sep === '}') return result;
+      if (sep === '}') {
+        if (reordered) keepMemberOrder(result, keys);
+        return result;
+      }
     }
   }
 

@@ -42,6 +42,21 @@ export function pinFieldErrors(pin: string, confirmation: string, messages: PinM
   return errors;
 }
 
+/**
+ * The messages that still hold once a field is edited: the edited field's own is stale and goes,
+ * and so does the mismatch, which compares the two fields, when the PIN is the one edited.
+ */
+export function errorsAfterEdit(
+  errors: PinFieldErrors,
+  edited: keyof PinFieldErrors,
+  messages: PinMessages,
+): PinFieldErrors {
+  const left: PinFieldErrors = { ...errors };
+  delete left[edited];
+  if (edited === 'pin' && left.confirmation === messages.mismatch) delete left.confirmation;
+  return left;
+}
+
 export function hasPinErrors(errors: PinFieldErrors): boolean {
   return errors.pin !== undefined || errors.confirmation !== undefined;
 }

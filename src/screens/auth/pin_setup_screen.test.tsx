@@ -48,6 +48,40 @@ describe('PinSetupScreen', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
+  test('Enter in the confirmation does what "Activer le code PIN" does', async () => {
+    const { store, onDone } = showScreen();
+    typePins('1234', '1235');
+    fireEvent(confirmationField(), 'submitEditing');
+    expect(await screen.findByText('Les codes ne correspondent pas')).toBeOnTheScreen();
+    fireEvent.changeText(confirmationField(), '1234');
+    fireEvent(confirmationField(), 'submitEditing');
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(store.values.has('app_pin')).toBe(true);
+  });
+
+  test.each([
+    ['the confirmation', '1234', '1235', () => confirmationField(), '1234', []],
+    ['the PIN, whose mismatch goes too', '1234', '1235', () => pinField(), '1235', []],
+    [
+      'the confirmation, the PIN keeping its own',
+      '12',
+      '3',
+      () => confirmationField(),
+      '12',
+      ['Minimum 4 chiffres'],
+    ],
+    ['the PIN, the mismatch going with it', '12', '3', () => pinField(), '3', []],
+  ])('editing %s drops its stale message', async (_name, pin, confirmation, field, typed, left) => {
+    showScreen();
+    typePins(pin, confirmation);
+    fireEvent.press(saveButton());
+    expect(await screen.findAllByText(/Minimum 4|ne correspondent/)).not.toHaveLength(0);
+    fireEvent.changeText(field(), typed);
+    expect(
+      screen.queryAllByText(/Code PIN requis|Minimum 4|ne correspondent/).map((n) => n.props.children),
+    ).toEqual(left);
+  });
+
   test('both fields take digits only, six at most, with a counter', () => {
     showScreen();
     typePins('1a2b3', '9876543');

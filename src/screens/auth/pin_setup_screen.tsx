@@ -18,6 +18,7 @@ import { MaterialColors } from '../../config/design_tokens';
 import {
   PIN_FIELD,
   SETUP_PIN_MESSAGES,
+  errorsAfterEdit,
   hasPinErrors,
   pinFieldErrors,
   type PinFieldErrors,
@@ -73,6 +74,11 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
 
   const skip = () => finish(onDone);
 
+  const edit = (field: 'pin' | 'confirmation', text: string) => {
+    (field === 'pin' ? setPin : setConfirmation)(text);
+    setFieldErrors((errors) => errorsAfterEdit(errors, field, SETUP_PIN_MESSAGES));
+  };
+
   return (
     <KeyboardAvoidingScreen>
       <TitleBar title="Sécurité" />
@@ -89,7 +95,7 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
             <AppTextField
               label="Code PIN (4 à 6 chiffres)"
               value={pin}
-              onChangeText={setPin}
+              onChangeText={(text) => edit('pin', text)}
               errorText={fieldErrors.pin}
               {...PIN_FIELD}
               showCounter
@@ -101,8 +107,11 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
             <AppTextField
               label="Confirmer le code PIN"
               value={confirmation}
-              onChangeText={setConfirmation}
+              onChangeText={(text) => edit('confirmation', text)}
               errorText={fieldErrors.confirmation}
+              // Enter (the keyboard's action key) does what "Activer le code PIN" does.
+              returnKeyType="done"
+              onSubmitEditing={() => void save()}
               {...PIN_FIELD}
               showCounter
               secureTextEntry={obscured}

@@ -307,7 +307,24 @@ describe('document tab', () => {
         '{success: true, data: {document_type: insurance, width: 640, text_lines: [ASSURANCE, N° 1234], ocr: null, ok: true}}',
       ),
     ).toBeOnTheScreen();
-    expect(page('document').getByTestId('extracted-data')).toHaveStyle({ backgroundColor: '#E8F5E9' });
+    // A card of the toolkit, the light green on its own rounded surface.
+    expect(page('document').getByTestId('extracted-data-container')).toHaveStyle({
+      backgroundColor: '#E8F5E9',
+      borderRadius: 12,
+    });
+  });
+
+  test('the extracted data prints its members in the order sent, numbers in decimal', async () => {
+    const { picker } = await renderCamera({}, () =>
+      json(201, '{"data": {"nom": "A", "7": 1e21}, "0": true}'),
+    );
+    picker.answer(SHOT);
+    await openTab('Document');
+    await pickFrom('document', 'Prendre en photo');
+    fireEvent.changeText(page('document').getByLabelText('ID cible'), '1');
+    await press(button('document', 'Scanner + Upload'));
+    const card = within(page('document').getByTestId('extracted-data'));
+    expect(card.getByText('{data: {nom: A, 7: 1000000000000000000000}, 0: true}')).toBeOnTheScreen();
   });
 
   test('the card stays while another picture is picked, and goes when the next upload starts', async () => {

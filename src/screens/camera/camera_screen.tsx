@@ -50,13 +50,15 @@ export interface CameraScreenProps {
   initialTab?: CameraTab;
   /** Set when the screen was pushed over another one: closes it, back to that screen. */
   onClose?: () => void;
+  /** Set in the home shell: selects its vehicles destination. */
+  onOpenVehicles?: () => void;
 }
 
 /**
  * The camera at work: a plate read on the phone, a vehicle photo filed under a category, a
  * document sent for extraction. The tabs share the upload store and this screen's upload service.
  */
-export function CameraScreen({ vehicleId, initialTab, onClose }: CameraScreenProps) {
+export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }: CameraScreenProps) {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const [service] = useState(() => new UploadService(new AuthService()));
@@ -120,7 +122,14 @@ export function CameraScreen({ vehicleId, initialTab, onClose }: CameraScreenPro
     const key = `${route.key}-${generations[route.key]}`;
     switch (route.key) {
       case 'plate':
-        return <PlateTab key={key} showSourceDialog={showSourceDialog} onClose={onClose} />;
+        return (
+          <PlateTab
+            key={key}
+            showSourceDialog={showSourceDialog}
+            onClose={onClose}
+            onOpenVehicles={onOpenVehicles}
+          />
+        );
       case 'photo':
         return (
           <PhotoTab
@@ -170,6 +179,6 @@ const styles = StyleSheet.create({
 });
 
 /** The camera as the home shell's destination: for no vehicle, and never closed. */
-export function CameraDestination() {
-  return <CameraScreen />;
+export function CameraDestination({ onOpenVehicles }: { onOpenVehicles?: () => void }) {
+  return <CameraScreen onOpenVehicles={onOpenVehicles} />;
 }

@@ -7,22 +7,10 @@ import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AuthProvider } from '../../providers/auth_provider';
 import { createRootRegistry } from '../../root_registrations';
-import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { blocks } from '../../testing/fake_ocr_engine';
-import { STORED_SESSION, TEST_USER, renderApp, settle } from '../../testing/session_render';
+import { STORED_SESSION, oneVehicleBackend, renderApp, settle } from '../../testing/session_render';
 
 const SHOT = 'file:///cache/ImagePicker/shot-1.jpg';
-
-/** The back end of a signed-in session: the user, a fleet of one, a vehicle's page and uploads. */
-function backend(request: RecordedRequest) {
-  const path = request.url.split('?')[0];
-  if (path.endsWith('/api/mobile/me')) return json(200, TEST_USER);
-  if (/\/api\/mobile\/vehicles\/\d+$/.test(path)) return json(200, { id: 7, licensePlate: '201 TU 7777' });
-  if (path.endsWith('/api/mobile/vehicles'))
-    return json(200, { items: [{ id: 7, licensePlate: '201 TU 7777', isAvailable: true }] });
-  if (request.method === 'MULTIPART') return json(201, { success: true });
-  return json(200, {});
-}
 
 async function press(node: Parameters<typeof fireEvent.press>[0]) {
   fireEvent.press(node);
@@ -33,7 +21,7 @@ const page = (tab: string) => within(screen.getByTestId(`camera-tab-${tab}`));
 
 /** The signed-in app, on the vehicles destination, with vehicle 7's page opened. */
 async function openVehicleSeven() {
-  const app = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend);
+  const app = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, oneVehicleBackend);
   await screen.findByRole('header', { name: 'Dashboard' });
   await press(screen.getByRole('tab', { name: 'Véhicules' }));
   await press((await screen.findAllByText('201 TU 7777'))[0]);
@@ -50,7 +38,7 @@ test('the root composition registers the stores in order; no screen creates the 
     UploadProvider,
     DashboardProvider,
   ]);
-  const { registry } = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend);
+  const { registry } = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, oneVehicleBackend);
   await screen.findByRole('header', { name: 'Dashboard' });
   await settle();
   expect(registry.isCreated(UploadProvider)).toBe(true);
@@ -58,7 +46,7 @@ test('the root composition registers the stores in order; no screen creates the 
 });
 
 test('the shell\'s "Camera" destination is the camera screen, for no vehicle', async () => {
-  const { picker } = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend);
+  const { picker } = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, oneVehicleBackend);
   await screen.findByRole('header', { name: 'Dashboard' });
   await press(screen.getByRole('tab', { name: 'Camera' }));
   await press(screen.getByRole('tab', { name: 'Photo' }));
@@ -100,4 +88,30 @@ test('"Rechercher ce véhicule" from the pushed camera sets the fleet search and
   expect(registry.get(VehicleProvider).searchQuery).toBe('201 TU 7777');
   expect(await screen.findByText('Ajouter des photos')).toBeOnTheScreen();
   expect(screen.queryByText('Rechercher ce véhicule')).toBeNull();
+});
+
+test('"Rechercher ce véhicule" in the shell\'s camera says so, stays, and "Voir" opens the fleet found', async () => {
+  const { picker, ocr, registry, transport } = renderApp(
+    { ...STORED_SESSION, pin_prompt_shown: '1' },
+    oneVehicleBackend,
+  );
+  await screen.findByRole('header', { name: 'Dashboard' });
+  await press(screen.getByRole('tab', { name: 'Camera' }));
+  picker.answer(SHOT);
+  ocr.answer(blocks(['201 TU 7777']));
+  await press(page('plate').getByText('Scanner'));
+  await press(screen.getByLabelText('Prendre une photo'));
+  await press(page('plate').getByText('Rechercher ce véhicule'));
+  expect(registry.get(VehicleProvider).searchQuery).toBe('201 TU 7777');
+  expect(transport.requests.map((r) => r.url)).toContainEqual(
+    expect.stringMatching(/\/api\/mobile\/vehicles\?search=201\+TU\+7777$/),
+  );
+  // The camera stays, with the message and its action.
+  expect(screen.getByRole('header', { name: 'Camera' })).toBeOnTheScreen();
+  expect(page('plate').getByText('Rechercher ce véhicule')).toBeOnTheScreen();
+  expect(screen.getByText('Recherche : 201 TU 7777')).toBeOnTheScreen();
+  await press(screen.getByText('Voir'));
+  expect(screen.getByRole('header', { name: 'Véhicules' })).toBeOnTheScreen();
+  expect(screen.getByRole('tab', { name: 'Véhicules' })).toBeSelected();
+  expect(screen.getByLabelText('Recherche (plaque, marque, modèle...)').props.value).toBe('201 TU 7777');
 });

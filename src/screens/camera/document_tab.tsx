@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
@@ -43,7 +43,7 @@ export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
     await store.uploadDocumentAI(documentType, pickedFile, service);
     if (!stillShown()) return;
     if (store.error === undefined) messages.show('Document traité avec succès');
-    else messages.show(store.error, 'failure');
+    else messages.show(store.error, 'deep-failure');
   };
 
   return (
@@ -87,10 +87,12 @@ export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
       )}
       {store.isUploading ? <ProgressLine text={store.statusMessage} /> : null}
       {store.aiResult !== undefined ? (
-        <View style={styles.result} testID="extracted-data">
-          <Text style={styles.resultTitle}>Données extraites :</Text>
-          <Text selectable>{printJsonValue(store.aiResult)}</Text>
-        </View>
+        <Card mode="contained" style={styles.result} testID="extracted-data">
+          <Card.Content>
+            <Text style={styles.resultTitle}>Données extraites :</Text>
+            <Text selectable>{printJsonValue(store.aiResult)}</Text>
+          </Card.Content>
+        </Card>
       ) : null}
     </ScrollView>
   );
@@ -99,6 +101,6 @@ export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
 const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: 16 },
   // A filled card: the light green says that the back end has answered.
-  result: { marginTop: 16, padding: 16, borderRadius: 12, backgroundColor: EXTRACTED_BACKGROUND },
+  result: { marginTop: 16, backgroundColor: EXTRACTED_BACKGROUND },
   resultTitle: { fontWeight: 'bold', marginBottom: 8 },
 });

@@ -45,7 +45,7 @@ export function PhotoTab({ showSourceDialog, screenVehicleId, service }: PhotoTa
       messages.show('Photo uploadée avec succès');
     } else {
       // The picture and the choices stay, so that "Uploader" can be pressed again.
-      messages.show(store.error, 'failure');
+      messages.show(store.error, 'deep-failure');
     }
   };
 

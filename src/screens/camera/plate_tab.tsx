@@ -14,10 +14,12 @@ export interface PlateTabProps {
   showSourceDialog: ShowSourceDialog;
   /** Set when the camera screen was pushed over another screen: a search then returns to it. */
   onClose?: () => void;
+  /** Set in the home shell, where the camera stays shown: the search's message leads there. */
+  onOpenVehicles?: () => void;
 }
 
 /** A licence plate read on the phone, then looked up in the fleet. */
-export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
+export function PlateTab({ showSourceDialog, onClose, onOpenVehicles }: PlateTabProps) {
   const store = useWatchedStore(UploadProvider);
   const vehicles = useStoreOnce(VehicleProvider);
   const messages = useTransientMessages();
@@ -26,13 +28,16 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
 
   const processPlate = async (filePath: string) => {
     await store.scanLicensePlate(filePath);
-    if (stillShown() && store.error !== undefined) messages.show(store.error, 'failure');
+    if (stillShown() && store.error !== undefined) messages.show(store.error, 'deep-failure');
   };
 
   const search = () => {
     if (plate === undefined) return;
     vehicles.setSearchQuery(plate);
-    onClose?.();
+    if (onClose) onClose();
+    // The camera stays on screen: the message says that the fleet is being searched, and where.
+    else if (onOpenVehicles)
+      messages.show(`Recherche : ${plate}`, 'info', { label: 'Voir', onPress: onOpenVehicles });
   };
 
   return (

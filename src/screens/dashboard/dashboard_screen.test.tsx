@@ -9,6 +9,7 @@ import { json } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { FakeBackend, inOrder } from '../../testing/fake_backend';
 import { installTestPlatform } from '../../testing/test_environment';
+import { appClock } from '../../services/clock';
 import { DashboardScreen } from './dashboard_screen';
 
 const SESSION = { jwt_token: 't', refresh_token: 'r' };
@@ -61,6 +62,28 @@ function held() {
 }
 
 describe('DashboardScreen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a recent rental under way whose end has passed is tagged "En retard" beside its chip', async () => {
+    jest.spyOn(appClock, 'now').mockReturnValue(Date.parse('2024-05-10T12:00:00Z'));
+    const late = { ...STATS.recent_rentals[0], endDate: '2024-05-03T09:00:00.000Z' };
+    await show(
+      json(200, {
+        ...STATS,
+        recent_rentals: [
+          late,
+          { ...late, id: 9, endDate: '2024-05-11T09:00:00.000Z' },
+          { ...late, id: 10, status: 'completed' },
+        ],
+      }),
+    );
+    const card = within(screen.getByTestId('recent_rental_8'));
+    expect(card.getByText('En retard')).toBeOnTheScreen();
+    expect(card.getByText('En cours')).toHaveStyle({ color: MaterialColors.green });
+    for (const id of [9, 10])
+      expect(within(screen.getByTestId(`recent_rental_${id}`)).queryByText('En retard')).toBeNull();
+  });
+
   test('shows progress until the first load answers, and loads the statistics only', async () => {
     const first = held();
     const { requested } = await show(first.answer);

@@ -103,6 +103,19 @@ describe('ProfileScreen PIN dialogs', () => {
     expect(store.values.has('app_pin')).toBe(false);
   });
 
+  test('an edited field of the dialog loses its stale message', async () => {
+    await showProfile();
+    await openSetPinDialog();
+    fillDialog('12', '3');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await within(dialog()).findByText('Ne correspond pas')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Confirmer'), '12');
+    expect(within(dialog()).queryByText('Ne correspond pas')).toBeNull();
+    expect(within(dialog()).getByText('Minimum 4 chiffres')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Code PIN (4 à 6 chiffres)'), '1234');
+    expect(within(dialog()).queryByText('Minimum 4 chiffres')).toBeNull();
+  });
+
   test('the dialog’s fields take digits only, and its visibility button acts on the PIN alone', async () => {
     await showProfile();
     await openSetPinDialog();

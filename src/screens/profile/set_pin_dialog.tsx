@@ -9,6 +9,7 @@ import { WebForm } from '../../platform/web_form';
 import {
   DIALOG_PIN_MESSAGES,
   PIN_FIELD,
+  errorsAfterEdit,
   hasPinErrors,
   pinFieldErrors,
   type PinFieldErrors,
@@ -29,6 +30,11 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
   const [obscured, setObscured] = useState(true);
   const [errors, setErrors] = useState<PinFieldErrors>({});
 
+  const edit = (field: 'pin' | 'confirmation', text: string) => {
+    (field === 'pin' ? setPin : setConfirmation)(text);
+    setErrors((shown) => errorsAfterEdit(shown, field, DIALOG_PIN_MESSAGES));
+  };
+
   const save = () => {
     const found = pinFieldErrors(pin, confirmation, DIALOG_PIN_MESSAGES);
     setErrors(found);
@@ -44,7 +50,7 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
             <AppTextField
               label="Code PIN (4 à 6 chiffres)"
               value={pin}
-              onChangeText={setPin}
+              onChangeText={(text) => edit('pin', text)}
               errorText={errors.pin}
               {...PIN_FIELD}
               secureTextEntry={obscured}
@@ -54,7 +60,7 @@ export function SetPinDialog({ onClose }: SetPinDialogProps) {
             <AppTextField
               label="Confirmer"
               value={confirmation}
-              onChangeText={setConfirmation}
+              onChangeText={(text) => edit('confirmation', text)}
               errorText={errors.confirmation}
               {...PIN_FIELD}
               secureTextEntry

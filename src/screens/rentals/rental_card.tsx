@@ -4,9 +4,12 @@ import { Card, Text } from 'react-native-paper';
 
 import { BRAND_COLOR, MaterialColors, withOpacity } from '../../config/design_tokens';
 import { formatCardMoney } from '../../lib/money_format';
+import { isOverdue } from '../../models/overdue';
 import type { Rental } from '../../models/rental';
+import { appClock } from '../../services/clock';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
+import { OverdueTag } from '../../widgets/overdue_tag';
 import { rentalClientText, rentalDateRange, rentalTitle } from './rental_card_texts';
 import { rentalStatusStyle } from './rental_status';
 
@@ -19,9 +22,12 @@ export const RentalCard = memo(function RentalCard({ rental }: { rental: Rental 
     <AppCard testID={`rental_card_${rental.id}`}>
       <Card.Content style={styles.content}>
         <View style={styles.row}>
-          <Text style={styles.title} numberOfLines={2}>
-            {rentalTitle(rental)}
-          </Text>
+          <Text style={styles.title}>{rentalTitle(rental)}</Text>
+          {isOverdue(rental.status, rental.endDate, appClock.now()) ? (
+            <View style={styles.tag}>
+              <OverdueTag />
+            </View>
+          ) : null}
           <View style={[styles.badge, { backgroundColor: withOpacity(status.color, 0.1) }]}>
             <Text style={[styles.badgeText, { color: status.color }]}>{status.label}</Text>
           </View>
@@ -54,6 +60,7 @@ const styles = StyleSheet.create({
   gap4: { marginTop: 4 },
   grow: { flex: 1 },
   title: { flex: 1, fontSize: 16, fontWeight: '600' },
+  tag: { marginLeft: 8 },
   badge: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4, marginLeft: 8 },
   badgeText: { fontSize: 12, fontWeight: '500' },
   grey: { color: GREY },

@@ -5,6 +5,7 @@ import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
 import { MaterialColors } from '../../config/design_tokens';
+import { appClock } from '../../services/clock';
 import { RentalListScreen } from './rental_list_screen';
 
 const SESSION = { jwt_token: 't', refresh_token: 'r' };
@@ -46,6 +47,28 @@ function held() {
 const card = (id: number) => screen.getByTestId(`rental_card_${id}`);
 
 describe('RentalListScreen', () => {
+  // FULL ends on 3 May 2024, a week before this clock's day.
+  beforeEach(() => jest.spyOn(appClock, 'now').mockReturnValue(Date.parse('2024-05-10T12:00:00Z')));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a rental under way whose end has passed is tagged "En retard" beside its unchanged badge', async () => {
+    await show(
+      json(200, {
+        items: [
+          FULL,
+          { ...FULL, id: 4, endDate: '2024-05-12T10:00:00Z' },
+          { ...COMPLETED, endDate: '2024-05-03T10:00:00Z' },
+          { ...FULL, id: 5, endDate: undefined },
+        ],
+      }),
+    );
+    const late = within(card(1));
+    expect(late.getByText('En retard')).toBeOnTheScreen();
+    expect(late.getByTestId('overdue-tag')).toHaveStyle({ backgroundColor: MaterialColors.red700 });
+    expect(late.getByText('En cours')).toHaveStyle({ color: MaterialColors.blue });
+    for (const id of [4, 3, 5]) expect(within(card(id)).queryByText('En retard')).toBeNull();
+  });
+
   test('loads once when shown and draws each rental’s card', async () => {
     const { rentalRequests } = await show(json(200, { items: [FULL] }));
     expect(rentalRequests()).toEqual(['/api/mobile/rentals']);

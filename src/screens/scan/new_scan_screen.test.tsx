@@ -154,6 +154,27 @@ describe('new scan screen', () => {
     expect(screen.getByText('Accueil')).toBeOnTheScreen();
   });
 
+  test('the extracted lines keep the order of the answer text, numbers in decimal', async () => {
+    const answer =
+      '{"success": true, "data": {"nom": "BEN SALAH", "12": "douze", "0": 1e21, "taux": 1.5e-7}}';
+    const { picker } = await openNewScan(backend(CREATED, () => json(200, answer)));
+    await scan(picker);
+    const lines = ['nom: BEN SALAH', '12: douze', '0: 1000000000000000000000', 'taux: 0.00000015'];
+    const shown = screen.getAllByText(/^(nom|12|0|taux): /).map((node) => node.props.children as string);
+    expect(shown).toEqual(lines);
+  });
+
+  test.each([
+    [{ success: true, status: 'waiting_second_side' }, true],
+    [{ success: true, status: 'completed' }, false],
+    [{ status: 'completed' }, false],
+  ])('the answer %j tells where the verso goes: %s', async (answer, told) => {
+    const { picker } = await openNewScan(backend(CREATED, () => json(200, answer)));
+    await scan(picker, 'Carte grise');
+    expect(screen.getByText('Scan réussi !')).toBeOnTheScreen();
+    expect(screen.queryByText('Le verso se capture depuis la liste Scan.') !== null).toBe(told);
+  });
+
   test('a success without data reads "Aucune donnée extraite" and has no action line', async () => {
     const { picker } = await openNewScan(backend(CREATED, () => json(200, { success: true, data: [] })));
     await scan(picker);

@@ -75,6 +75,9 @@ function ResultDialog({
                 <Text style={styles.actionLine}>{content.actionLine}</Text>
               </>
             ) : null}
+            {content?.nextSideLine !== undefined ? (
+              <Text style={styles.nextSideLine}>{content.nextSideLine}</Text>
+            ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -181,4 +184,5 @@ const styles = StyleSheet.create({
   grey: { color: MaterialColors.grey },
   divider: { marginVertical: 8 },
   actionLine: { fontSize: 12, color: MaterialColors.grey },
+  nextSideLine: { marginTop: 12 },
 });

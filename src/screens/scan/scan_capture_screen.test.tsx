@@ -25,10 +25,10 @@ function backend(answers: Answer[], renewal: Answer = () => json(200, { token: '
   };
 }
 
-async function openCapture(answers: Answer[], requiredSides = 2, renewal?: Answer) {
+async function openCapture(answers: Answer[], requiredSides = 2, renewal?: Answer, capturedSides?: number) {
   const rendered = await renderScanStack(backend(answers, renewal), {
     root: 'launcher',
-    captureParams: { sessionCode: 'K7QH2MXP', documentType: 'carte_grise', requiredSides },
+    captureParams: { sessionCode: 'K7QH2MXP', documentType: 'carte_grise', requiredSides, capturedSides },
   });
   await open('Ouvrir la capture');
   const captures = () => rendered.transport.requests.filter((r) => r.method === 'MULTIPART');
@@ -69,6 +69,38 @@ describe('scan capture screen', () => {
     expect(screen.getByText('Choisir depuis la galerie')).toBeOnTheScreen();
     expect(screen.queryByText('Envoyer et traiter')).toBeNull();
     expect(screen.queryByText('Reprendre la photo')).toBeNull();
+  });
+
+  test.each([
+    // required, captured, steps, instruction
+    [2, 1, ['1-done', '2-current'], 'Capturez le verso du document'],
+    [3, 2, ['1-done', '2-current', '3-later'], 'Capturez le verso du document'],
+    [2, 0, ['1-current', '2-later'], 'Capturez le recto du document'],
+    [2, 2, ['1-current', '2-later'], 'Capturez le recto du document'],
+    [1, 1, ['1-current'], 'Capturez le recto du document'],
+    [2, undefined, ['1-current', '2-later'], 'Capturez le recto du document'],
+  ])(
+    'a session of %s sides with %s captured starts at its first side not yet captured',
+    async (required, captured, expectedSteps, instruction) => {
+      await openCapture([], required, undefined, captured);
+      expect(steps()).toEqual(expectedSteps);
+      expect(screen.getByText(instruction)).toBeOnTheScreen();
+    },
+  );
+
+  test('started at the verso, it sends side 2; the back end then decides', async () => {
+    const { picker, captures } = await openCapture(
+      [() => json(200, { success: false, error: 'Recto manquant' })],
+      2,
+      undefined,
+      1,
+    );
+    await take(picker, '/verso.jpg');
+    expect(screen.getByText('Capturer le verso')).toBeOnTheScreen();
+    await send();
+    expect(captures().map((r) => r.fields)).toEqual([[['side', '2']]]);
+    expect(screen.getByText('Recto manquant')).toBeOnTheScreen();
+    expect(steps()).toEqual(['1-done', '2-current']);
   });
 
   test('recto, then verso, then the success view; "Retour" closes the screen', async () => {

@@ -16,7 +16,7 @@ import { TitleBar } from '../../widgets/title_bar';
 import { useStillShown } from '../../lib/use_still_shown';
 import { captureOutcome } from './capture_answer';
 import { cameraButtonLabel, captureSteps, instructionLine, type Step } from './capture_texts';
-import { requiredSidesParam, type ScanCaptureParams } from './scan_route_params';
+import { firstSideToCapture, requiredSidesParam, type ScanCaptureParams } from './scan_route_params';
 import { SCAN_PICK_OPTIONS } from './pick_options';
 import { ScanErrorBox } from './scan_state_views';
 
@@ -72,7 +72,9 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
   const [service] = useState(() => scanService ?? new ScanService());
   const [photoPicker] = useState(() => picker ?? appPhotoPicker());
   const stillShown = useStillShown();
-  const [currentSide, setCurrentSide] = useState(1);
+  const [currentSide, setCurrentSide] = useState(() =>
+    firstSideToCapture(totalSides, route.params.capturedSides),
+  );
   const [capturedImage, setCapturedImage] = useState<string | undefined>(undefined);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [isComplete, setIsComplete] = useState(false);

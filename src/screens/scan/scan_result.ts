@@ -1,4 +1,5 @@
 import { printJsonValue } from '../../lib/json/json_print';
+import { jsonMembers } from '../../lib/json/json_members';
 import { asObject, member } from '../../lib/json/json_read';
 import { isJsonObject, type JsonObject } from '../../lib/json/json_value';
 import { answerError, hasStatus, isSuccess } from './capture_answer';
@@ -8,13 +9,17 @@ export interface ScanResultContent {
   dataLines: string[];
   /** "Action : … — …" when the answer carries an action object. */
   actionLine?: string;
+  /** Where the verso goes, when the session still waits for it. */
+  nextSideLine?: string;
 }
+
+/** The scan screen cannot take a second side: the pending list's capture does. */
+export const NEXT_SIDE_LINE = 'Le verso se capture depuis la liste Scan.';
 
 function dataLines(data: JsonObject[string] | undefined): string[] {
   if (data === undefined) return [];
   if (Array.isArray(data)) return data.map(printJsonValue);
-  if (isJsonObject(data))
-    return Object.entries(data).map(([key, value]) => `${key}: ${printJsonValue(value)}`);
+  if (isJsonObject(data)) return jsonMembers(data).map(([key, value]) => `${key}: ${printJsonValue(value)}`);
   return [];
 }
 
@@ -30,6 +35,7 @@ export function scanResultContent(answer: JsonObject): ScanResultContent {
     const part = (key: string) => printJsonValue(member(object, key) ?? null);
     content.actionLine = `Action : ${part('action')} — ${part('status')}`;
   }
+  if (hasStatus(answer, 'waiting_second_side')) content.nextSideLine = NEXT_SIDE_LINE;
   return content;
 }
 

@@ -5,6 +5,7 @@ import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { renderScanStack } from '../../testing/scan_stack';
 import { settle } from '../../testing/session_render';
 import { MaterialColors } from '../../config/design_tokens';
+import { AppTheme } from '../../config/theme';
 
 const CARTE_GRISE = {
   id: 1,
@@ -113,7 +114,8 @@ describe('scan sessions screen', () => {
     const { transport } = await renderScanStack(
       backend(() => (fail ? answer() : json(200, { items: [CARTE_GRISE] }))),
     );
-    expect(screen.getByText(printed)).toHaveStyle({ color: MaterialColors.red });
+    // The text in the default colour; only the icon above it is red.
+    expect(screen.getByText(printed)).toHaveStyle({ color: AppTheme.lightTheme.paper.colors.onSurface });
     expect(screen.queryByText('Carte grise')).toBeNull();
     fail = false;
     fireEvent.press(screen.getByText('Réessayer'));
@@ -132,6 +134,15 @@ describe('scan sessions screen', () => {
     await settle();
     expect(screen.getByText('Exception: Erreur serveur')).toBeOnTheScreen();
     expect(screen.queryByText('Carte grise')).toBeNull();
+  });
+
+  test('a session whose recto the back end holds opens its capture at the verso', async () => {
+    await renderScanStack(backend(() => json(200, { items: [{ ...CARTE_GRISE, captured_sides: 1 }] })));
+    fireEvent.press(screen.getByText('Carte grise'));
+    await settle();
+    expect(screen.getByText('Capturez le verso du document')).toBeOnTheScreen();
+    expect(screen.getByTestId('capture-step-1-done')).toBeOnTheScreen();
+    expect(screen.getByTestId('capture-step-2-current')).toBeOnTheScreen();
   });
 
   test('returning from the capture screen by going back reloads; returning from shared phones does not', async () => {

@@ -28,9 +28,7 @@ function SessionCard({ session, onOpen }: { session: ScanSession; onOpen: (s: Sc
       testID={`scan-session-${session.sessionCode}`}
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title} numberOfLines={2}>
-          {session.documentTypeLabel}
-        </Text>
+        <Text style={styles.title}>{session.documentTypeLabel}</Text>
         <View style={[styles.mark, { backgroundColor: withOpacity(mark.colour, 0.1) }]}>
           <Text style={[styles.markText, { color: mark.colour }]}>{mark.label}</Text>
         </View>
@@ -77,6 +75,7 @@ export function ScanSessionsScreen() {
         sessionCode: session.sessionCode,
         documentType: session.documentType,
         requiredSides: session.requiredSides,
+        capturedSides: session.capturedSides,
       });
     },
     [navigation],

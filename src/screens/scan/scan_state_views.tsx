@@ -5,7 +5,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons/icons';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
 
-/** A failed load: the icon, the failure's printed form and "Réessayer". */
+/** A failed load: the red icon, the failure's printed form in the text's own colour, "Réessayer". */
 export function ScanErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <View style={styles.centre}>
@@ -41,7 +41,7 @@ export function ScanErrorBox({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { color: MaterialColors.red, textAlign: 'center', marginTop: 16 },
+  errorText: { textAlign: 'center', marginTop: 16 },
   retry: { marginTop: 16 },
   emptyTitle: { fontSize: 18, color: MaterialColors.grey600, marginTop: 16 },
   emptyHint: { color: MaterialColors.grey500, textAlign: 'center', marginTop: 8 },

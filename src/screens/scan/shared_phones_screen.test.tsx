@@ -7,6 +7,7 @@ import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { open, renderScanStack } from '../../testing/scan_stack';
 import { renderInProviders, settle } from '../../testing/session_render';
 import { MaterialColors } from '../../config/design_tokens';
+import { AppTheme } from '../../config/theme';
 import { RegisterDialog } from './shared_phones_screen';
 
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
@@ -90,7 +91,10 @@ describe('shared phones screen', () => {
   test('the empty view, and a failed load with its printed form and "Réessayer"', async () => {
     let status = 500;
     const { loads } = await openPhones({ list: () => json(status, { items: [] }) });
-    expect(screen.getByText('Exception: Erreur serveur')).toBeOnTheScreen();
+    // The text in the default colour; only the icon above it is red.
+    expect(screen.getByText('Exception: Erreur serveur')).toHaveStyle({
+      color: AppTheme.lightTheme.paper.colors.onSurface,
+    });
     status = 200;
     fireEvent.press(screen.getByText('Réessayer'));
     await settle();
@@ -127,6 +131,7 @@ describe('shared phones screen', () => {
     expect(
       within(screen.getByTestId('transient-failure')).getByText('Erreur: Exception: Erreur de bascule'),
     ).toBeOnTheScreen();
+    expect(screen.getByTestId('transient-failure')).toHaveStyle({ backgroundColor: MaterialColors.red });
     expect(isOn('Comptoir')).toBe(true);
     expect(loads()).toBe(1);
   });
@@ -155,6 +160,18 @@ describe('shared phones screen', () => {
       within(screen.getByTestId('transient-success')).getByText('Appareil enregistré !'),
     ).toBeOnTheScreen();
     expect(loads()).toBe(2);
+  });
+
+  test('Enter in the name field registers, as "Enregistrer" does', async () => {
+    const { posts } = await openPhones();
+    fireEvent.press(screen.getByText('Enregistrer cet appareil'));
+    await settle();
+    const field = screen.getByLabelText("Nom de l'appareil");
+    fireEvent.changeText(field, ' Tablette ');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    expect(posts().map((r) => r.body)).toEqual(['{"device_name":"Tablette"}']);
+    expect(screen.getByText('Appareil enregistré !')).toBeOnTheScreen();
   });
 
   test('after a registration the progress indicator shows before the reloaded list', async () => {
@@ -187,6 +204,7 @@ describe('shared phones screen', () => {
     await waitFor(() =>
       expect(within(screen.getByTestId('transient-failure')).getByText(text)).toBeOnTheScreen(),
     );
+    expect(screen.getByTestId('transient-failure')).toHaveStyle({ backgroundColor: MaterialColors.red });
     expect(loads()).toBe(1);
   });
 });

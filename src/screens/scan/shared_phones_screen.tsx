@@ -83,6 +83,9 @@ export function RegisterDialog({
             value={name}
             onChangeText={setName}
             autoFocus
+            // Enter gives the name, as "Enregistrer" does.
+            returnKeyType="done"
+            onSubmitEditing={() => finish(name)}
           />
         </Dialog.Content>
         <Dialog.Actions>

@@ -132,7 +132,7 @@ export function VehicleListScreen() {
 
   return (
     <View style={styles.screen}>
-      <VehicleSearchField onSearch={search} />
+      <VehicleSearchField query={store.searchQuery} onSearch={search} />
       <SortBar sortField={store.sortField} sortDirection={store.sortDirection} onSort={sort} />
       <View style={styles.area}>{body}</View>
     </View>

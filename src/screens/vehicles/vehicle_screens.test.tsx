@@ -1,5 +1,5 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/navigation_types';
@@ -10,6 +10,7 @@ import { renderInProviders, settle } from '../../testing/session_render';
 import { FakeBackend } from '../../testing/fake_backend';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
 import { createRootRegistry } from '../../root_registrations';
+import { VehicleProvider } from '../../providers/vehicle_provider';
 import { VehicleDetailScreen } from './vehicle_detail_screen';
 import { cardsOnScreen, VehicleListScreen } from './vehicle_list_screen';
 
@@ -22,7 +23,10 @@ function CameraProbe({ route }: NativeStackScreenProps<RootStackParamList, 'Came
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** The fleet list as the shell's destination, with the detail page (and the camera when asked) on the stack. */
-async function renderFleet(answer: Answer, { camera = false, refreshButton = false } = {}) {
+async function renderFleet(
+  answer: Answer,
+  { camera = false, refreshButton = false, registry = createRootRegistry() } = {},
+) {
   const { transport, listRefresh } = installTestPlatform(
     { jwt_token: 'access', refresh_token: 'refresh' },
     answer,
@@ -34,7 +38,7 @@ async function renderFleet(answer: Answer, { camera = false, refreshButton = fal
       <Stack.Screen name="VehicleDetail" component={VehicleDetailScreen} />
       {camera ? <Stack.Screen name="Camera" component={CameraProbe} /> : null}
     </Stack.Navigator>,
-    createRootRegistry(),
+    registry,
   );
   await settle();
   return transport;
@@ -194,6 +198,45 @@ describe('vehicle list', () => {
     expect(screen.queryByLabelText('Effacer la recherche')).toBeNull();
     expect(transport.requests[2].url).toBe(`${TEST_BASE_URL}/api/mobile/vehicles`);
     expect(plates()).toEqual(['P1', 'P2']);
+  });
+
+  test('a search set from elsewhere shows in the field, with the clear button that lifts it', async () => {
+    const registry = createRootRegistry();
+    const transport = await renderFleet(
+      (request) => json(200, request.url.includes('search=') ? [] : [car(1), car(2)]),
+      { registry },
+    );
+    const field = screen.getByLabelText('Recherche (plaque, marque, modèle...)');
+    // As the camera's "Rechercher ce véhicule" does.
+    await act(async () => registry.get(VehicleProvider).setSearchQuery('123 TU 4567'));
+    await settle();
+    expect(screen.getByText('Aucun véhicule trouvé')).toBeOnTheScreen();
+    expect(field.props.value).toBe('123 TU 4567');
+    fireEvent.press(screen.getByLabelText('Effacer la recherche'));
+    await settle();
+    expect(field.props.value).toBe('');
+    expect(transport.requests.map((r) => r.url.split('/api/mobile/')[1])).toEqual([
+      'vehicles',
+      'vehicles?search=123+TU+4567',
+      'vehicles',
+    ]);
+    expect(plates()).toEqual(['P1', 'P2']);
+  });
+
+  test('typing leaves the field alone until the next search replaces it', async () => {
+    const registry = createRootRegistry();
+    await renderFleet(fleetBackend([car(1)]), { registry });
+    const field = screen.getByLabelText('Recherche (plaque, marque, modèle...)');
+    fireEvent.changeText(field, 'AB');
+    fireEvent(field, 'submitEditing');
+    await settle();
+    fireEvent.changeText(field, 'ABC');
+    await act(async () => registry.get(VehicleProvider).loadVehicles());
+    await settle();
+    expect(field.props.value).toBe('ABC');
+    await act(async () => registry.get(VehicleProvider).setSearchQuery('XY'));
+    await settle();
+    expect(field.props.value).toBe('XY');
   });
 
   test('emptying the field by typing hides the clear button and sends nothing', async () => {

@@ -25,6 +25,10 @@ const KEY_PROMPT = 'pin_prompt_shown';
 // would otherwise hold the shared renewal, and every request waiting on it, forever.
 export const EXCHANGE_TIMEOUT_MS = 60_000;
 
+// Ending the session on the back end is a courtesy after the sign-out itself: it must never keep
+// the login screen waiting, so it gets a short deadline and nobody waits for it.
+export const REVOKE_TIMEOUT_MS = 5_000;
+
 // One renewal at a time for the whole process: a back end that rotates refresh tokens refuses a
 // second use of the same one, so concurrent 401s must share the renewal instead of racing it. It
 // is let go as soon as it settles, failed or timed out included, so the next 401 starts afresh.
@@ -148,6 +152,26 @@ export class AuthService {
     const refreshToken = optString(answer, 'refresh_token');
     if (refreshToken !== undefined && refreshToken !== '') await this.saveRefreshToken(refreshToken);
     return answer;
+  }
+
+  /**
+   * Asks the back end to end the session of this refresh token, so that a copy of it dies with
+   * the sign-out. Best effort: a failure, a refusal, a back end without the route or no network
+   * all end the same way, silently; the result never rejects.
+   */
+  async revoke(refreshToken: string): Promise<void> {
+    try {
+      await withTimeout(REVOKE_TIMEOUT_MS, (signal) =>
+        this.transport.post(
+          ApiConfig.revoke,
+          { 'Content-Type': 'application/json' },
+          JSON.stringify({ refresh_token: refreshToken }),
+          { signal },
+        ),
+      );
+    } catch {
+      // Nothing to tell the user: the phone is signed out whatever the back end says.
+    }
   }
 
   // ---- PIN lock

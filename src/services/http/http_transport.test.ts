@@ -120,10 +120,11 @@ describe('requests', () => {
     expect(echoed.headers['content-type']).toBe('application/json');
   });
 
-  test('a POST without body sends an empty one', async () => {
+  test('a POST without body sends an empty one, with no Content-Type', async () => {
     const echoed = JSON.parse((await transport().post(`${base}/echo`, {})).body);
     expect(echoed.body).toBe('');
     expect(echoed.headers['content-length']).toBe('0');
+    expect(echoed.headers).not.toHaveProperty('content-type');
   });
 });
 
@@ -349,6 +350,19 @@ describe('redirects', () => {
     const response = await spying().get(`${base}/r`, {});
     expect(JSON.parse(response.body)).toEqual({ ailleurs: true });
     expect(otherHits).toHaveLength(1);
+  });
+
+  test.each([
+    ['a data: address', 'data:application/json,{"ailleurs":true}'],
+    ['a blob: address', 'blob:http://127.0.0.1/0d3c5e1a-1b2c-4d5e-8f90-123456789abc'],
+  ])('a request without credentials is not sent on to %s', async (_name, location) => {
+    routes['/r'] = redirect(302, () => location);
+    const failure = await spying()
+      .get(`${base}/r`, {})
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(String(failure)).toBe('Redirection refusée : le serveur renvoie vers une autre adresse');
+    expect(fetched).toEqual([`${base}/r`]);
   });
 
   test('a redirect loop ends in a failure, not in an endless exchange', async () => {

@@ -92,8 +92,9 @@ export class FetchHttpTransport implements HttpTransport {
   }
 
   post(url: string, headers: Headers, body?: string, options?: ExchangeOptions): Promise<HttpResponse> {
-    // A body text goes as UTF-8 (fetch encodes strings so); a POST without body sends an empty one.
-    return this.exchange(url, { method: 'POST', headers, body: body ?? '' }, options);
+    // A body text goes as UTF-8 (fetch encodes strings so). A POST without body passes none: fetch
+    // then sends an empty body of length 0, where an empty string would go typed as text/plain.
+    return this.exchange(url, { method: 'POST', headers, body }, options);
   }
 
   put(url: string, headers: Headers, options?: ExchangeOptions): Promise<HttpResponse> {
@@ -167,6 +168,9 @@ export class FetchHttpTransport implements HttpTransport {
       } catch {
         throw new TransportFailure(REDIRECT_REFUSED);
       }
+      // A first address may be a local blob: or data: picture; a server never sends us to one.
+      if (next.protocol !== 'https:' && next.protocol !== 'http:')
+        throw new TransportFailure(REDIRECT_REFUSED);
       assertAllowedAddress(next.href, this.allowPlainHttp);
       if (credentialed && next.origin !== origin) throw new TransportFailure(REDIRECT_REFUSED);
       await response.body?.cancel().catch(() => undefined);

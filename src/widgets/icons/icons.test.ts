@@ -26,6 +26,8 @@ describe('the icon table', () => {
     ['pin_outlined', 'form-textbox-password'],
     ['document_scanner', 'document-scanner'],
     ['document_scanner_outlined', 'document-scanner'],
+    ['description_outlined', 'file-document-outline'],
+    ['drive_eta_outlined', 'car-outline'],
   ])('%s draws %s', (name, glyph) => {
     expect(ICONS[name as keyof typeof ICONS].glyph).toBe(glyph);
   });

@@ -76,9 +76,11 @@ export const ICONS = {
   badge_outlined: mc('badge-account-horizontal-outline'),
   // Material draws the plane in one style only.
   flight_outlined: mi('flight'),
-  drive_eta_outlined: mc('car-side'),
+  // Material draws drive_eta as the front view of directions_car.
+  drive_eta_outlined: mc('car-outline'),
   shield_outlined: mc('shield-outline'),
-  description_outlined: mc('text-box-outline'),
+  // The page with a folded corner.
+  description_outlined: mc('file-document-outline'),
   speed_outlined: mc('speedometer'),
   phone_android: mi('phone-android'),
   phone_android_outlined: mc('cellphone'),
