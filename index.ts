@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import ZeltaroApp from './src/main';
-import { prerender, prerenderRequested, startApp } from './src/prerender';
-import { quietKnownWebNotices } from './src/web_console';
+import { prerender, prerenderRequested, startApp } from './src/web_start/prerender';
+import { quietKnownWebNotices } from './src/web_start/web_console';
 
 quietKnownWebNotices();
 

@@ -7,8 +7,8 @@ const config = getDefaultConfig(__dirname);
 // react-native-paper loads the whole Material Community set by itself (1.3 MB of font, 186 KB of
 // glyph names); these names resolve to the trimmed sets instead, for Paper and for everyone else.
 // jest.config.js maps the same names.
-const trimmedCommunity = path.join(__dirname, 'src/widgets/material_community_icons.ts');
-const trimmedMaterial = path.join(__dirname, 'src/widgets/material_icons.ts');
+const trimmedCommunity = path.join(__dirname, 'src/widgets/icons/material_community_icons.ts');
+const trimmedMaterial = path.join(__dirname, 'src/widgets/icons/material_icons.ts');
 const TRIMMED_ICON_SETS = {
   '@expo/vector-icons/MaterialCommunityIcons': trimmedCommunity,
   'react-native-vector-icons/MaterialCommunityIcons': trimmedCommunity,

@@ -1,11 +1,11 @@
 // Shared pieces of the browser scenarios: a real server on a free port with a
 // fresh seeded data directory, and a headless Chromium page pointed at it.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchHeadless } from '../scripts/lib/headless_chromium.mjs';
 import { ACCEPTED_FINDINGS, isAccepted } from './accepted_findings.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,23 +20,6 @@ const SERVER_START_MS = 30_000;
 const pageErrors = new WeakMap();
 const pageNotices = new WeakMap();
 export const ACTION_TIMEOUT_MS = 15_000;
-
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH, try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 /**
  * Starts the back end as its own process, the way `npm start` does, and waits
@@ -102,19 +85,13 @@ export async function startServer({ webDir = distDir, env = {} } = {}) {
 }
 
 export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
+  return launchHeadless({
     timeout: 30_000,
     args: [
-      '--disable-gpu',
       '--disable-quic',
-      '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--disable-dev-shm-usage',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
 }

@@ -5,13 +5,13 @@ import { existsSync } from 'node:fs';
 import { vehicles } from './lib/bench_vehicles.mjs';
 import { loadTs } from './lib/load-ts.mjs';
 
-const { decodeJson } = await loadTs('src/services/json/json_decode.ts');
-const { JsonDecimal } = await loadTs('src/services/json/json_value.ts');
-const { asObject, optList } = await loadTs('src/services/json/json_read.ts');
+const { decodeJson } = await loadTs('src/lib/json/json_decode.ts');
+const { JsonDecimal } = await loadTs('src/lib/json/json_value.ts');
+const { asObject, optList } = await loadTs('src/lib/json/json_read.ts');
 const vehicleModule = existsSync(new URL('../src/models/vehicle.ts', import.meta.url))
   ? await loadTs('src/models/vehicle.ts')
   : undefined;
-const { reqInt, optString, optMoney, optInt } = await loadTs('src/services/json/json_read.ts');
+const { reqInt, optString, optMoney, optInt } = await loadTs('src/lib/json/json_read.ts');
 
 // Without the app's vehicle model, a reader of the same shape stands in.
 const readVehicle =

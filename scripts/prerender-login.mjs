@@ -1,25 +1,25 @@
 // Draws the login, the first view of a signed-out start, into the web export's index.html: the
 // export is served on loopback and opened in headless Chromium with the prerender flag, where the
-// app renders its first view to markup (src/prerender.web.ts) instead of running. The page then
+// app renders its first view to markup (src/web_start/prerender.web.ts) instead of running. The page then
 // shows the login before its script has run; the script's first render replaces it and takes over
-// what it was given meanwhile (src/widgets/early_login.web.ts).
+// what it was given meanwhile (src/web_start/early_login.web.ts).
 //
 //   node scripts/prerender-login.mjs dist
 //
-// Without Chromium (CHROMIUM_PATH, default /usr/bin/chromium) the export is left as it is: the
+// Without Chromium (CHROMIUM_PATH, or chromium on PATH) the export is left as it is: the
 // login is then drawn by the script alone, as it always was. A prerender that fails is an error.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { withPrerenderedStart } from './lib/prerendered_index.mjs';
-import { CHROMIUM, launchHeadless } from './lib/headless_chromium.mjs';
+import { findChromium, launchHeadless } from './lib/headless_chromium.mjs';
 import { serveExport } from './lib/static_site.mjs';
 
 const dir = path.resolve(process.argv[2] || 'dist');
 const indexFile = path.join(dir, 'index.html');
 
-if (!fs.existsSync(CHROMIUM)) {
-  console.log(`No Chromium at ${CHROMIUM}: index.html is left without a prerendered login.`);
+if (findChromium() === undefined) {
+  console.log('No Chromium found: index.html is left without a prerendered login.');
   process.exit(0);
 }
 

@@ -9,11 +9,13 @@ import { LoginScreen } from './screens/login_screen';
 import { preloadIconFonts } from './widgets/app_icon';
 import { lazyScreen } from './widgets/lazy_screen';
 import { CentredProgress } from './widgets/state_views';
-import { useStillShown } from './widgets/use_still_shown';
+import { useStillShown } from './lib/use_still_shown';
 
 // Navigation, the shell and its six destinations are most of the code, and none of it is needed
 // to sign in: the web export loads them as a separate chunk once a session exists.
-const ShellNavigation = lazyScreen(() => import('./shell_navigation').then((m) => m.ShellNavigation));
+const ShellNavigation = lazyScreen(() =>
+  import('./navigation/shell_navigation').then((m) => m.ShellNavigation),
+);
 
 /**
  * The application's one root screen: it restores the stored session once, asks for the PIN

@@ -10,9 +10,9 @@ jest.mock('./services/auth/session_hint', () => ({
 
 // Records every time the signed-in part is asked for, before its code has even arrived.
 const mockShellLoads: string[] = [];
-jest.mock('./shell_navigation', () => {
+jest.mock('./navigation/shell_navigation', () => {
   mockShellLoads.push('loaded');
-  return jest.requireActual('./shell_navigation');
+  return jest.requireActual('./navigation/shell_navigation');
 });
 
 describe('AuthGate on a start known to be signed out', () => {

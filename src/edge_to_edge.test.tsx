@@ -4,7 +4,7 @@ import { STORED_SESSION, oneVehicleBackend, renderApp, settle } from './testing/
 
 // A phone drawing edge to edge: the status bar over the top 24 points, three-button navigation
 // over the bottom 48.
-jest.mock('./initial_window_metrics', () => ({
+jest.mock('./web_start/initial_window_metrics', () => ({
   initialWindowMetrics: () => ({
     frame: { x: 0, y: 0, width: 360, height: 800 },
     insets: { top: 24, left: 0, right: 0, bottom: 48 },

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppProviders } from './app_providers';
 import { AuthGate } from './auth_gate';
 import type { StoreRegistry } from './providers/store_registry';
-import { initialWindowMetrics } from './initial_window_metrics';
+import { initialWindowMetrics } from './web_start/initial_window_metrics';
 import { createRootRegistry } from './root_registrations';
 
 export interface ZeltaroAppProps {

@@ -14,8 +14,8 @@ import { platformKeyDerivation } from '../../src/services/auth/pbkdf2';
 import { createPinDigest, pinMatches } from '../../src/services/auth/pin_digest';
 import { firstPlateCandidate } from '../../src/services/capture/licence_plate';
 import { PlatformOcrEngine } from '../../src/services/capture/platform_ocr_engine';
-import { decodeJson } from '../../src/services/json/json_decode';
-import { asObject, optList } from '../../src/services/json/json_read';
+import { decodeJson } from '../../src/lib/json/json_decode';
+import { asObject, optList } from '../../src/lib/json/json_read';
 import { mlKitPage } from './ml_kit_page';
 
 const options = globalThis.__benchOptions;

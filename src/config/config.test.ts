@@ -3,16 +3,21 @@ import { join } from 'node:path';
 import { DefaultTheme } from '@react-navigation/native';
 
 import { ApiConfig } from './api_config';
-import { platformBaseUrlDefault } from './default_service_base_url';
+import { platformServiceBaseUrl } from './service_base_url_platform';
 import { navigationTheme } from './navigation_theme';
-import { normalizeBaseUrl, serviceBaseUrl, setBaseUrlDefault, setServiceBaseUrl } from './service_base_url';
+import {
+  normalizeBaseUrl,
+  serviceBaseUrl,
+  setServiceBaseUrlDefault,
+  setServiceBaseUrl,
+} from './service_base_url';
 import { AppTheme } from './theme';
-import { fixedBaseUrlDefault } from '../testing/fixed_base_url_default';
+import { fixedServiceBaseUrl } from '../testing/fixed_service_base_url';
 import { TEST_BASE_URL } from '../testing/test_environment';
 
 afterEach(() => {
   setServiceBaseUrl(undefined);
-  setBaseUrlDefault(fixedBaseUrlDefault(TEST_BASE_URL));
+  setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
   delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
 });
 
@@ -27,7 +32,7 @@ describe('addresses', () => {
   });
 
   test('the build-time setting wins over the platform default, trailing slash removed', () => {
-    setBaseUrlDefault(platformBaseUrlDefault);
+    setServiceBaseUrlDefault(platformServiceBaseUrl);
     process.env.EXPO_PUBLIC_SERVICE_BASE_URL = 'https://loc.zeltaro.tn/';
     expect(serviceBaseUrl()).toBe('https://loc.zeltaro.tn');
     process.env.EXPO_PUBLIC_SERVICE_BASE_URL = '';

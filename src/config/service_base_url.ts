@@ -1,5 +1,5 @@
-import type { BaseUrlDefault } from './base_url_default';
-import { platformBaseUrlDefault } from './default_service_base_url';
+import type { ServiceBaseUrlDefault } from './service_base_url_default';
+import { platformServiceBaseUrl } from './service_base_url_platform';
 
 /** Removes trailing slashes, so that paths can be appended with their own leading one. */
 export function normalizeBaseUrl(url: string): string {
@@ -7,7 +7,7 @@ export function normalizeBaseUrl(url: string): string {
 }
 
 let override: string | undefined;
-let installedDefault: BaseUrlDefault | undefined;
+let installedDefault: ServiceBaseUrlDefault | undefined;
 
 /**
  * The back end's scheme and host. Set at build time through EXPO_PUBLIC_SERVICE_BASE_URL; without
@@ -20,7 +20,7 @@ export function serviceBaseUrl(): string {
   return normalizeBaseUrl(
     configured && configured.trim() !== ''
       ? configured
-      : (installedDefault ?? platformBaseUrlDefault).serviceBaseUrl(),
+      : (installedDefault ?? platformServiceBaseUrl).serviceBaseUrl(),
   );
 }
 
@@ -30,6 +30,6 @@ export function setServiceBaseUrl(url: string | undefined): void {
 }
 
 /** Replaces the platform's default address; for tests, which must never reach a real host. */
-export function setBaseUrlDefault(fallback: BaseUrlDefault | undefined): void {
+export function setServiceBaseUrlDefault(fallback: ServiceBaseUrlDefault | undefined): void {
   installedDefault = fallback;
 }

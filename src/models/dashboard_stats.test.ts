@@ -1,6 +1,6 @@
-import { decodeJson } from '../services/json/json_decode';
-import { asObject } from '../services/json/json_read';
-import { DataReadError } from '../services/platform_failures';
+import { decodeJson } from '../lib/json/json_decode';
+import { asObject } from '../lib/json/json_read';
+import { DataReadFailure } from '../lib/json/printed_failures';
 import { DashboardStats } from './dashboard_stats';
 
 /** Reads statistics from JSON text, so that numbers such as 12.0 keep the form they were written in. */
@@ -123,6 +123,6 @@ describe('DashboardStats.fromJson', () => {
     ['a plate that is a number', '{"recent_rentals": [{"vehicle": {"licensePlate": 12}}]}'],
     ['a client id that is a string', '{"recent_rentals": [{"client": {"id": "5"}}]}'],
   ])('%s fails the whole reading', (_, text) => {
-    expect(() => read(text)).toThrow(DataReadError);
+    expect(() => read(text)).toThrow(DataReadFailure);
   });
 });

@@ -1,5 +1,5 @@
-import { asObject, member, optInt, optList, optMoney, optString } from '../services/json/json_read';
-import type { JsonObject } from '../services/json/json_value';
+import { asObject, member, optInt, optList, optMoney, optString } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
 
 /** A nested member that, when it holds anything, must be an object read by its reader. */
 function optNested<T>(json: JsonObject, key: string, fromJson: (json: JsonObject) => T): T | undefined {

@@ -1,5 +1,5 @@
-import { optString, reqInt, reqString } from '../services/json/json_read';
-import type { JsonObject } from '../services/json/json_value';
+import { optString, reqInt, reqString } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
 
 /** A document filed on the back end, as its upload answer describes it. */
 export class Document {

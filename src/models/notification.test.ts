@@ -1,5 +1,5 @@
-import { decodeJson } from '../services/json/json_decode';
-import type { JsonObject } from '../services/json/json_value';
+import { decodeJson } from '../lib/json/json_decode';
+import type { JsonObject } from '../lib/json/json_value';
 import { AppNotification, notificationsFromAnswer } from './notification';
 
 const read = (text: string) => AppNotification.fromJson(decodeJson(text) as JsonObject);

@@ -1,5 +1,6 @@
-import { asObject, optBool, optInt, optList, optString } from '../services/json/json_read';
-import type { JsonObject } from '../services/json/json_value';
+import { asObject, optBool, optInt, optList, optString } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
+import { fieldsClass } from '../lib/fields_class';
 
 export interface AppNotificationFields {
   id: number;
@@ -8,30 +9,12 @@ export interface AppNotificationFields {
   type: string;
   link?: string;
   isRead: boolean;
+  /** Shown exactly as the back end wrote it; never parsed as a date. */
   createdAt?: string;
 }
 
 /** A message the back end keeps for the signed-in user. */
-export class AppNotification implements AppNotificationFields {
-  readonly id: number;
-  readonly title: string;
-  readonly message?: string;
-  readonly type: string;
-  readonly link?: string;
-  readonly isRead: boolean;
-  /** Shown exactly as the back end wrote it; never parsed as a date. */
-  readonly createdAt?: string;
-
-  constructor(fields: AppNotificationFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.message = fields.message;
-    this.type = fields.type;
-    this.link = fields.link;
-    this.isRead = fields.isRead;
-    this.createdAt = fields.createdAt;
-  }
-
+export class AppNotification extends fieldsClass<AppNotificationFields>() {
   static fromJson(json: JsonObject): AppNotification {
     return new AppNotification({
       id: optInt(json, 'id') ?? 0,

@@ -1,6 +1,6 @@
-import { decodeJson } from '../services/json/json_decode';
-import { asObject } from '../services/json/json_read';
-import { DataReadError } from '../services/platform_failures';
+import { decodeJson } from '../lib/json/json_decode';
+import { asObject } from '../lib/json/json_read';
+import { DataReadFailure } from '../lib/json/printed_failures';
 import { formatShortDate } from './date_time_value';
 import { Rental } from './rental';
 
@@ -124,7 +124,7 @@ describe('Rental.fromJson', () => {
     ['a snake-case end date that is an object', '{"id": 1, "end_date": {}}'],
     ['notes that are a number', '{"id": 1, "notes": 3}'],
   ])('%s fails the reading', (_, text) => {
-    expect(() => read(text)).toThrow(DataReadError);
+    expect(() => read(text)).toThrow(DataReadFailure);
   });
 });
 

@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '../services/json/json_value';
-import { member, moneyValue, optInt, optString, reqInt, stringValue } from '../services/json/json_read';
+import { isJsonObject, type JsonObject } from '../lib/json/json_value';
+import { member, moneyValue, optInt, optString, reqInt, stringValue } from '../lib/json/json_read';
 import { DateTimeValue, parseIsoDateTime, wholeDaysBetween } from './date_time_value';
 
 // Back ends have sent the total under each of these names; the first one present is the total.

@@ -1,6 +1,6 @@
-import { decodeJson } from '../services/json/json_decode';
-import type { JsonObject } from '../services/json/json_value';
-import { DataReadError } from '../services/platform_failures';
+import { decodeJson } from '../lib/json/json_decode';
+import type { JsonObject } from '../lib/json/json_value';
+import { DataReadFailure } from '../lib/json/printed_failures';
 import { ScanSession, documentTypeLabelOf } from './scan_session';
 
 const read = (text: string) => ScanSession.fromJson(decodeJson(text) as JsonObject);
@@ -80,7 +80,7 @@ describe('ScanSession.fromJson', () => {
     ['"origin": ["web"]', '{"origin":["web"]}'],
     ['"target_context": 1', '{"target_context":1}'],
   ])('%s fails the reading', (_, text) => {
-    expect(() => read(text)).toThrow(DataReadError);
+    expect(() => read(text)).toThrow(DataReadFailure);
   });
 
   test.each([

@@ -1,5 +1,6 @@
-import { optInt, optString } from '../services/json/json_read';
-import type { JsonObject } from '../services/json/json_value';
+import { optInt, optString } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
+import { fieldsClass } from '../lib/fields_class';
 
 export interface ScanSessionFields {
   id: number;
@@ -13,6 +14,7 @@ export interface ScanSessionFields {
   targetEntityId?: number;
   assignedPhone?: string;
   createdBy?: string;
+  /** Time texts stay as the back end wrote them. */
   createdAt?: string;
   expiresAt?: string;
 }
@@ -39,38 +41,7 @@ export function documentTypeLabelOf(documentType: string): string {
  * A request, held by the back end, for the pictures of one document. Every request about it is
  * addressed by `sessionCode`; the numeric id is read and checked but never used.
  */
-export class ScanSession implements ScanSessionFields {
-  readonly id: number;
-  readonly sessionCode: string;
-  readonly documentType: string;
-  readonly requiredSides: number;
-  readonly capturedSides: number;
-  readonly targetContext: string;
-  readonly origin?: string;
-  readonly targetEntityType?: string;
-  readonly targetEntityId?: number;
-  readonly assignedPhone?: string;
-  readonly createdBy?: string;
-  /** Time texts stay as the back end wrote them. */
-  readonly createdAt?: string;
-  readonly expiresAt?: string;
-
-  constructor(fields: ScanSessionFields) {
-    this.id = fields.id;
-    this.sessionCode = fields.sessionCode;
-    this.documentType = fields.documentType;
-    this.requiredSides = fields.requiredSides;
-    this.capturedSides = fields.capturedSides;
-    this.targetContext = fields.targetContext;
-    this.origin = fields.origin;
-    this.targetEntityType = fields.targetEntityType;
-    this.targetEntityId = fields.targetEntityId;
-    this.assignedPhone = fields.assignedPhone;
-    this.createdBy = fields.createdBy;
-    this.createdAt = fields.createdAt;
-    this.expiresAt = fields.expiresAt;
-  }
-
+export class ScanSession extends fieldsClass<ScanSessionFields>() {
   /** Every key is checked in turn, also those that nothing shows: a wrong kind fails the reading. */
   static fromJson(json: JsonObject): ScanSession {
     return new ScanSession({

@@ -1,6 +1,6 @@
-import { decodeJson } from '../services/json/json_decode';
-import type { JsonObject } from '../services/json/json_value';
-import { DataReadError } from '../services/platform_failures';
+import { decodeJson } from '../lib/json/json_decode';
+import type { JsonObject } from '../lib/json/json_value';
+import { DataReadFailure } from '../lib/json/printed_failures';
 import { SharedPhone } from './shared_phone';
 
 const read = (text: string) => SharedPhone.fromJson(decodeJson(text) as JsonObject);
@@ -44,6 +44,6 @@ describe('SharedPhone.fromJson', () => {
     ['"device_model": true', '{"device_model":true}'],
     ['"last_seen_at": 1714550000', '{"last_seen_at":1714550000}'],
   ])('%s fails the reading', (_, text) => {
-    expect(() => read(text)).toThrow(DataReadError);
+    expect(() => read(text)).toThrow(DataReadFailure);
   });
 });

@@ -1,5 +1,6 @@
-import { optBool, optInt, optString } from '../services/json/json_read';
-import type { JsonObject } from '../services/json/json_value';
+import { optBool, optInt, optString } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
+import { fieldsClass } from '../lib/fields_class';
 
 export interface SharedPhoneFields {
   id: number;
@@ -7,28 +8,12 @@ export interface SharedPhoneFields {
   deviceModel?: string;
   isSharing: boolean;
   owner?: string;
+  /** Shown exactly as the back end wrote it; never parsed as a date. */
   lastSeenAt?: string;
 }
 
 /** A phone registered with the back end by name, shared with every user of the company or not. */
-export class SharedPhone implements SharedPhoneFields {
-  readonly id: number;
-  readonly deviceName: string;
-  readonly deviceModel?: string;
-  readonly isSharing: boolean;
-  readonly owner?: string;
-  /** Shown exactly as the back end wrote it; never parsed as a date. */
-  readonly lastSeenAt?: string;
-
-  constructor(fields: SharedPhoneFields) {
-    this.id = fields.id;
-    this.deviceName = fields.deviceName;
-    this.deviceModel = fields.deviceModel;
-    this.isSharing = fields.isSharing;
-    this.owner = fields.owner;
-    this.lastSeenAt = fields.lastSeenAt;
-  }
-
+export class SharedPhone extends fieldsClass<SharedPhoneFields>() {
   static fromJson(json: JsonObject): SharedPhone {
     return new SharedPhone({
       id: optInt(json, 'id') ?? 0,

@@ -1,7 +1,7 @@
 import { User } from './user';
-import { decodeJson } from '../services/json/json_decode';
-import { asObject } from '../services/json/json_read';
-import { DataReadError } from '../services/platform_failures';
+import { decodeJson } from '../lib/json/json_decode';
+import { asObject } from '../lib/json/json_read';
+import { DataReadFailure } from '../lib/json/printed_failures';
 
 const read = (text: string) => User.fromJson(asObject(decodeJson(text)));
 const base = '"id":1,"email":"a@b.tn","roles":[]';
@@ -26,7 +26,7 @@ describe('User.fromJson', () => {
     ['nom of the wrong kind', `{${base},"nom":3}`],
     ['phone of the wrong kind', `{${base},"phone":216}`],
   ])('%s fails the reading', (_case, text) => {
-    expect(() => read(text)).toThrow(DataReadError);
+    expect(() => read(text)).toThrow(DataReadFailure);
   });
 
   test.each([

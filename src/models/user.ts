@@ -1,12 +1,5 @@
-import {
-  memberOr,
-  optString,
-  reqInt,
-  reqString,
-  reqStringList,
-  stringValue,
-} from '../services/json/json_read';
-import type { JsonObject } from '../services/json/json_value';
+import { memberOr, optString, reqInt, reqString, reqStringList, stringValue } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
 
 const ADMIN_ROLES = ['ROLE_ADMIN_SOCIETE', 'ROLE_ADMIN_AGENCE', 'ROLE_OWNER'];
 

@@ -1,5 +1,5 @@
-import { decodeJson } from '../services/json/json_decode';
-import type { JsonObject } from '../services/json/json_value';
+import { decodeJson } from '../lib/json/json_decode';
+import type { JsonObject } from '../lib/json/json_value';
 import { Vehicle } from './vehicle';
 
 const read = (text: string) => Vehicle.fromJson(decodeJson(text) as JsonObject);

@@ -7,8 +7,9 @@ import {
   optString,
   reqInt,
   stringValue,
-} from '../services/json/json_read';
-import { isJsonObject, type JsonObject, type JsonValue } from '../services/json/json_value';
+} from '../lib/json/json_read';
+import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json/json_value';
+import { fieldsClass } from '../lib/fields_class';
 
 /**
  * The value under the first key when it is there and not null, else under the fallback key,
@@ -57,45 +58,7 @@ export interface VehicleFields {
 }
 
 /** One car of the fleet, as the vehicles endpoints describe it. */
-export class Vehicle implements VehicleFields {
-  readonly id: number;
-  readonly licensePlate: string;
-  readonly brand?: string;
-  readonly model?: string;
-  readonly year?: number;
-  readonly fuelType?: string;
-  readonly transmission?: string;
-  readonly seatCount?: number;
-  readonly doorCount?: number;
-  readonly description?: string;
-  readonly dailyRate?: number;
-  readonly weeklyRate?: number;
-  readonly monthlyRate?: number;
-  readonly mileage?: number;
-  readonly isShared: boolean;
-  readonly status: string;
-  readonly primaryPhotoUrl?: string;
-
-  constructor(fields: VehicleFields) {
-    this.id = fields.id;
-    this.licensePlate = fields.licensePlate;
-    this.brand = fields.brand;
-    this.model = fields.model;
-    this.year = fields.year;
-    this.fuelType = fields.fuelType;
-    this.transmission = fields.transmission;
-    this.seatCount = fields.seatCount;
-    this.doorCount = fields.doorCount;
-    this.description = fields.description;
-    this.dailyRate = fields.dailyRate;
-    this.weeklyRate = fields.weeklyRate;
-    this.monthlyRate = fields.monthlyRate;
-    this.mileage = fields.mileage;
-    this.isShared = fields.isShared;
-    this.status = fields.status;
-    this.primaryPhotoUrl = fields.primaryPhotoUrl;
-  }
-
+export class Vehicle extends fieldsClass<VehicleFields>() {
   /** The back end sends camel case; older installations send the French names instead. */
   static fromJson(json: JsonObject): Vehicle {
     return new Vehicle({

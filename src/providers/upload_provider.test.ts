@@ -10,20 +10,20 @@ const PICTURE = 'file:///cache/picture.jpg';
 
 type Seen = Pick<UploadProvider, 'isUploading' | 'error' | 'statusMessage' | 'detectedPlate' | 'aiResult'>;
 
+const stateOf = (store: UploadProvider): Seen => ({
+  isUploading: store.isUploading,
+  error: store.error,
+  statusMessage: store.statusMessage,
+  detectedPlate: store.detectedPlate,
+  aiResult: store.aiResult,
+});
+
 /** A store over a fake back end and OCR engine, recording its state at every notification. */
 function setUp(handler: FakeHandler = () => json(201, { ok: true })) {
   const platform = installTestPlatform({ jwt_token: 'access', refresh_token: 'refresh' }, handler);
   const store = new UploadProvider();
   const seen: Seen[] = [];
-  store.subscribe(() =>
-    seen.push({
-      isUploading: store.isUploading,
-      error: store.error,
-      statusMessage: store.statusMessage,
-      detectedPlate: store.detectedPlate,
-      aiResult: store.aiResult,
-    }),
-  );
+  store.subscribe(() => seen.push(stateOf(store)));
   return { ...platform, store, seen, service: new UploadService(new AuthService()) };
 }
 
@@ -124,7 +124,7 @@ describe('scanLicensePlate', () => {
     return { ...env, engine, store: attach(new UploadProvider(engine), env.seen) };
   }
   function attach(store: UploadProvider, seen: Seen[]) {
-    store.subscribe(() => seen.push({ ...store }));
+    store.subscribe(() => seen.push(stateOf(store)));
     return store;
   }
 

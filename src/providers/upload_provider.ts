@@ -1,10 +1,10 @@
 import { appOcrEngine } from '../services/capture/app_ocr_engine';
 import { firstPlateCandidate } from '../services/capture/licence_plate';
 import type { OcrEngine } from '../services/capture/ocr_engine';
-import type { JsonObject } from '../services/json/json_value';
+import type { JsonObject } from '../lib/json/json_value';
 import { failureText } from '../services/platform_failures';
 import type { UploadService } from '../services/upload_service';
-import { ObservableStore } from './observable_store';
+import { LoadingStore } from './loading_store';
 
 export const NO_PLATE_FOUND = 'Aucune plaque détectée. Veuillez réessayer.';
 
@@ -13,16 +13,20 @@ function ocrFailureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+/** A failure whose text is told as it is. */
+class ToldFailure extends Error {}
+
+const describeFailure = (failure: unknown) =>
+  failure instanceof ToldFailure ? failure.message : failureText(failure);
+
 /**
  * The camera screen's store: the photo and document uploads and the plate recognition share
  * its progress flag, status text and failure. The operations are not serialised: whichever
  * ends first clears `isUploading`, even while another is still running. The store owns no
  * upload service; the camera screen hands its own to each operation.
  */
-export class UploadProvider extends ObservableStore {
-  isUploading = false;
-  error: string | undefined = undefined;
-  statusMessage = '';
+export class UploadProvider extends LoadingStore {
+  private status = '';
   /** Outlasts the tab and the camera screen, until "Nouveau scan" clears it. */
   detectedPlate: string | undefined = undefined;
   /** The back end's whole answer to the last successful document upload. */
@@ -30,7 +34,24 @@ export class UploadProvider extends ObservableStore {
 
   /** Without an engine the process-wide one is used, looked up at each recognition. */
   constructor(private readonly ocrEngine?: OcrEngine) {
-    super();
+    super({ answers: 'last-arrival-wins', describeFailure });
+  }
+
+  get isUploading(): boolean {
+    return this.isLoading;
+  }
+
+  /** What is under way or what succeeded last; nothing once an operation has failed. */
+  get statusMessage(): string {
+    return this.error === undefined ? this.status : '';
+  }
+
+  /** One operation: its status while it runs, then its outcome, notified at both ends. */
+  private async run<T>(running: string, operation: () => Promise<T>, done: (value: T) => string) {
+    this.status = running;
+    await this.runLoad(operation, (value) => {
+      this.status = done(value);
+    });
   }
 
   async uploadPhoto(
@@ -39,44 +60,42 @@ export class UploadProvider extends ObservableStore {
     service: UploadService,
     vehicleId: number,
   ): Promise<void> {
-    this.isUploading = true;
-    this.error = undefined;
-    this.statusMessage = 'Upload de la photo...';
-    this.notifyListeners();
-    try {
-      await service.uploadVehiclePhoto(filePath, type, vehicleId);
-      this.statusMessage = 'Photo uploadée';
-    } catch (failure) {
-      this.error = failureText(failure);
-      this.statusMessage = '';
-    }
-    this.isUploading = false;
-    this.notifyListeners();
+    await this.run(
+      'Upload de la photo...',
+      () => service.uploadVehiclePhoto(filePath, type, vehicleId),
+      () => 'Photo uploadée',
+    );
   }
 
   async uploadDocumentAI(documentType: string, filePath: string, service: UploadService): Promise<void> {
-    this.isUploading = true;
-    this.error = undefined;
     this.aiResult = undefined;
-    this.statusMessage = 'Envoi du document pour analyse...';
-    this.notifyListeners();
-    try {
-      this.aiResult = await service.uploadDocumentWithAI(documentType, filePath);
-      this.statusMessage = 'Document analysé avec succès';
-    } catch (failure) {
-      this.error = failureText(failure);
-      this.statusMessage = '';
-    }
-    this.isUploading = false;
-    this.notifyListeners();
+    await this.run(
+      'Envoi du document pour analyse...',
+      () => service.uploadDocumentWithAI(documentType, filePath),
+      (answer) => {
+        this.aiResult = answer;
+        return 'Document analysé avec succès';
+      },
+    );
   }
 
   /** Reads the picture's text on the phone and keeps the first line that may be a plate. */
   async scanLicensePlate(filePath: string): Promise<void> {
-    this.isUploading = true;
-    this.error = undefined;
-    this.statusMessage = 'Analyse de la plaque...';
-    this.notifyListeners();
+    await this.run(
+      'Analyse de la plaque...',
+      async () => {
+        const plate = await this.readPlate(filePath);
+        if (plate === undefined) throw new ToldFailure(NO_PLATE_FOUND);
+        return plate;
+      },
+      (plate) => {
+        this.detectedPlate = plate;
+        return `Plaque détectée : ${plate}`;
+      },
+    );
+  }
+
+  private async readPlate(filePath: string): Promise<string | undefined> {
     try {
       const recognizer = await (this.ocrEngine ?? appOcrEngine()).openLatinRecognizer();
       let plate: string | undefined;
@@ -88,19 +107,10 @@ export class UploadProvider extends ObservableStore {
         throw failure;
       }
       await recognizer.close();
-      if (plate === undefined) {
-        this.error = NO_PLATE_FOUND;
-        this.statusMessage = '';
-      } else {
-        this.detectedPlate = plate;
-        this.statusMessage = `Plaque détectée : ${plate}`;
-      }
+      return plate;
     } catch (failure) {
-      this.error = `Erreur OCR : ${ocrFailureText(failure)}`;
-      this.statusMessage = '';
+      throw new ToldFailure(`Erreur OCR : ${ocrFailureText(failure)}`);
     }
-    this.isUploading = false;
-    this.notifyListeners();
   }
 
   clearPlateResult(): void {

@@ -12,13 +12,13 @@ import {
 import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { canOpen, useRootNavigation } from '../navigation';
-import type { DestinationKey, ShellParamList } from '../navigation_types';
+import { canOpen, useRootNavigation } from '../navigation/navigation';
+import type { DestinationKey, ShellParamList } from '../navigation/navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useWatchedStore } from '../providers/store_registry';
 import { paperIcon } from '../widgets/app_icon';
 import { FloatingButton } from '../widgets/floating_button';
-import { useInertRef } from '../widgets/inert';
+import { useInertRef } from '../platform/inert';
 import { TitleBar } from '../widgets/title_bar';
 import { TransientMessageHost } from '../widgets/transient_message';
 import { DESTINATIONS, type ShellCallbacks } from './home/destinations';

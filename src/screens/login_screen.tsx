@@ -4,15 +4,16 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND_COLOR, MaterialColors } from '../config/design_tokens';
+import { DRAWN_LOGIN } from '../config/drawn_login';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from '../providers/store_registry';
 import { AppIcon } from '../widgets/app_icon';
 import { AppTextField } from '../widgets/app_text_field';
 import { decorativeFieldIcon } from '../widgets/field_icon';
-import { emailKeyboardProps } from '../widgets/email_keyboard';
+import { emailKeyboardProps } from '../platform/email_keyboard';
 import { KeyboardAvoidingScreen } from '../widgets/keyboard_avoiding_screen';
-import { takeEarlyLogin } from '../widgets/early_login';
-import { WebForm } from '../widgets/web_form';
+import { takeEarlyLogin } from '../web_start/early_login';
+import { WebForm } from '../platform/web_form';
 import { visibilityToggle } from '../widgets/visibility_toggle';
 import { BusyButton } from './auth/busy_button';
 import { hasLoginErrors, loginFieldErrors, type LoginFieldErrors } from './auth/login_validation';
@@ -24,8 +25,8 @@ export interface LoginScreenProps {
   onSignInAttempt?: () => void;
 }
 
-const EMAIL_LABEL = 'Email';
-const PASSWORD_LABEL = 'Mot de passe';
+// The page drawn at build time finds these fields and the button by the same texts.
+const { emailLabel: EMAIL_LABEL, passwordLabel: PASSWORD_LABEL, submitTestId: SUBMIT_ID } = DRAWN_LOGIN;
 
 /**
  * Sign-in with e-mail and password. It never leaves by itself: a successful sign-in changes the
@@ -125,7 +126,7 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
             busy={isLoading}
             onPress={submit}
             progressColor={MaterialColors.white}
-            testID="login-submit"
+            testID={SUBMIT_ID}
           />
         </ScrollView>
       </SafeAreaView>

@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react-native';
 
-import type { EarlyLogin } from '../widgets/early_login_types';
+import type { EarlyLogin } from '../web_start/early_login_types';
 import { renderApp } from '../testing/session_render';
 
 // What the page's own login received before the script ran (on the web); set per test.
 let mockEarly: EarlyLogin | undefined;
-jest.mock('../widgets/early_login', () => ({ takeEarlyLogin: () => mockEarly }));
+jest.mock('../web_start/early_login', () => ({ takeEarlyLogin: () => mockEarly }));
 
 afterEach(() => {
   mockEarly = undefined;

@@ -5,8 +5,8 @@ import { json } from '../testing/fake_http_transport';
 import { TEST_BASE_URL, installTestPlatform } from '../testing/test_environment';
 import { ApiService } from './api_service';
 import { AuthService } from './auth/auth_service';
-import { reqInt } from './json/json_read';
-import type { JsonObject } from './json/json_value';
+import { reqInt } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
 import { TimeoutFailure, printedForm } from './platform_failures';
 
 const idOf = (o: JsonObject) => reqInt(o, 'id');

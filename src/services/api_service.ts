@@ -1,13 +1,13 @@
 import { ApiConfig } from '../config/api_config';
-import { AppException } from './app_exception';
+import { AppFailure } from './app_failure';
 import { appTransport } from './http/app_transport';
 import { AuthService } from './auth/auth_service';
 import { jsonHeaders, sendAuthorized, type RequestPolicy, type Send } from './authorized_request';
 import type { HttpResponse, HttpTransport } from './http/http_transport';
-import { decodeJson } from './json/json_decode';
-import { asObject, member } from './json/json_read';
-import { isJsonObject, type JsonObject } from './json/json_value';
-import { DataReadError, PlatformFailure } from './platform_failures';
+import { decodeJson } from '../lib/json/json_decode';
+import { asObject, member } from '../lib/json/json_read';
+import { isJsonObject, type JsonObject } from '../lib/json/json_value';
+import { DataReadFailure, PlatformFailure } from './platform_failures';
 import { buildQuery } from './http/query_string';
 
 const ATTEMPT_TIMEOUT_MS = 30_000;
@@ -41,12 +41,12 @@ export class ApiService {
     const response = await this.requestWithRetry((headers, options) =>
       this.transport.get(url, headers, options),
     );
-    if (response.status !== 200) throw new AppException('Erreur serveur');
+    if (response.status !== 200) throw new AppFailure('Erreur serveur');
     try {
       return fromJson(asObject(decodeJson(response.body)));
     } catch (failure) {
-      if (failure instanceof AppException || failure instanceof PlatformFailure) throw failure;
-      throw new AppException('Réponse serveur invalide');
+      if (failure instanceof AppFailure || failure instanceof PlatformFailure) throw failure;
+      throw new AppFailure('Réponse serveur invalide');
     }
   }
 
@@ -60,19 +60,24 @@ export class ApiService {
     const response = await this.requestWithRetry((headers, options) =>
       this.transport.get(url, headers, options),
     );
-    if (response.status !== 200) throw new AppException('Erreur serveur');
+    if (response.status !== 200) throw new AppFailure('Erreur serveur');
     const decoded = decodeJson(response.body);
     let list;
     const items = isJsonObject(decoded) ? member(decoded, 'items') : undefined;
     if (items !== undefined) {
-      if (!Array.isArray(items)) throw new DataReadError('« items » devrait être une liste');
+      if (!Array.isArray(items)) throw new DataReadFailure('« items » devrait être une liste');
       list = items;
     } else if (Array.isArray(decoded)) {
       list = decoded;
     } else {
-      throw new AppException('Format de réponse inattendu');
+      throw new AppFailure('Format de réponse inattendu');
     }
     return list.map((element, index) => fromJson(asObject(element, `L’élément ${index} de la liste`)));
+  }
+
+  /** A POST without a body whose answer is a JSON object (a mark, not a creation). */
+  postRaw(url: string): Promise<JsonObject> {
+    return this.getRaw(url, { method: 'POST' });
   }
 
   async getRaw(url: string, { method = 'GET' }: { method?: string } = {}): Promise<JsonObject> {
@@ -88,7 +93,7 @@ export class ApiService {
           return this.transport.get(url, headers, options);
       }
     });
-    if (response.status >= 400) throw new AppException('Erreur serveur');
+    if (response.status >= 400) throw new AppFailure('Erreur serveur');
     return asObject(decodeJson(response.body));
   }
 }

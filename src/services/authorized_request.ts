@@ -1,4 +1,4 @@
-import { AppException } from './app_exception';
+import { AppFailure } from './app_failure';
 import type { ExchangeOptions, Headers, HttpResponse } from './http/http_transport';
 import { withTimeout } from './http/timeout';
 
@@ -88,6 +88,6 @@ export async function sendAuthorized(
     await tokens.refresh();
     return { response: await attempt(tokens, policy, send), repeated: true };
   } catch {
-    throw new AppException(UNAUTHORIZED);
+    throw new AppFailure(UNAUTHORIZED);
   }
 }

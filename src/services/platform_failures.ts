@@ -3,11 +3,10 @@
  * Their printed form is the bare French sentence: users read it on screen, so it carries
  * no English, no stack trace and no "Exception: " prefix.
  */
-export class PlatformFailure extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
+import { DataReadFailure, JsonSyntaxFailure, PlatformFailure } from '../lib/json/printed_failures';
+
+// The JSON layer's own failures, named here with the others.
+export { DataReadFailure, JsonSyntaxFailure, PlatformFailure };
 
 export class TimeoutFailure extends PlatformFailure {
   constructor(message = 'Le serveur ne répond pas (délai dépassé)') {
@@ -23,13 +22,6 @@ export class TransportFailure extends PlatformFailure {
   }
 }
 
-export class JsonSyntaxFailure extends PlatformFailure {
-  constructor(message = 'La réponse du serveur n’est pas du JSON valide') {
-    super(message);
-    this.name = 'JsonSyntaxFailure';
-  }
-}
-
 export class SecureStoreFailure extends PlatformFailure {
   constructor(message = 'Le stockage sécurisé du téléphone est indisponible') {
     super(message);
@@ -42,22 +34,6 @@ export class CharsetFailure extends PlatformFailure {
   constructor(message = 'La réponse du serveur contient des caractères invalides') {
     super(message);
     this.name = 'CharsetFailure';
-  }
-}
-
-/**
- * A fault met while reading decoded data: a value of the wrong kind or a required value missing.
- * Callers that own a fixed message ("Réponse serveur invalide", "Session expirée") turn it into
- * that message; where it passes through unchanged, its printed form is still French.
- */
-export class DataReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DataReadError';
-  }
-
-  override toString(): string {
-    return `Donnée invalide dans la réponse du serveur : ${this.message}`;
   }
 }
 

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { ScanSession } from '../models/scan_session';
 import { SharedPhone } from '../models/shared_phone';
-import { AppException } from './app_exception';
+import { AppFailure } from './app_failure';
 import { AuthService } from './auth/auth_service';
 import {
   UNAUTHORIZED,
@@ -13,10 +13,10 @@ import {
 } from './authorized_request';
 import { appTransport } from './http/app_transport';
 import type { HttpResponse, HttpTransport } from './http/http_transport';
-import { decodeJson } from './json/json_decode';
-import { printJsonValue } from './json/json_print';
-import { asObject, member, optList } from './json/json_read';
-import type { JsonObject } from './json/json_value';
+import { decodeJson } from '../lib/json/json_decode';
+import { printJsonValue } from '../lib/json/json_print';
+import { asObject, member, optList } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
 
 const ATTEMPT_TIMEOUT_MS = 30_000;
 const CAPTURE_TIMEOUT_MS = 60_000;
@@ -79,7 +79,7 @@ export class ScanService {
     const answer = decodeObject(response.body);
     if (response.status === 201) return ScanSession.fromJson(answer);
     const error = member(answer, 'error');
-    throw new AppException(error === undefined ? 'Erreur de création' : printJsonValue(error));
+    throw new AppFailure(error === undefined ? 'Erreur de création' : printJsonValue(error));
   }
 
   /**
@@ -99,7 +99,7 @@ export class ScanService {
     try {
       return decodeObject(response.body);
     } catch {
-      throw new AppException(UNAUTHORIZED);
+      throw new AppFailure(UNAUTHORIZED);
     }
   }
 
@@ -115,7 +115,7 @@ export class ScanService {
     const response = await this.requestWithRetry(this.jsonPolicy, (headers, options) =>
       this.transport.get(url, headers, options),
     );
-    if (response.status !== 200) throw new AppException('Erreur serveur');
+    if (response.status !== 200) throw new AppFailure('Erreur serveur');
     return decodeObject(response.body);
   }
 
@@ -125,14 +125,14 @@ export class ScanService {
     const response = await this.requestWithRetry(this.jsonPolicy, (headers, options) =>
       this.transport.post(url, headers, undefined, options),
     );
-    if (response.status !== 200) throw new AppException('Erreur de bascule');
+    if (response.status !== 200) throw new AppFailure('Erreur de bascule');
     return SharedPhone.fromJson(decodeObject(response.body));
   }
 
   /** Registers this phone under the name given, and nothing else about it. */
   async registerDevice(deviceName: string): Promise<SharedPhone> {
     const response = await this.postJson(ApiConfig.sharedPhones, { device_name: deviceName });
-    if (response.status !== 200) throw new AppException("Erreur d'enregistrement");
+    if (response.status !== 200) throw new AppFailure("Erreur d'enregistrement");
     return SharedPhone.fromJson(decodeObject(response.body));
   }
 }

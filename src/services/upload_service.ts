@@ -3,9 +3,9 @@ import { AuthService } from './auth/auth_service';
 import { acceptHeaders, sendAuthorized, type RequestPolicy } from './authorized_request';
 import { appTransport } from './http/app_transport';
 import type { Headers, HttpTransport } from './http/http_transport';
-import { decodeJson } from './json/json_decode';
-import { asObject } from './json/json_read';
-import type { JsonObject } from './json/json_value';
+import { decodeJson } from '../lib/json/json_decode';
+import { asObject } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
 import { UploadException, type UploadKind } from './upload_exception';
 
 /** Until the answer's status and headers; the body is then read without a limit. */

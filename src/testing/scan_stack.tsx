@@ -4,8 +4,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation_types';
-import { useRootNavigation } from '../navigation';
+import type { RootStackParamList } from '../navigation/navigation_types';
+import { useRootNavigation } from '../navigation/navigation';
 import { NewScanScreen } from '../screens/scan/new_scan_screen';
 import { ScanCaptureScreen } from '../screens/scan/scan_capture_screen';
 import { ScanSessionsScreen } from '../screens/scan/scan_sessions_screen';

@@ -1,17 +1,17 @@
-import { setBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
+import { setServiceBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
 import { setAppSecureStore } from '../services/auth/app_secure_store';
 import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
 import { setAppTransport } from '../services/http/app_transport';
-import { setAppListRefresh } from '../widgets/app_list_refresh';
+import { setAppListRefresh } from '../platform/list_refresh';
 import { setAppSystemBack } from '../widgets/app_system_back';
 import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
 import { FakeListRefresh } from './fake_list_refresh';
 import { FakeOcrEngine } from './fake_ocr_engine';
 import { FakePhotoPicker } from './fake_photo_picker';
 import { FakeSystemBack } from './fake_system_back';
-import { fixedBaseUrlDefault } from './fixed_base_url_default';
+import { fixedServiceBaseUrl } from './fixed_service_base_url';
 import { MemoryMultipartFiles } from './memory_multipart_files';
 import { MemorySecureStore } from './memory_secure_store';
 
@@ -35,7 +35,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppPhotoPicker(picker);
   setAppOcrEngine(ocr);
   setAppSystemBack(systemBack);
-  setBaseUrlDefault(fixedBaseUrlDefault(TEST_BASE_URL));
+  setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
   return { store, files, listRefresh, picker, ocr, systemBack };
 }
 

@@ -4,8 +4,8 @@ import { Dialog, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppModal } from './app_modal';
-import { useEscapeKey } from './escape_key';
-import { useKeyboardOverlap } from './keyboard_overlap';
+import { useEscapeKey } from '../platform/escape_key';
+import { useKeyboardOverlap } from '../platform/keyboard_overlap';
 
 export interface AppDialogProps {
   visible: boolean;

@@ -1,7 +1,7 @@
 import { webDecorativeIconProps } from './decorative_icon_props';
-import { ICONS, type IconGlyph, type IconName } from './icons';
-import MaterialCommunityIcons from './material_community_icons';
-import MaterialIcons from './material_icons';
+import { ICONS, type IconGlyph, type IconName } from './icons/icons';
+import MaterialCommunityIcons from './icons/material_community_icons';
+import MaterialIcons from './icons/material_icons';
 
 export interface AppIconProps {
   name: IconName;

@@ -5,7 +5,7 @@ import { List, Portal, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../config/theme';
 import { AppIcon } from './app_icon';
 import { AppModal } from './app_modal';
-import { useEscapeKey } from './escape_key';
+import { useEscapeKey } from '../platform/escape_key';
 
 const { input } = AppTheme.lightTheme;
 

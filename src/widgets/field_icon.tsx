@@ -1,7 +1,7 @@
 import { TextInput } from 'react-native-paper';
 
 import { paperIcon } from './app_icon';
-import type { IconName } from './icons';
+import type { IconName } from './icons/icons';
 
 /**
  * A field's leading icon that only illustrates it (the envelope of an e-mail field): screen readers

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from './material_community_icons';
+import MaterialCommunityIcons from './icons/material_community_icons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 

@@ -5,7 +5,7 @@ import { List, Portal, useTheme } from 'react-native-paper';
 import type { PictureSource } from '../services/capture/photo_picker';
 import { AppIcon } from './app_icon';
 import { AppModal } from './app_modal';
-import { useEscapeKey } from './escape_key';
+import { useEscapeKey } from '../platform/escape_key';
 
 export interface PictureSourceSheetProps {
   visible: boolean;

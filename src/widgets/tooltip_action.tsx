@@ -1,7 +1,7 @@
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { paperIcon } from './app_icon';
-import type { IconName } from './icons';
+import type { IconName } from './icons/icons';
 
 /** An icon button of a title bar, with its tooltip as its accessibility label. */
 export function TooltipAction({

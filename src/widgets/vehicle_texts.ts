@@ -1,4 +1,4 @@
-import { formatCardMoney } from '../models/money_format';
+import { formatCardMoney } from '../lib/money_format';
 import type { Vehicle } from '../models/vehicle';
 import { MaterialColors } from '../config/design_tokens';
 

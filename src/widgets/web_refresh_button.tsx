@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { paperIcon } from './app_icon';
-import { appListRefresh } from './app_list_refresh';
+import { appListRefresh } from '../platform/list_refresh';
 
 /**
  * In the browser a list cannot be pulled down, so the same refresh is offered as a small icon

@@ -8,11 +8,11 @@ import { AuthService } from '../../services/auth/auth_service';
 import { AppIcon } from '../../widgets/app_icon';
 import { KeyboardAvoidingScreen } from '../../widgets/keyboard_avoiding_screen';
 import { decorativeFieldIcon } from '../../widgets/field_icon';
-import { WebForm } from '../../widgets/web_form';
+import { WebForm } from '../../platform/web_form';
 import { AppTextField } from '../../widgets/app_text_field';
 import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { TitleBar } from '../../widgets/title_bar';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { BusyButton } from './busy_button';
 import { MaterialColors } from '../../config/design_tokens';
 import {

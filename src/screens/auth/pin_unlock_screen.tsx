@@ -9,12 +9,12 @@ import { AuthService } from '../../services/auth/auth_service';
 import { failureText } from '../../services/platform_failures';
 import { AppIcon } from '../../widgets/app_icon';
 import { KeyboardAvoidingScreen } from '../../widgets/keyboard_avoiding_screen';
-import { WebForm } from '../../widgets/web_form';
+import { WebForm } from '../../platform/web_form';
 import { BusyButton } from './busy_button';
 import { MaterialColors } from '../../config/design_tokens';
 import { isPinLimitReached, wrongPinText } from './pin_attempts';
 import { pinInput } from './pin_rules';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 
 export interface PinUnlockScreenProps {
   onUnlocked: () => void;

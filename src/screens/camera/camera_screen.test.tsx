@@ -399,15 +399,13 @@ describe('plate tab', () => {
   });
 
   test('the progress line tells the reading under way', async () => {
-    const { picker, registry } = await renderCamera();
+    const { picker, ocr } = await renderCamera();
     let finish: () => void = () => undefined;
-    const store = registry.get(UploadProvider);
-    jest.spyOn(store, 'scanLicensePlate').mockImplementation(async () => {
-      store.isUploading = true;
-      store.statusMessage = 'Analyse de la plaque...';
-      (store as unknown as { notifyListeners: () => void }).notifyListeners();
-      await new Promise<void>((resolve) => (finish = resolve));
-    });
+    // A reading that goes on until the test ends it.
+    jest.spyOn(ocr, 'openLatinRecognizer').mockImplementation(async () => ({
+      recognize: () => new Promise((resolve) => (finish = () => resolve([]))),
+      close: async () => undefined,
+    }));
     picker.answer(SHOT);
     await pickFrom('plate', 'Scanner');
     expect(page('plate').getByText('Analyse de la plaque...')).toBeOnTheScreen();

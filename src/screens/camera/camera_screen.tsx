@@ -9,7 +9,7 @@ import { pickFailureNotice } from '../../services/capture/camera_permission_fail
 import type { PictureSource } from '../../services/capture/photo_picker';
 import { UploadService } from '../../services/upload_service';
 import { AppIcon } from '../../widgets/app_icon';
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/icons/icons';
 import { appSystemBack } from '../../widgets/app_system_back';
 import { PictureSourceSheet } from '../../widgets/picture_source_sheet';
 import { useTransientMessages } from '../../widgets/transient_message';

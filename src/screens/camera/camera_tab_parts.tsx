@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/icons/icons';
 import { MaterialColors } from '../../config/design_tokens';
 
 /** Opens the picture-source sheet; `onPicked` gets the picture's path when one was obtained. */

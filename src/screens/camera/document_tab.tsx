@@ -1,24 +1,13 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { printJsonValue } from '../../lib/json/json_print';
 import { useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
-import { printJsonValue } from '../../services/json/json_print';
 import type { UploadService } from '../../services/upload_service';
-import { DropdownField } from '../../widgets/dropdown_field';
-import { useTransientMessages } from '../../widgets/transient_message';
-import { useStillShown } from '../../widgets/use_still_shown';
-import { DEFAULT_DOCUMENT_TYPE, DOCUMENT_TYPES, parseWholeNumber } from './camera_choices';
-import {
-  EmptyPrompt,
-  PickedPicture,
-  ProgressLine,
-  TabButtons,
-  TabColumn,
-  type ShowSourceDialog,
-} from './camera_tab_parts';
-import { VehicleIdField } from './vehicle_id_field';
+import { DEFAULT_DOCUMENT_TYPE, DOCUMENT_TYPES } from './camera_choices';
+import type { ShowSourceDialog } from './camera_tab_parts';
+import { PictureForm } from './picture_form';
 
 export interface DocumentTabProps {
   showSourceDialog: ShowSourceDialog;
@@ -30,61 +19,20 @@ const EXTRACTED_BACKGROUND = '#E8F5E9';
 /** A document photographed and sent to the back end, which answers what it could read. */
 export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
   const store = useWatchedStore(UploadProvider);
-  const messages = useTransientMessages();
-  const stillShown = useStillShown();
-  const [pickedFile, setPickedFile] = useState<string | undefined>(undefined);
-  const [documentType, setDocumentType] = useState(DEFAULT_DOCUMENT_TYPE);
-  const [targetText, setTargetText] = useState('');
-  // Gates the upload; the back end's request has no place for it.
-  const [targetId, setTargetId] = useState<number | undefined>(undefined);
-
-  const uploadAI = async () => {
-    if (pickedFile === undefined || targetId === undefined) return;
-    await store.uploadDocumentAI(documentType, pickedFile, service);
-    if (!stillShown()) return;
-    if (store.error === undefined) messages.show('Document traité avec succès');
-    else messages.show(store.error, 'deep-failure');
-  };
-
   return (
-    <ScrollView
+    <PictureForm
       testID="camera-tab-document"
-      contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
+      prompt={{ icon: 'description', text: 'Scanner un document', action: 'Prendre en photo' }}
+      showSourceDialog={showSourceDialog}
+      kind={{ label: 'Type de document', choices: DOCUMENT_TYPES, initial: DEFAULT_DOCUMENT_TYPE }}
+      // The target id gates the upload; the back end's request has no place for it.
+      id={{ label: 'ID cible', editable: true }}
+      action="Scanner + Upload"
+      send={(file, documentType) => store.uploadDocumentAI(documentType, file, service)}
+      success="Document traité avec succès"
+      clearsSent={false}
+      progress={store.statusMessage}
     >
-      {pickedFile === undefined ? (
-        <EmptyPrompt
-          icon="description"
-          text="Scanner un document"
-          action="Prendre en photo"
-          onPress={() => showSourceDialog(setPickedFile)}
-        />
-      ) : (
-        <TabColumn>
-          <PickedPicture filePath={pickedFile} />
-          <DropdownField
-            label="Type de document"
-            value={documentType}
-            choices={DOCUMENT_TYPES}
-            onSelect={setDocumentType}
-          />
-          <VehicleIdField
-            label="ID cible"
-            text={targetText}
-            onChangeText={(text) => {
-              setTargetText(text);
-              setTargetId(parseWholeNumber(text));
-            }}
-          />
-          <TabButtons
-            action="Scanner + Upload"
-            enabled={targetId !== undefined}
-            onCancel={() => setPickedFile(undefined)}
-            onAction={() => void uploadAI()}
-          />
-        </TabColumn>
-      )}
-      {store.isUploading ? <ProgressLine text={store.statusMessage} /> : null}
       {store.aiResult !== undefined ? (
         <Card mode="contained" style={styles.result} testID="extracted-data">
           <Card.Content>
@@ -93,12 +41,11 @@ export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
           </Card.Content>
         </Card>
       ) : null}
-    </ScrollView>
+    </PictureForm>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 16 },
   // A filled card: the light green says that the back end has answered.
   result: { marginTop: 16, backgroundColor: EXTRACTED_BACKGROUND },
   resultTitle: { fontWeight: 'bold', marginBottom: 8 },

@@ -1,23 +1,10 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-
-import { useWatchedStore } from '../../providers/store_registry';
+import { useStoreOnce } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
 import type { Vehicle } from '../../models/vehicle';
 import type { UploadService } from '../../services/upload_service';
-import { DropdownField } from '../../widgets/dropdown_field';
-import { useTransientMessages } from '../../widgets/transient_message';
-import { useStillShown } from '../../widgets/use_still_shown';
-import { DEFAULT_PHOTO_TYPE, PHOTO_TYPES, parseWholeNumber } from './camera_choices';
-import {
-  EmptyPrompt,
-  PickedPicture,
-  ProgressLine,
-  TabButtons,
-  TabColumn,
-  type ShowSourceDialog,
-} from './camera_tab_parts';
-import { VehicleIdField } from './vehicle_id_field';
+import { DEFAULT_PHOTO_TYPE, PHOTO_TYPES } from './camera_choices';
+import type { ShowSourceDialog } from './camera_tab_parts';
+import { PictureForm } from './picture_form';
 
 export interface PhotoTabProps {
   showSourceDialog: ShowSourceDialog;
@@ -30,73 +17,24 @@ export interface PhotoTabProps {
 
 /** A photo of a vehicle, filed under a category. */
 export function PhotoTab({ showSourceDialog, screenVehicleId, screenVehicle, service }: PhotoTabProps) {
-  const store = useWatchedStore(UploadProvider);
-  const messages = useTransientMessages();
-  const stillShown = useStillShown();
-  const [pickedFile, setPickedFile] = useState<string | undefined>(undefined);
-  const [vehicleId, setVehicleId] = useState<number | undefined>(screenVehicleId);
-  const [idText, setIdText] = useState('');
-  const [photoType, setPhotoType] = useState(DEFAULT_PHOTO_TYPE);
-  const forVehicle = screenVehicleId !== undefined;
-
-  const upload = async () => {
-    if (pickedFile === undefined || vehicleId === undefined) return;
-    await store.uploadPhoto(pickedFile, photoType, service, vehicleId);
-    if (!stillShown()) return;
-    if (store.error === undefined) {
-      setPickedFile(undefined);
-      messages.show('Photo uploadée avec succès');
-    } else {
-      // The picture and the choices stay, so that "Uploader" can be pressed again.
-      messages.show(store.error, 'deep-failure');
-    }
-  };
-
+  const store = useStoreOnce(UploadProvider);
   return (
-    <ScrollView
+    <PictureForm
       testID="camera-tab-photo"
-      contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
-    >
-      {pickedFile === undefined ? (
-        <EmptyPrompt
-          icon="directions_car"
-          text={'Prendre une photo\ndu véhicule'}
-          action="Prendre une photo"
-          onPress={() => showSourceDialog(setPickedFile)}
-        />
-      ) : (
-        <TabColumn>
-          <PickedPicture filePath={pickedFile} />
-          <DropdownField
-            label="Type de photo"
-            value={photoType}
-            choices={PHOTO_TYPES}
-            onSelect={setPhotoType}
-          />
-          <VehicleIdField
-            label="ID du véhicule"
-            text={idText}
-            editable={!forVehicle}
-            fixedVehicle={screenVehicle}
-            onChangeText={(text) => {
-              setIdText(text);
-              setVehicleId(parseWholeNumber(text));
-            }}
-          />
-          <TabButtons
-            action="Uploader"
-            enabled={vehicleId !== undefined}
-            onCancel={() => setPickedFile(undefined)}
-            onAction={() => void upload()}
-          />
-        </TabColumn>
-      )}
-      {store.isUploading ? <ProgressLine text="Upload en cours..." /> : null}
-    </ScrollView>
+      prompt={{ icon: 'directions_car', text: 'Prendre une photo\ndu véhicule', action: 'Prendre une photo' }}
+      showSourceDialog={showSourceDialog}
+      kind={{ label: 'Type de photo', choices: PHOTO_TYPES, initial: DEFAULT_PHOTO_TYPE }}
+      id={{
+        label: 'ID du véhicule',
+        preset: screenVehicleId,
+        editable: screenVehicleId === undefined,
+        vehicle: screenVehicle,
+      }}
+      action="Uploader"
+      send={(file, type, vehicleId) => store.uploadPhoto(file, type, service, vehicleId)}
+      success="Photo uploadée avec succès"
+      clearsSent
+      progress="Upload en cours..."
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 16 },
-});

@@ -7,7 +7,7 @@ import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors } from '../../config/design_tokens';
 import { useTransientMessages } from '../../widgets/transient_message';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { EmptyPrompt, ProgressLine, type ShowSourceDialog } from './camera_tab_parts';
 
 export interface PlateTabProps {

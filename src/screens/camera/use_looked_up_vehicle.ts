@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { Vehicle } from '../../models/vehicle';
 import { useStoreOnce } from '../../providers/store_registry';
 import { VehicleProvider } from '../../providers/vehicle_provider';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 
 /**
  * The vehicle a screen was opened for, to name it on screen: the one of the loaded fleet at once

@@ -8,7 +8,7 @@ import { VehicleProvider, type FleetAnswer } from '../../providers/vehicle_provi
 import { AppDialog } from '../../widgets/app_dialog';
 import { AppTextField } from '../../widgets/app_text_field';
 import { decorativeFieldIcon } from '../../widgets/field_icon';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { vehicleSubtitle } from '../../widgets/vehicle_texts';
 import { vehiclesMatching } from './vehicle_choice';
 

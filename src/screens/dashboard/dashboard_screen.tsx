@@ -10,7 +10,7 @@ import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
 import { useFirstLoad } from '../../providers/use_first_load';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { LoadStateView } from '../../widgets/load_state_view';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { WebRefreshButton } from '../../widgets/web_refresh_button';
 import { ActiveRentalsCard } from './active_rentals_card';
 import { DestinationTitleBar } from '../../widgets/destination_title_bar';

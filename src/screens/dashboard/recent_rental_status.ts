@@ -1,5 +1,5 @@
 import { MaterialColors } from '../../config/design_tokens';
-import { statusLookup, type StatusStyle } from '../../widgets/status_lookup';
+import { statusLookup, type StatusStyle } from '../../lib/status_lookup';
 
 // The dashboard colours statuses its own way, apart from the rental list's badges.
 const STATUSES: Readonly<Record<string, StatusStyle>> = {

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { BRAND_COLOR } from '../../config/design_tokens';
 import { AppIcon } from '../../widgets/app_icon';
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/icons/icons';
 
 /** A section's title with its icon in the brand colour. */
 export function SectionHeader({ title, icon }: { title: string; icon: IconName }) {

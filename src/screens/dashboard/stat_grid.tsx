@@ -4,10 +4,10 @@ import { Card, Text } from 'react-native-paper';
 
 import { BRAND_COLOR, MaterialColors as M } from '../../config/design_tokens';
 import type { DashboardStats } from '../../models/dashboard_stats';
-import { formatRevenue } from '../../models/money_format';
+import { formatRevenue } from '../../lib/money_format';
 import { CardButton } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/icons/icons';
 import { confirmedText, fleetShareText } from './dashboard_texts';
 
 interface StatCardProps {

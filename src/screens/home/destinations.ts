@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import type { DestinationKey } from '../../navigation_types';
-import type { IconName } from '../../widgets/icons';
+import type { DestinationKey } from '../../navigation/navigation_types';
+import type { IconName } from '../../widgets/icons/icons';
 import { CameraDestination } from '../camera/camera_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ProfileScreen } from '../profile/profile_screen';

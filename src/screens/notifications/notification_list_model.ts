@@ -40,9 +40,7 @@ export class NotificationListModel extends LoadingStore {
 
   async markAsRead(notification: AppNotification): Promise<void> {
     try {
-      await this.apiService.getRaw(ApiConfig.notificationRead(notification.id), {
-        method: 'POST',
-      });
+      await this.apiService.postRaw(ApiConfig.notificationRead(notification.id));
     } catch {
       // A failed mark is silent: the notification simply stays unread.
       return;

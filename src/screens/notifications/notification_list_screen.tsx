@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import type { AppNotification } from '../../models/notification';
-import { useRootNavigation } from '../../navigation';
+import { useRootNavigation } from '../../navigation/navigation';
 import { useObservable } from '../../providers/use_store';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { TitleBar } from '../../widgets/title_bar';

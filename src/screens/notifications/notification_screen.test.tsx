@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../navigation_types';
+import type { RootStackParamList } from '../../navigation/navigation_types';
 import type { HttpResponse } from '../../services/http/http_transport';
 import { FakeBackend } from '../../testing/fake_backend';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';

@@ -1,6 +1,6 @@
 import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
-import type { IconName } from '../../widgets/icons';
-import { statusLookup } from '../../widgets/status_lookup';
+import type { IconName } from '../../widgets/icons/icons';
+import { statusLookup } from '../../lib/status_lookup';
 
 export interface NotificationStyle {
   icon: IconName;

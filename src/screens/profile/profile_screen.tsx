@@ -10,7 +10,7 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { transientFailureText } from '../../widgets/transient_failure_text';
 import { useTransientMessages } from '../../widgets/transient_message';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { ConfirmDialog } from './confirm_dialog';
 import { ProfileRow, ProfileTile } from './profile_tile';
 import { APP_VERSION_LINE, detailOrDash, profileName, roleText } from './profile_values';

@@ -5,7 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { AppDialog } from '../../widgets/app_dialog';
 import { AppTextField } from '../../widgets/app_text_field';
 import { visibilityToggle } from '../../widgets/visibility_toggle';
-import { WebForm } from '../../widgets/web_form';
+import { WebForm } from '../../platform/web_form';
 import {
   DIALOG_PIN_MESSAGES,
   PIN_FIELD,

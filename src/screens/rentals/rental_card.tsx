@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { BRAND_COLOR, MaterialColors, withOpacity } from '../../config/design_tokens';
-import { formatCardMoney } from '../../models/money_format';
+import { formatCardMoney } from '../../lib/money_format';
 import { isOverdue } from '../../models/overdue';
 import type { Rental } from '../../models/rental';
 import { appClock } from '../../services/clock';

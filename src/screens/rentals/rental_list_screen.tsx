@@ -6,7 +6,7 @@ import type { Rental } from '../../models/rental';
 import { useWatchedStore } from '../../providers/store_registry';
 import { RentalProvider } from '../../providers/rental_provider';
 import { AppIcon } from '../../widgets/app_icon';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { MaterialColors } from '../../config/design_tokens';
 import { RentalCard } from './rental_card';
 import { StatusFilterBar } from './status_filter_bar';

@@ -1,4 +1,4 @@
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/icons/icons';
 import { MaterialColors } from '../../config/design_tokens';
 
 const DOCUMENT_ICONS: Readonly<Record<string, IconName>> = {

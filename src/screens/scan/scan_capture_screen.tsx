@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppTheme } from '../../config/theme';
 import { documentTypeLabelOf } from '../../models/scan_session';
-import { useRootNavigation } from '../../navigation';
+import { useRootNavigation } from '../../navigation/navigation';
 import { appPhotoPicker } from '../../services/capture/app_photo_picker';
 import { pickFailureNotice } from '../../services/capture/camera_permission_failure';
 import type { PhotoPicker, PictureSource } from '../../services/capture/photo_picker';
@@ -13,7 +13,7 @@ import { ScanService } from '../../services/scan_service';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
 import { TitleBar } from '../../widgets/title_bar';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 import { captureOutcome } from './capture_answer';
 import { cameraButtonLabel, captureSteps, instructionLine, type Step } from './capture_texts';
 import { firstSideToCapture, requiredSidesParam, type ScanCaptureParams } from './scan_route_params';

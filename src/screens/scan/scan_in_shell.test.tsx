@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppNavigator } from '../../app_navigator';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { AuthProvider } from '../../providers/auth_provider';
 import { createRootRegistry } from '../../root_registrations';
 import { setAppPhotoPicker } from '../../services/capture/app_photo_picker';

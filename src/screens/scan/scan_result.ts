@@ -1,7 +1,7 @@
-import { printJsonValue } from '../../services/json/json_print';
-import { jsonMembers } from '../../services/json/json_members';
-import { asObject, member } from '../../services/json/json_read';
-import { isJsonObject, type JsonObject } from '../../services/json/json_value';
+import { printJsonValue } from '../../lib/json/json_print';
+import { jsonMembers } from '../../lib/json/json_members';
+import { asObject, member } from '../../lib/json/json_read';
+import { isJsonObject, type JsonObject } from '../../lib/json/json_value';
 import { answerError, hasStatus, isSuccess } from './capture_answer';
 
 export interface ScanResultContent {

@@ -1,4 +1,4 @@
-import type { RootStackParamList } from '../../navigation_types';
+import type { RootStackParamList } from '../../navigation/navigation_types';
 
 /** What the capture screen is opened with. */
 export type ScanCaptureParams = RootStackParamList['ScanCapture'];

@@ -3,17 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScanSession } from '../../models/scan_session';
-import { canOpen, useRootNavigation } from '../../navigation';
-import { useObservable } from '../../providers/use_store';
+import { canOpen, useRootNavigation } from '../../navigation/navigation';
 import { ScanService } from '../../services/scan_service';
-import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
 import { DestinationTitleBar } from '../../widgets/destination_title_bar';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
 import { TooltipAction } from '../../widgets/tooltip_action';
 import { getDocumentIcon } from './document_types';
-import { ScanListModel } from './scan_list_model';
-import { ScanListView } from './scan_list_view';
+import { ScanListCard, ScanListScreen, useScanList } from './scan_list_view';
 import { originMark, sessionCardColour, sidesLine } from './session_card_texts';
 
 const EMPTY_HINT = 'Créez un nouveau scan depuis le bouton\n" Nouveau scan " en bas à droite';
@@ -23,27 +20,25 @@ function SessionCard({ session, onOpen }: { session: ScanSession; onOpen: (s: Sc
   const mark = originMark(session);
   const icon = getDocumentIcon(session.documentType);
   return (
-    <AppCard onPress={() => onOpen(session)} testID={`scan-session-${session.sessionCode}`}>
-      <View style={styles.row}>
-        <View style={[styles.avatar, { backgroundColor: withOpacity(colour, 0.1) }]}>
-          <AppIcon name={icon} color={colour} testID={`scan-icon-${session.sessionCode}-${icon}`} />
+    <ScanListCard
+      colour={colour}
+      icon={<AppIcon name={icon} color={colour} testID={`scan-icon-${session.sessionCode}-${icon}`} />}
+      trailing={<AppIcon name="chevron_right" />}
+      onPress={() => onOpen(session)}
+      testID={`scan-session-${session.sessionCode}`}
+    >
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{session.documentTypeLabel}</Text>
+        <View style={[styles.mark, { backgroundColor: withOpacity(mark.colour, 0.1) }]}>
+          <Text style={[styles.markText, { color: mark.colour }]}>{mark.label}</Text>
         </View>
-        <View style={styles.middle}>
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>{session.documentTypeLabel}</Text>
-            <View style={[styles.mark, { backgroundColor: withOpacity(mark.colour, 0.1) }]}>
-              <Text style={[styles.markText, { color: mark.colour }]}>{mark.label}</Text>
-            </View>
-          </View>
-          <View style={styles.codeRow}>
-            <AppIcon name="code" size={14} color={MaterialColors.grey600} />
-            <Text style={styles.code}>{session.sessionCode}</Text>
-          </View>
-          <Text style={styles.sides}>{sidesLine(session)}</Text>
-        </View>
-        <AppIcon name="chevron_right" />
       </View>
-    </AppCard>
+      <View style={styles.codeRow}>
+        <AppIcon name="code" size={14} color={MaterialColors.grey600} />
+        <Text style={styles.code}>{session.sessionCode}</Text>
+      </View>
+      <Text style={styles.sides}>{sidesLine(session)}</Text>
+    </ScanListCard>
   );
 }
 
@@ -57,17 +52,9 @@ const keyOf = (session: ScanSession, index: number) => `${session.sessionCode}-$
 export function ScanSessionsScreen() {
   const navigation = useRootNavigation();
   const [service] = useState(() => new ScanService());
-  const [model] = useState(() => new ScanListModel(() => service.getPendingSessions()));
-  useObservable(model);
+  const list = useScanList(() => service.getPendingSessions());
+  const { load: loadSessions, reload } = list;
   const capturing = useRef(false);
-
-  const loadSessions = useCallback(() => model.load(), [model]);
-  const reload = useCallback(() => void model.load(), [model]);
-
-  useEffect(() => {
-    void model.load();
-    return () => model.dispose();
-  }, [model]);
 
   // The shell's route is focused again when a screen pushed over it closes, whichever way.
   useEffect(
@@ -103,44 +90,32 @@ export function ScanSessionsScreen() {
     [openCapture],
   );
 
-  const body = (
-    <ScanListView
-      isLoading={model.isLoading}
-      error={model.error}
-      items={model.items}
-      reload={reload}
+  return (
+    <ScanListScreen
+      titleBar={
+        <DestinationTitleBar
+          title="Scan"
+          actions={
+            <>
+              <TooltipAction
+                icon="phone_android_outlined"
+                tooltip="Téléphones partagés"
+                onPress={openSharedPhones}
+              />
+              <TooltipAction icon="refresh" tooltip="Actualiser" onPress={reload} />
+            </>
+          }
+        />
+      }
+      list={list}
       empty={{ icon: 'document_scanner_outlined', title: 'Aucun scan en attente', hint: EMPTY_HINT }}
       keyExtractor={keyOf}
       renderItem={renderItem}
     />
   );
-
-  return (
-    <View style={styles.screen}>
-      <DestinationTitleBar
-        title="Scan"
-        actions={
-          <>
-            <TooltipAction
-              icon="phone_android_outlined"
-              tooltip="Téléphones partagés"
-              onPress={openSharedPhones}
-            />
-            <TooltipAction icon="refresh" tooltip="Actualiser" onPress={reload} />
-          </>
-        }
-      />
-      {body}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  // Room at the bottom for the shell's "Nouveau scan" button over the last card.
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 16 },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontWeight: 'bold' },
   mark: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },

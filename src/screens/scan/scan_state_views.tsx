@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icon';
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/icons/icons';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
 
 /** A failed load: the red icon, the failure's printed form in the text's own colour, "Réessayer". */

@@ -1,6 +1,6 @@
 import { ScanSession, type ScanSessionFields } from '../../models/scan_session';
-import { decodeJson } from '../../services/json/json_decode';
-import type { JsonObject } from '../../services/json/json_value';
+import { decodeJson } from '../../lib/json/json_decode';
+import type { JsonObject } from '../../lib/json/json_value';
 import { printedForm } from '../../services/platform_failures';
 import { MaterialColors } from '../../config/design_tokens';
 import { captureOutcome } from './capture_answer';

@@ -3,21 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 
 import type { SharedPhone } from '../../models/shared_phone';
-import { useRootNavigation } from '../../navigation';
-import { useObservable } from '../../providers/use_store';
+import { useRootNavigation } from '../../navigation/navigation';
 import { ScanService } from '../../services/scan_service';
 import { AppDialog } from '../../widgets/app_dialog';
-import { AppCard } from '../../widgets/app_card';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { AppTextField } from '../../widgets/app_text_field';
-import { MaterialColors, withOpacity } from '../../config/design_tokens';
+import { MaterialColors } from '../../config/design_tokens';
 import { FloatingButton } from '../../widgets/floating_button';
 import { TitleBar } from '../../widgets/title_bar';
 import { TooltipAction } from '../../widgets/tooltip_action';
 import { transientFailureText } from '../../widgets/transient_failure_text';
 import { TransientMessageHost, useTransientMessages } from '../../widgets/transient_message';
-import { ScanListModel } from './scan_list_model';
-import { ScanListView } from './scan_list_view';
+import { ScanListCard, ScanListScreen, useScanList } from './scan_list_view';
 
 const EMPTY_HINT = "Enregistrez cet appareil pour le\npartager avec d'autres utilisateurs";
 
@@ -26,32 +23,31 @@ const stateColour = (phone: SharedPhone) => (phone.isSharing ? MaterialColors.gr
 function PhoneCard({ phone, onToggle }: { phone: SharedPhone; onToggle: (phone: SharedPhone) => void }) {
   const colour = stateColour(phone);
   return (
-    <AppCard testID={`shared-phone-${phone.id}`}>
-      <View style={styles.row}>
-        <View style={[styles.avatar, { backgroundColor: withOpacity(colour, 0.1) }]}>
-          <AppIcon name="phone_android" color={colour} />
-        </View>
-        <View style={styles.middle}>
-          <Text style={styles.name}>{phone.deviceName}</Text>
-          {phone.deviceModel !== undefined ? <Text style={styles.model}>{phone.deviceModel}</Text> : null}
-          <View style={styles.stateRow}>
-            <View style={[styles.dot, { backgroundColor: colour }]} />
-            <Text style={[styles.stateText, { color: colour }]}>
-              {phone.isSharing ? 'Partagé — visible par tous' : 'Non partagé'}
-            </Text>
-          </View>
-          {phone.lastSeenAt !== undefined ? (
-            <Text style={styles.lastSeen}>{`Dernière vue: ${phone.lastSeenAt}`}</Text>
-          ) : null}
-        </View>
+    <ScanListCard
+      colour={colour}
+      icon={<AppIcon name="phone_android" color={colour} />}
+      trailing={
         <Switch
           value={phone.isSharing}
           color={MaterialColors.green}
           onValueChange={() => onToggle(phone)}
           accessibilityLabel={`Partage de ${phone.deviceName}`}
         />
+      }
+      testID={`shared-phone-${phone.id}`}
+    >
+      <Text style={styles.name}>{phone.deviceName}</Text>
+      {phone.deviceModel !== undefined ? <Text style={styles.model}>{phone.deviceModel}</Text> : null}
+      <View style={styles.stateRow}>
+        <View style={[styles.dot, { backgroundColor: colour }]} />
+        <Text style={[styles.stateText, { color: colour }]}>
+          {phone.isSharing ? 'Partagé — visible par tous' : 'Non partagé'}
+        </Text>
       </View>
-    </AppCard>
+      {phone.lastSeenAt !== undefined ? (
+        <Text style={styles.lastSeen}>{`Dernière vue: ${phone.lastSeenAt}`}</Text>
+      ) : null}
+    </ScanListCard>
   );
 }
 
@@ -112,18 +108,10 @@ function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
   const navigation = useRootNavigation();
   const messages = useTransientMessages();
   const [service] = useState(() => scanService ?? new ScanService());
-  const [model] = useState(() => new ScanListModel(() => service.getSharedPhones()));
-  useObservable(model);
+  const list = useScanList(() => service.getSharedPhones());
+  const { model, load: loadPhones, reload } = list;
   const [asking, setAsking] = useState(false);
   const stillShown = useCallback(() => model.isOpen, [model]);
-
-  const loadPhones = useCallback(() => model.load(), [model]);
-  const reload = useCallback(() => void model.load(), [model]);
-
-  useEffect(() => {
-    void model.load();
-    return () => model.dispose();
-  }, [model]);
 
   const toggleSharing = useCallback(
     async (phone: SharedPhone) => {
@@ -160,26 +148,20 @@ function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
     [onToggle],
   );
 
-  const body = (
-    <ScanListView
-      isLoading={model.isLoading}
-      error={model.error}
-      items={model.items}
-      reload={reload}
+  return (
+    <ScanListScreen
+      titleBar={
+        <TitleBar
+          title="Téléphones partagés"
+          onBack={() => navigation.goBack()}
+          actions={<TooltipAction icon="refresh" tooltip="Actualiser" onPress={reload} />}
+        />
+      }
+      list={list}
       empty={{ icon: 'phone_android_outlined', title: 'Aucun téléphone partagé', hint: EMPTY_HINT }}
       keyExtractor={keyOf}
       renderItem={renderItem}
-    />
-  );
-
-  return (
-    <View style={styles.screen}>
-      <TitleBar
-        title="Téléphones partagés"
-        onBack={() => navigation.goBack()}
-        actions={<TooltipAction icon="refresh" tooltip="Actualiser" onPress={reload} />}
-      />
-      {body}
+    >
       <FloatingButton
         icon={paperIcon('phone_android')}
         label="Enregistrer cet appareil"
@@ -187,7 +169,7 @@ function SharedPhonesBody({ scanService }: { scanService?: ScanService }) {
         onPress={() => setAsking(true)}
       />
       <RegisterDialog visible={asking} onClose={(name) => void registerThisDevice(name)} />
-    </View>
+    </ScanListScreen>
   );
 }
 
@@ -204,10 +186,6 @@ export function SharedPhonesScreen({ scanService }: { scanService?: ScanService 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 16 },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1 },
   name: { fontWeight: 'bold' },
   model: { fontSize: 12, marginTop: 2 },
   stateRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },

@@ -3,17 +3,17 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../navigation_types';
+import type { RootStackParamList } from '../../navigation/navigation_types';
 import { BRAND_COLOR, MaterialColors } from '../../config/design_tokens';
 import type { Vehicle } from '../../models/vehicle';
-import { canOpen, useRootNavigation } from '../../navigation';
+import { canOpen, useRootNavigation } from '../../navigation/navigation';
 import { useStoreOnce } from '../../providers/store_registry';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { TitleBar } from '../../widgets/title_bar';
 import { vehicleDetailRows } from '../../widgets/vehicle_texts';
 import { CentredProgress } from '../../widgets/state_views';
-import { useStillShown } from '../../widgets/use_still_shown';
+import { useStillShown } from '../../lib/use_still_shown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VehicleDetail'>;
 

@@ -11,7 +11,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import type { Vehicle } from '../../models/vehicle';
-import { canOpen, useRootNavigation } from '../../navigation';
+import { canOpen, useRootNavigation } from '../../navigation/navigation';
 import { useWatchedStore } from '../../providers/store_registry';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { VehicleCard, type VehicleCardProps } from '../../widgets/vehicle_card';

@@ -1,14 +1,14 @@
 import { ApiConfig } from '../../config/api_config';
-import { AppException } from '../app_exception';
+import { AppFailure } from '../app_failure';
 import { appTransport } from '../http/app_transport';
 import type { HttpTransport } from '../http/http_transport';
 import { withTimeout } from '../http/timeout';
-import { decodeJson } from '../json/json_decode';
-import { printJsonValue } from '../json/json_print';
-import { asObject, member, optString, reqString } from '../json/json_read';
-import type { JsonObject } from '../json/json_value';
+import { decodeJson } from '../../lib/json/json_decode';
+import { printJsonValue } from '../../lib/json/json_print';
+import { asObject, member, optString, reqString } from '../../lib/json/json_read';
+import type { JsonObject } from '../../lib/json/json_value';
 import { legacyPinDigest, createPinDigest, isLegacyDigest, pinMatches } from './pin_digest';
-import { DataReadError } from '../platform_failures';
+import { DataReadFailure } from '../platform_failures';
 import { appSecureStore } from './app_secure_store';
 import type { SecureStore } from './secure_store';
 import { rememberSignedIn } from './session_hint';
@@ -98,7 +98,7 @@ export class AuthService {
       try {
         return await this.storeTokenAnswer(response.body);
       } catch (failure) {
-        if (failure instanceof DataReadError) throw new AppException('Réponse serveur invalide');
+        if (failure instanceof DataReadFailure) throw new AppFailure('Réponse serveur invalide');
         throw failure;
       }
     }
@@ -107,12 +107,10 @@ export class AuthService {
     try {
       refusal = asObject(decoded);
     } catch {
-      throw new AppException(`Erreur serveur (${response.status})`);
+      throw new AppFailure(`Erreur serveur (${response.status})`);
     }
     const message = member(refusal, 'message');
-    throw new AppException(
-      message === undefined ? 'Email ou mot de passe incorrect' : printJsonValue(message),
-    );
+    throw new AppFailure(message === undefined ? 'Email ou mot de passe incorrect' : printJsonValue(message));
   }
 
   /** Renews the access token; concurrent callers share the one renewal under way. */
@@ -128,7 +126,7 @@ export class AuthService {
 
   private async renew(): Promise<JsonObject> {
     const refreshToken = await this.getRefreshToken();
-    if (refreshToken === undefined || refreshToken === '') throw new AppException('Aucun refresh token');
+    if (refreshToken === undefined || refreshToken === '') throw new AppFailure('Aucun refresh token');
     const response = await this.exchange(
       ApiConfig.refresh,
       { 'Content-Type': 'application/json' },
@@ -136,14 +134,14 @@ export class AuthService {
     );
     if (response.status !== 200) {
       await this.clearTokens();
-      throw new AppException('Session expirée');
+      throw new AppFailure('Session expirée');
     }
     try {
       return await this.storeTokenAnswer(response.body);
     } catch (failure) {
-      if (!(failure instanceof DataReadError)) throw failure;
+      if (!(failure instanceof DataReadFailure)) throw failure;
       await this.clearTokens();
-      throw new AppException('Session expirée');
+      throw new AppFailure('Session expirée');
     }
   }
 

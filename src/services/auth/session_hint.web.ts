@@ -1,9 +1,11 @@
+import { DRAWN_LOGIN } from '../../config/drawn_login';
+
 /**
  * Browser: a flag in localStorage saying that tokens were stored, never the tokens themselves. It
  * only chooses the first screen of a start; the secure store's answer decides what follows, so a
  * flag that is wrong or missing costs a redraw, never a session.
  */
-export const SESSION_HINT_KEY = 'zeltaro-signed-in';
+export const SESSION_HINT_KEY = DRAWN_LOGIN.hintKey;
 const HINT = SESSION_HINT_KEY;
 
 function storage(): Storage | undefined {

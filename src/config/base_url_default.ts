@@ -1,4 +1,0 @@
-/** Where the back end is when the build names no address: each platform knows its own answer. */
-export interface BaseUrlDefault {
-  serviceBaseUrl(): string;
-}

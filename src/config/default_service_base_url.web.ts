@@ -1,7 +1,0 @@
-import type { BaseUrlDefault } from './base_url_default';
-
-// The reference back end serves the web build itself, so the page's own origin is the API's.
-export const platformBaseUrlDefault: BaseUrlDefault = {
-  serviceBaseUrl: () =>
-    typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8787',
-};

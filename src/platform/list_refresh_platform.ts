@@ -1,0 +1,2 @@
+// Phones pull.
+export const platformListRefresh = { offersButton: false } as const;

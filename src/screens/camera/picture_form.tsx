@@ -1,0 +1,115 @@
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useStillShown } from '../../lib/use_still_shown';
+import { useWatchedStore } from '../../providers/store_registry';
+import { UploadProvider } from '../../providers/upload_provider';
+import { DropdownField, type DropdownChoice } from '../../widgets/dropdown_field';
+import type { IconName } from '../../widgets/icons/icons';
+import type { Vehicle } from '../../models/vehicle';
+import { useTransientMessages } from '../../widgets/transient_message';
+import { parseWholeNumber } from './camera_choices';
+import {
+  EmptyPrompt,
+  PickedPicture,
+  ProgressLine,
+  TabButtons,
+  TabColumn,
+  type ShowSourceDialog,
+} from './camera_tab_parts';
+import { VehicleIdField } from './vehicle_id_field';
+
+export interface PictureFormProps {
+  testID: string;
+  /** What the tab shows before a picture is picked. */
+  prompt: { icon: IconName; text: string; action: string };
+  showSourceDialog: ShowSourceDialog;
+  /** The picture's category: its field's label, its choices and the one chosen at first. */
+  kind: { label: string; choices: readonly DropdownChoice[]; initial: string };
+  /**
+   * The vehicle's id the upload needs, typed or chosen from the fleet; `preset` stands for it
+   * while the field is left empty, and `vehicle` is the preset vehicle named under the field.
+   */
+  id: { label: string; preset?: number; editable: boolean; vehicle?: Vehicle };
+  action: string;
+  /** Sends the picture through the upload store, whose error then tells whether it failed. */
+  send: (filePath: string, kind: string, id: number) => Promise<void>;
+  success: string;
+  /** Whether a sent picture is let go, for the next one. */
+  clearsSent: boolean;
+  progress: string;
+  /** Drawn below the form (the back end's answer). */
+  children?: ReactNode;
+}
+
+/**
+ * The photo and document tabs: a picture, its category and a number, and a button that sends
+ * them. A failure keeps the picture and the choices, so that the button can be pressed again.
+ */
+export function PictureForm(props: PictureFormProps) {
+  const { testID, prompt, showSourceDialog, kind, id, action, send, success, clearsSent } = props;
+  const store = useWatchedStore(UploadProvider);
+  const messages = useTransientMessages();
+  const stillShown = useStillShown();
+  const [pickedFile, setPickedFile] = useState<string | undefined>(undefined);
+  const [chosenKind, setChosenKind] = useState(kind.initial);
+  const [idText, setIdText] = useState('');
+  const [idValue, setIdValue] = useState<number | undefined>(id.preset);
+
+  const sendPicked = async () => {
+    if (pickedFile === undefined || idValue === undefined) return;
+    await send(pickedFile, chosenKind, idValue);
+    if (!stillShown()) return;
+    if (store.error === undefined) {
+      if (clearsSent) setPickedFile(undefined);
+      messages.show(success);
+    } else {
+      messages.show(store.error, 'deep-failure');
+    }
+  };
+
+  return (
+    <ScrollView testID={testID} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      {pickedFile === undefined ? (
+        <EmptyPrompt
+          icon={prompt.icon}
+          text={prompt.text}
+          action={prompt.action}
+          onPress={() => showSourceDialog(setPickedFile)}
+        />
+      ) : (
+        <TabColumn>
+          <PickedPicture filePath={pickedFile} />
+          <DropdownField
+            label={kind.label}
+            value={chosenKind}
+            choices={kind.choices}
+            onSelect={setChosenKind}
+          />
+          <VehicleIdField
+            label={id.label}
+            text={idText}
+            editable={id.editable}
+            fixedVehicle={id.vehicle}
+            onChangeText={(text) => {
+              setIdText(text);
+              setIdValue(parseWholeNumber(text));
+            }}
+          />
+          <TabButtons
+            action={action}
+            enabled={idValue !== undefined}
+            onCancel={() => setPickedFile(undefined)}
+            onAction={() => void sendPicked()}
+          />
+        </TabColumn>
+      )}
+      {store.isUploading ? <ProgressLine text={props.progress} /> : null}
+      {props.children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 16 },
+});
