@@ -5,7 +5,7 @@ import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
 import { setAppTransport } from '../services/http/app_transport';
 import { setAppListRefresh } from '../platform/list_refresh';
-import { setAppSystemBack } from '../widgets/app_system_back';
+import { setAppSystemBack } from '../platform/app_system_back';
 import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
 import { FakeListRefresh } from './fake_list_refresh';
 import { FakeOcrEngine } from './fake_ocr_engine';

@@ -10,7 +10,7 @@ import type { PictureSource } from '../../services/capture/photo_picker';
 import { UploadService } from '../../services/upload_service';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons/icons';
-import { appSystemBack } from '../../widgets/app_system_back';
+import { appSystemBack } from '../../platform/app_system_back';
 import { PictureSourceSheet } from '../../widgets/picture_source_sheet';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { TitleBar } from '../../widgets/title_bar';
