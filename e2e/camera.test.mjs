@@ -5,11 +5,10 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
-import os from 'node:os';
-import path from 'node:path';
 import {
   assertAccessible,
   backEndReader,
+  keepLook,
   openApp,
   signInToShell,
   waitForCount,
@@ -297,10 +296,11 @@ test(
   },
 );
 
-/** Keeps a look at the screen for whoever reviews the change. */
-async function keepLook(page, name) {
+/** Keeps a look at the screen for whoever reviews the change, once its animations have ended. */
+async function keepSettledLook(page, name) {
+  if (!process.env.ZELTARO_E2E_SHOTS) return;
   await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(os.tmpdir(), `zeltaro-look-${name}.png`) });
+  await keepLook(page, name);
 }
 
 test(
@@ -326,17 +326,17 @@ test(
         fleet.slice(0, 3).map((v) => v.licensePlate),
       );
       await assertAccessible(page, 'the vehicle picker');
-      await keepLook(page, 'vehicle-picker');
+      await keepSettledLook(page, 'vehicle-picker');
       await dialog.getByLabel('Plaque, marque ou modèle').fill(wanted.licensePlate.replace(/\s+/g, ''));
       const rows = dialog.getByRole('button', { name: / TU / });
       await waitForCount(rows, 1);
-      await keepLook(page, 'vehicle-picker-searched');
+      await keepSettledLook(page, 'vehicle-picker-searched');
       await rows.first().click();
       await dialog.waitFor({ state: 'detached' });
       const id = visible(page.getByLabel('ID du véhicule', { exact: true }));
       assert.equal(await id.inputValue(), String(wanted.id));
       await visible(page.getByText(`Véhicule : ${wanted.licensePlate} · ${wanted.brand}`)).waitFor();
-      await keepLook(page, 'vehicle-chosen');
+      await keepSettledLook(page, 'vehicle-chosen');
       await visible(page.getByRole('button', { name: 'Uploader' })).click();
       await page.getByText('Photo uploadée avec succès').waitFor();
       const stored = await backEnd(`/api/mobile/vehicles/${wanted.id}`);
@@ -375,7 +375,7 @@ test(
       await pickPicture(page, 'Prendre une photo', await drawPicture(page, ['AILE']));
       await visible(page.getByText(`Véhicule : ${plate} · ${vehicle.brand}`)).waitFor();
       assert.equal(await visible(page.getByLabel('ID du véhicule', { exact: true })).isEditable(), false);
-      await keepLook(page, 'camera-web-back');
+      await keepSettledLook(page, 'camera-web-back');
       await back.click();
       await visible(page.getByText('Ajouter des photos')).waitFor();
       assert.match(new URL(page.url()).pathname, new RegExp(`^/vehicules/${vehicle.id}$`));

@@ -360,3 +360,13 @@ export async function waitForCount(locator, n, timeout = 15_000) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * Keeps a picture of the page (or of one of its parts) for whoever reviews a change to it, in the
+ * folder that ZELTARO_E2E_SHOTS names; without it, nothing is written.
+ */
+export async function keepLook(target, name) {
+  const folder = process.env.ZELTARO_E2E_SHOTS;
+  if (!folder) return;
+  await target.screenshot({ path: path.join(folder, `${name}.png`) });
+}

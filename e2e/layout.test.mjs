@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
-import { openApp, signInToShell, withScreenshot } from './harness.mjs';
+import { keepLook, openApp, signInToShell, withScreenshot } from './harness.mjs';
 
 let app;
 
@@ -60,7 +60,7 @@ test(
             `${width}: "${label.text}" at ${label.left}–${label.right}`,
           );
         }
-        await page.screenshot({ path: `/tmp/zeltaro-look-navigation-${width}.png` });
+        await keepLook(page, `navigation-${width}`);
       });
       await page.context().close();
     }
@@ -92,7 +92,7 @@ test('the web refresh button stands on the row of the chips', { timeout: 120_000
       assert.ok(button.x > chipBox.x + chipBox.width, `${tab}: the button is after the chips`);
       assert.ok(button.x + button.width > rowBox.x + rowBox.width - 12, `${tab}: the button ends the row`);
     }
-    await page.screenshot({ path: '/tmp/zeltaro-look-refresh-row.png' });
+    await keepLook(page, 'refresh-row');
   });
 });
 
@@ -119,7 +119,7 @@ test(
         `the button (${lifted.y}+${lifted.height}) over the message (${shown.y})`,
       );
       assert.ok(lifted.y < before.y, 'the button rose');
-      await page.screenshot({ path: '/tmp/zeltaro-look-fab-lifted.png' });
+      await keepLook(page, 'fab-lifted');
     });
   },
 );
