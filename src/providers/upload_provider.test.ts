@@ -196,6 +196,23 @@ describe('scanLicensePlate', () => {
     expect(store.detectedPlate).toBe('999 TU 1');
   });
 
+  test('every line of every block is kept beside the plate, and goes with it', async () => {
+    const { store, engine } = withEngine();
+    engine.answer(blocks(['123 4567 uuiol'], ['', '217']), [], blocks(['TU 999']));
+    await store.scanLicensePlate(PICTURE);
+    expect([store.detectedPlate, store.plateLines]).toEqual([
+      '123 4567 uuiol',
+      ['123 4567 uuiol', '', '217'],
+    ]);
+    // A reading without a plate leaves both as they were.
+    await store.scanLicensePlate(PICTURE);
+    expect(store.plateLines).toEqual(['123 4567 uuiol', '', '217']);
+    store.clearPlateResult();
+    expect(store.plateLines).toEqual([]);
+    await store.scanLicensePlate(PICTURE);
+    expect(store.plateLines).toEqual(['TU 999']);
+  });
+
   test('a recognition that ends clears the progress flag of an upload still running', async () => {
     let answer: (value: ReturnType<typeof json>) => void = () => undefined;
     const env = setUp(() => new Promise((resolve) => (answer = resolve)));

@@ -25,6 +25,11 @@ export class UploadProvider extends ObservableStore {
   statusMessage = '';
   /** Outlasts the tab and the camera screen, until "Nouveau scan" clears it. */
   detectedPlate: string | undefined = undefined;
+  /**
+   * Every line the engine gave for `detectedPlate`, in its order: the plate's digits may be spread
+   * over lines that the first candidate does not hold.
+   */
+  plateLines: readonly string[] = [];
   /** The back end's whole answer to the last successful document upload. */
   aiResult: JsonObject | undefined = undefined;
 
@@ -80,8 +85,11 @@ export class UploadProvider extends ObservableStore {
     try {
       const recognizer = await (this.ocrEngine ?? appOcrEngine()).openLatinRecognizer();
       let plate: string | undefined;
+      let lines: string[];
       try {
-        plate = firstPlateCandidate(await recognizer.recognize(filePath));
+        const blocks = await recognizer.recognize(filePath);
+        plate = firstPlateCandidate(blocks);
+        lines = blocks.flatMap((block) => block.lines.map((line) => line.text));
       } catch (failure) {
         // The recognizer is released even when the reading fails; its own failure is the one told.
         await recognizer.close().catch(() => undefined);
@@ -93,6 +101,7 @@ export class UploadProvider extends ObservableStore {
         this.statusMessage = '';
       } else {
         this.detectedPlate = plate;
+        this.plateLines = lines;
         this.statusMessage = `Plaque détectée : ${plate}`;
       }
     } catch (failure) {
@@ -105,6 +114,7 @@ export class UploadProvider extends ObservableStore {
 
   clearPlateResult(): void {
     this.detectedPlate = undefined;
+    this.plateLines = [];
     this.notifyListeners();
   }
 }

@@ -101,3 +101,16 @@ test('"Rechercher ce véhicule" from the pushed camera sets the fleet search and
   expect(await screen.findByText('Ajouter des photos')).toBeOnTheScreen();
   expect(screen.queryByText('Rechercher ce véhicule')).toBeNull();
 });
+
+test('a vehicle under "Véhicules correspondants" opens its page', async () => {
+  const { picker, ocr } = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, backend);
+  await screen.findByRole('header', { name: 'Dashboard' });
+  await press(screen.getByRole('tab', { name: 'Camera' }));
+  picker.answer(SHOT);
+  ocr.answer(blocks(['201 7777 uuiol']));
+  await press(page('plate').getByText('Scanner'));
+  await press(screen.getByLabelText('Prendre une photo'));
+  expect(page('plate').getByText('201 7777 uuiol')).toBeOnTheScreen();
+  await press(page('plate').getByRole('button', { name: '201 TU 7777' }));
+  expect(await screen.findByText('Ajouter des photos')).toBeOnTheScreen();
+});

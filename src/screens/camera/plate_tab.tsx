@@ -1,6 +1,8 @@
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { canOpen, useRootNavigation } from '../../navigation';
 import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
@@ -9,6 +11,8 @@ import { MaterialColors } from '../../config/design_tokens';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { useStillShown } from '../../widgets/use_still_shown';
 import { EmptyPrompt, ProgressLine, type ShowSourceDialog } from './camera_tab_parts';
+import { PlateMatchList } from './plate_match_list';
+import { usePlateFleet } from './use_plate_fleet';
 
 export interface PlateTabProps {
   showSourceDialog: ShowSourceDialog;
@@ -22,9 +26,13 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
   const vehicles = useStoreOnce(VehicleProvider);
   const messages = useTransientMessages();
   const stillShown = useStillShown();
+  const navigation = useRootNavigation();
   const plate = store.detectedPlate;
+  const [fleet, fetchFleet] = usePlateFleet(vehicles.apiService, plate !== undefined);
 
   const processPlate = async (filePath: string) => {
+    // The fleet comes while the picture is read.
+    fetchFleet();
     await store.scanLicensePlate(filePath);
     if (stillShown() && store.error !== undefined) messages.show(store.error, 'failure');
   };
@@ -34,6 +42,13 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
     vehicles.setSearchQuery(plate);
     onClose?.();
   };
+
+  const openVehicle = useCallback(
+    (vehicleId: number) => {
+      if (canOpen(navigation, 'VehicleDetail')) navigation.navigate('VehicleDetail', { vehicleId });
+    },
+    [navigation],
+  );
 
   return (
     <ScrollView testID="camera-tab-plate" contentContainerStyle={styles.page}>
@@ -45,20 +60,23 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
           onPress={() => showSourceDialog((file) => void processPlate(file))}
         />
       ) : (
-        <Card style={styles.card}>
-          <Card.Content style={styles.cardContent}>
-            <AppIcon name="check_circle" size={48} color={MaterialColors.green} />
-            <Text style={styles.plate} testID="detected-plate">
-              {plate}
-            </Text>
-            <Button mode="contained" icon={paperIcon('search')} onPress={search} style={styles.action}>
-              Rechercher ce véhicule
-            </Button>
-            <Button mode="text" onPress={() => store.clearPlateResult()}>
-              Nouveau scan
-            </Button>
-          </Card.Content>
-        </Card>
+        <>
+          <Card style={styles.card}>
+            <Card.Content style={styles.cardContent}>
+              <AppIcon name="check_circle" size={48} color={MaterialColors.green} />
+              <Text style={styles.plate} testID="detected-plate">
+                {plate}
+              </Text>
+              <Button mode="contained" icon={paperIcon('search')} onPress={search} style={styles.action}>
+                Rechercher ce véhicule
+              </Button>
+              <Button mode="text" onPress={() => store.clearPlateResult()}>
+                Nouveau scan
+              </Button>
+            </Card.Content>
+          </Card>
+          <PlateMatchList lines={store.plateLines} fleet={fleet} onOpen={openVehicle} />
+        </>
       )}
       {store.isUploading ? <ProgressLine text={store.statusMessage} /> : null}
     </ScrollView>
