@@ -47,25 +47,33 @@ const DIGIT_FONTS = [
   'Liberation Mono',
 ].filter((family) => families.split('\n').some((line) => line.split(',').includes(family)));
 
-// ---- The two exports.
-function exportWeb(outDir, env) {
+// ---- The two exports, outside dist/. Metro caches its transforms with the EXPO_PUBLIC_ values
+// inlined but not in their key: the export without preparation gets a cache of its own, so that
+// it neither reuses nor leaves behind transforms of the other.
+const exportsOf = {
+  on: path.join(os.tmpdir(), 'zeltaro-bench-plates-on'),
+  off: path.join(os.tmpdir(), 'zeltaro-bench-plates-off'),
+};
+function exportWeb(mode) {
+  const outDir = exportsOf[mode];
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  if (mode === 'off') {
+    env.EXPO_PUBLIC_PLATE_PREPARATION = 'off';
+    env.TMPDIR = path.join(os.tmpdir(), 'zeltaro-bench-plates-off-cache');
+    fs.mkdirSync(env.TMPDIR, { recursive: true });
+  }
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env,
   });
   if (build.status !== 0) throw new Error(`web export failed (${outDir})`);
   execFileSync(process.execPath, ['scripts/copy-ocr-assets.mjs', outDir], { cwd: root, stdio: 'ignore' });
 }
-const exportsOf = {
-  on: path.join(root, 'dist'),
-  off: path.join(os.tmpdir(), `zeltaro-bench-plates-off-${process.getuid?.() ?? 0}`),
-};
 for (const mode of MODES) {
-  const dir = exportsOf[mode];
-  if (process.env.BENCH_NO_BUILD && fs.existsSync(path.join(dir, 'ocr'))) continue;
-  console.log(`Building the web export with the preparation ${mode} into ${dir}...`);
-  exportWeb(dir, mode === 'off' ? { EXPO_PUBLIC_PLATE_PREPARATION: 'off' } : {});
+  if (process.env.BENCH_NO_BUILD && fs.existsSync(path.join(exportsOf[mode], 'ocr'))) continue;
+  console.log(`Building the web export with the preparation ${mode} into ${exportsOf[mode]}...`);
+  exportWeb(mode);
 }
 
 // ---- The fleet: registrations come in batches, as a rental company buys cars, so neighbours one
