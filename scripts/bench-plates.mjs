@@ -202,17 +202,27 @@ async function drawPicture(c) {
   ctx.lineWidth = Math.max(3, ph * 0.03);
   ctx.strokeRect(-pw / 2 + ph * 0.06, -ph / 2 + ph * 0.06, pw - ph * 0.12, ph - ph * 0.12);
   ctx.fillStyle = `rgb(${ink},${ink},${ink})`;
-  ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.direction = c.rtl ? 'rtl' : 'ltr';
-  const text = c.arabic ? `${c.series} تونس ${c.serial}` : `${c.series} TU ${c.serial}`;
-  let size = ph * 0.62;
+  // The three parts drawn one by one, left to right as the plate shows them: the word between the
+  // groups whatever the text direction would make of it.
+  const parts = c.arabic
+    ? c.rtl
+      ? [c.serial, 'تونس', c.series]
+      : [c.series, 'تونس', c.serial]
+    : [c.series, 'TU', c.serial];
   const font = (px) => `${c.bold ? 'bold ' : ''}${px}px "${c.font}", "DejaVu Sans", sans-serif`;
+  let size = ph * 0.62;
   ctx.font = font(size);
-  const fit = (pw * 0.84) / ctx.measureText(text).width;
+  const gap = () => size * 0.35;
+  const widthOf = () => parts.reduce((sum, part) => sum + ctx.measureText(part).width, 0) + 2 * gap();
+  const fit = (pw * 0.84) / widthOf();
   if (fit < 1) size *= fit;
   ctx.font = font(size);
-  ctx.fillText(text, 0, 0);
+  let at = -widthOf() / 2;
+  for (const part of parts) {
+    ctx.fillText(part, at, 0);
+    at += ctx.measureText(part).width + gap();
+  }
   ctx.restore();
   // Blur, then grain, then the camera's JPEG.
   const photo = document.createElement('canvas');
@@ -330,8 +340,10 @@ try {
       );
       const card = page.locator('[data-testid="detected-plate"]');
       const detected = (await card.count()) > 0 ? await card.innerText() : undefined;
+      const lineCount = await page.evaluate((n) => window.__reads[n].lines.length, before);
       let shown = [];
-      if (detected !== undefined) {
+      // The matches show under the card, or under the prompt when the lines gave no candidate.
+      if (lineCount > 0) {
         await page.waitForFunction(() => {
           const list = document.querySelector('[data-testid="plate-matches"]');
           return (
@@ -361,10 +373,9 @@ try {
       });
       if (detected !== undefined) await page.getByRole('button', { name: 'Nouveau scan' }).click();
       if (process.env.BENCH_VERBOSE) {
-        const row = rows[rows.length - 1];
         console.log(
           `${mode} #${i} ${c.arabic ? (c.rtl ? 'ar-rtl' : 'ar') : 'latin'} ${c.lightOnDark ? 'W/B' : 'B/W'} tilt ${c.tilt.toFixed(1)} ` +
-            `${c.plate} → ${JSON.stringify(read.lines)} first=${row.first} ${Math.round(ms)} ms`,
+            `${c.plate} → ${JSON.stringify(read.lines).slice(0, 120)} shown ${JSON.stringify(shown)} ${Math.round(ms)} ms`,
         );
       }
     }

@@ -31,3 +31,20 @@ export function digitGroupsOfLines(lines: readonly string[]): string[] {
 export function plateDigitGroups(plate: string): string[] {
   return digitGroupsOfLines([plate]);
 }
+
+/**
+ * The groups a match compares: the runs of every line, and each two neighbouring runs of a line
+ * that only white space parts, joined, since an engine may break a group ("551 7" for 5517).
+ */
+export function readDigitGroups(lines: readonly string[]): string[] {
+  const groups = digitGroupsOfLines(lines);
+  for (const text of lines) {
+    const runs = [...text.matchAll(DIGIT_RUN)];
+    for (let i = 1; i < runs.length; i++) {
+      const before = runs[i - 1];
+      const between = text.slice(before.index + before[0].length, runs[i].index);
+      if (/^\s+$/.test(between)) groups.push(westernDigits(before[0] + runs[i][0]));
+    }
+  }
+  return groups;
+}

@@ -1,4 +1,4 @@
-import { digitGroupsOfLines, plateDigitGroups } from './plate_digits';
+import { digitGroupsOfLines, plateDigitGroups, readDigitGroups } from './plate_digits';
 import { digitDistance, matchingVehicles, MAX_PLATE_MATCHES } from './plate_matches';
 import { Vehicle } from './vehicle';
 
@@ -19,6 +19,15 @@ describe('digit groups of the lines an engine gave', () => {
     ['Arabic-Indic and Eastern digits', ['٢١٧ تونس ۷۲۰۴'], ['217', '7204']],
   ])('%s', (_, lines, groups) => {
     expect(digitGroupsOfLines(lines)).toEqual(groups);
+  });
+
+  test.each<[string, string[], string[]]>([
+    ['neighbours parted by spaces, also joined', ['178 TU 551 7 |'], ['178', '551', '7', '5517']],
+    ['two groups read apart, also whole', ['123 4567 uuiol'], ['123', '4567', '1234567']],
+    ['parted by letters or punctuation: not joined', ['217 TU 7204', '12-34'], ['217', '7204', '12', '34']],
+    ['on separate lines: not joined', ['217', '7204'], ['217', '7204']],
+  ])('the groups a match compares: %s', (_, lines, groups) => {
+    expect(readDigitGroups(lines)).toEqual(groups);
   });
 
   test.each([
@@ -54,7 +63,7 @@ describe('the fleet matched against what was read', () => {
     vehicle(7, 'AB-12-CD', 'BMW'),
   ];
   const ids = (lines: string[], cars = fleet) =>
-    matchingVehicles(digitGroupsOfLines(lines), cars).map((v) => v.id);
+    matchingVehicles(readDigitGroups(lines), cars).map((v) => v.id);
 
   test.each<[string, string[], number[]]>([
     // Exact first, then one digit off, then a vehicle sharing only one group.
@@ -64,6 +73,7 @@ describe('the fleet matched against what was read', () => {
     ['groups on separate lines', ['217', 'jie)', '7204'], [2, 4, 3]],
     ['the gap between the groups lost', ['2177204'], [2]],
     ['a lost digit in the serial', ['217 720'], [2, 3]],
+    ['a group broken in two by the engine', ['123 TU 456 8'], [5, 1]],
     ['only letters', ['TU'], []],
     ['empty lines', ['', ''], []],
     ['nothing near any plate', ['999 1111'], []],

@@ -26,8 +26,9 @@ export class UploadProvider extends ObservableStore {
   /** Outlasts the tab and the camera screen, until "Nouveau scan" clears it. */
   detectedPlate: string | undefined = undefined;
   /**
-   * Every line the engine gave for `detectedPlate`, in its order: the plate's digits may be spread
-   * over lines that the first candidate does not hold.
+   * Every line the engine gave at the last reading, in its order, whether a candidate came of it
+   * or not: a road plate's digits may be spread over lines that the first candidate does not
+   * hold, or sit in a line that the Arabic word, read as junk, makes too long for a candidate.
    */
   plateLines: readonly string[] = [];
   /** The back end's whole answer to the last successful document upload. */
@@ -81,15 +82,15 @@ export class UploadProvider extends ObservableStore {
     this.isUploading = true;
     this.error = undefined;
     this.statusMessage = 'Analyse de la plaque...';
+    this.plateLines = [];
     this.notifyListeners();
     try {
       const recognizer = await (this.ocrEngine ?? appOcrEngine()).openLatinRecognizer();
       let plate: string | undefined;
-      let lines: string[];
       try {
         const blocks = await recognizer.recognize(filePath);
         plate = firstPlateCandidate(blocks);
-        lines = blocks.flatMap((block) => block.lines.map((line) => line.text));
+        this.plateLines = blocks.flatMap((block) => block.lines.map((line) => line.text));
       } catch (failure) {
         // The recognizer is released even when the reading fails; its own failure is the one told.
         await recognizer.close().catch(() => undefined);
@@ -101,10 +102,10 @@ export class UploadProvider extends ObservableStore {
         this.statusMessage = '';
       } else {
         this.detectedPlate = plate;
-        this.plateLines = lines;
         this.statusMessage = `Plaque détectée : ${plate}`;
       }
     } catch (failure) {
+      this.plateLines = [];
       this.error = `Erreur OCR : ${ocrFailureText(failure)}`;
       this.statusMessage = '';
     }

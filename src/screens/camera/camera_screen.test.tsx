@@ -414,6 +414,19 @@ describe('plate tab', () => {
     expect(fleetReads()).toBe(2);
   });
 
+  test('a reading too long for a candidate: the prompt stays, the matches show under it', async () => {
+    const { picker, ocr } = await renderCamera({}, fleetAnswer);
+    picker.answer(SHOT, OTHER);
+    ocr.answer(blocks(['| 7204 juigs 217 |']), blocks(['TU']));
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByText("Scanner une plaque\nd'immatriculation")).toBeOnTheScreen();
+    expect(page('plate').queryByTestId('detected-plate')).toBeNull();
+    expect(matches()).toEqual(['217 TU 7204 Kia', '150 TU 7204 Fiat', '217 TU 9999']);
+    // The next reading replaces them.
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByText('Aucun véhicule correspondant')).toBeOnTheScreen();
+  });
+
   test('a refused fleet leaves the card alone, without a list; the next reading asks again', async () => {
     let refuse = true;
     const { picker, ocr, transport } = await renderCamera({}, (request) =>

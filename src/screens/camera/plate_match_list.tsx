@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { digitGroupsOfLines } from '../../models/plate_digits';
+import { readDigitGroups } from '../../models/plate_digits';
 import { matchingVehicles } from '../../models/plate_matches';
 import type { Vehicle } from '../../models/vehicle';
 import { ListCard } from '../../widgets/list_card';
@@ -37,7 +37,7 @@ function MatchRow({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: (vehicleId: n
  */
 export function PlateMatchList({ lines, fleet, onOpen }: PlateMatchListProps) {
   const matches = useMemo(
-    () => (Array.isArray(fleet) ? matchingVehicles(digitGroupsOfLines(lines), fleet) : []),
+    () => (Array.isArray(fleet) ? matchingVehicles(readDigitGroups(lines), fleet) : []),
     [lines, fleet],
   );
   // Without the fleet there is nothing to compare with; the plate's own search still works.

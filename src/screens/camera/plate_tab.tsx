@@ -28,7 +28,10 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
   const stillShown = useStillShown();
   const navigation = useRootNavigation();
   const plate = store.detectedPlate;
-  const [fleet, fetchFleet] = usePlateFleet(vehicles.apiService, plate !== undefined);
+  // The matches follow the last reading: under the card, or under the prompt when the reading
+  // gave lines but no candidate (a road plate's junk often makes its line too long for one).
+  const readLines = store.plateLines.length > 0;
+  const [fleet, fetchFleet] = usePlateFleet(vehicles.apiService, plate !== undefined || readLines);
 
   const processPlate = async (filePath: string) => {
     // The fleet comes while the picture is read.
@@ -53,12 +56,15 @@ export function PlateTab({ showSourceDialog, onClose }: PlateTabProps) {
   return (
     <ScrollView testID="camera-tab-plate" contentContainerStyle={styles.page}>
       {plate === undefined ? (
-        <EmptyPrompt
-          icon="credit_card"
-          text={"Scanner une plaque\nd'immatriculation"}
-          action="Scanner"
-          onPress={() => showSourceDialog((file) => void processPlate(file))}
-        />
+        <>
+          <EmptyPrompt
+            icon="credit_card"
+            text={"Scanner une plaque\nd'immatriculation"}
+            action="Scanner"
+            onPress={() => showSourceDialog((file) => void processPlate(file))}
+          />
+          {readLines ? <PlateMatchList lines={store.plateLines} fleet={fleet} onOpen={openVehicle} /> : null}
+        </>
       ) : (
         <>
           <Card style={styles.card}>

@@ -93,31 +93,39 @@ function percentile(histogram: readonly number[], share: number): number {
   return 255;
 }
 
-/** The longest run of indices whose value passes, gaps up to `bridge` long closed. */
-function strongestRun(values: readonly number[], passes: (v: number) => boolean, bridge: number) {
-  let best: { start: number; end: number; weight: number } | undefined;
-  let start = -1;
-  let lastPass = -1;
-  let weight = 0;
-  const close = () => {
-    if (start >= 0 && (best === undefined || weight > best.weight)) best = { start, end: lastPass, weight };
-  };
+interface Run {
+  start: number;
+  end: number;
+  weight: number;
+}
+
+/** The runs of indices whose value passes, gaps up to `bridge` long closed; heaviest first. */
+function runsOf(values: readonly number[], passes: (v: number) => boolean, bridge: number): Run[] {
+  const runs: Run[] = [];
+  let current: Run | undefined;
   for (let i = 0; i < values.length; i++) {
     if (!passes(values[i])) continue;
-    if (start < 0 || i - lastPass > bridge + 1) {
-      close();
-      start = i;
-      weight = 0;
+    if (current === undefined || i - current.end > bridge + 1) {
+      current = { start: i, end: i, weight: 0 };
+      runs.push(current);
     }
-    lastPass = i;
-    weight += values[i];
+    current.end = i;
+    current.weight += values[i];
   }
-  close();
-  return best;
+  return runs.sort((a, b) => b.weight - a.weight);
+}
+
+function strongestRun(values: readonly number[], passes: (v: number) => boolean, bridge: number) {
+  return runsOf(values, passes, bridge)[0] as Run | undefined;
 }
 
 /** Strong left-right changes of grey: the upright strokes of characters. */
-function edgeMap(image: GreyImage): { edges: Uint8Array; count: number } {
+interface EdgeMap {
+  edges: Uint8Array;
+  count: number;
+}
+
+function edgeMap(image: GreyImage): EdgeMap {
   const { width, height, pixels } = image;
   const strength = new Uint16Array(width * height);
   let sum = 0;
@@ -147,9 +155,9 @@ function edgeMap(image: GreyImage): { edges: Uint8Array; count: number } {
  * columns where those edges lie. Undefined when no band holds most of the picture's edges or
  * when the band covers most of the picture.
  */
-export function textRegion(image: GreyImage): Box | undefined {
+export function textRegion(image: GreyImage, map: EdgeMap = edgeMap(image)): Box | undefined {
   const { width, height } = image;
-  const { edges, count } = edgeMap(image);
+  const { edges, count } = map;
   if (count < 20) return undefined;
   const rows = new Array<number>(height).fill(0);
   for (let y = 0; y < height; y++) {
@@ -158,8 +166,11 @@ export function textRegion(image: GreyImage): Box | undefined {
     rows[y] = n;
   }
   const rowPeak = Math.max(...rows);
-  const band = strongestRun(rows, (v) => v >= rowPeak * 0.2, Math.max(1, Math.round(height / 100)));
-  if (band === undefined) return undefined;
+  const bands = runsOf(rows, (v) => v >= rowPeak * 0.2, Math.max(1, Math.round(height / 100)));
+  const band = bands[0];
+  // Another line of text nearly as strong (a sign above the plate): none stands out, and the
+  // recognizer is to see them all.
+  if (band === undefined || (bands.length > 1 && bands[1].weight > band.weight * 0.35)) return undefined;
   const bandHeight = band.end - band.start + 1;
   const columns = new Array<number>(width).fill(0);
   for (let y = band.start; y <= band.end; y++) {
@@ -174,7 +185,7 @@ export function textRegion(image: GreyImage): Box | undefined {
     for (let x = span.start; x <= span.end; x++) inside += edges[y * width + x];
   }
   const box = { x: span.start, y: band.start, width: span.end - span.start + 1, height: bandHeight };
-  const standsOut = inside >= count * 0.4 && box.width * box.height <= width * height * 0.5;
+  const standsOut = inside >= count * 0.5 && box.width * box.height <= width * height * 0.5;
   return standsOut ? box : undefined;
 }
 
@@ -190,14 +201,16 @@ export function grow(box: Box, image: { width: number; height: number }, dx: num
 const MAX_TILT = 10;
 
 /**
- * The tilt of the text line, in degrees: the angle at which the dark (text) pixels, projected
- * along it, pile up into the sharpest rows. Also the line's height once straightened.
+ * The tilt of the text line, in degrees: the angle at which the strokes' edges, projected along
+ * it, pile up into the sharpest rows. Edges, not dark pixels: around a tilted plate the box also
+ * holds the car, as dark or as light as the signs; the plate's border runs with the text and only
+ * sharpens the answer. Also the line's height once straightened.
  */
-export function textTilt(image: GreyImage, box: Box, isText: (grey: number) => boolean) {
+function textTilt(image: GreyImage, box: Box, edges: Uint8Array) {
   const points: number[] = [];
   for (let y = box.y; y < box.y + box.height; y++) {
     for (let x = box.x; x < box.x + box.width; x++) {
-      if (isText(image.pixels[y * image.width + x])) points.push(x - box.x, y - box.y);
+      if (edges[y * image.width + x] === 1) points.push(x - box.x, y - box.y);
     }
   }
   if (points.length < 40) return { angle: 0, height: 0 };
@@ -237,7 +250,8 @@ export function textTilt(image: GreyImage, box: Box, isText: (grey: number) => b
  */
 export function planPreparation(image: GreyImage): PreparationPlan {
   const whole: Box = { x: 0, y: 0, width: image.width, height: image.height };
-  const found = textRegion(image);
+  const map = edgeMap(image);
+  const found = textRegion(image, map);
   // Measured on the band itself, where the signs and the plate's ground are all there is: the
   // margins may hold the car around the plate.
   const measured = found ?? whole;
@@ -247,14 +261,7 @@ export function planPreparation(image: GreyImage): PreparationPlan {
   for (let level = 0; level <= threshold; level++) below += histogram[level];
   // The signs are the smaller class of the plate; over a whole picture the classes say nothing.
   const invert = found !== undefined && below > measured.width * measured.height - below;
-  // The signs' side of the threshold may also hold the car's paint at the band's ends: a second
-  // split of that side keeps the signs' own extreme levels.
-  const side = histogram.map((n, level) => ((invert ? level > threshold : level <= threshold) ? n : 0));
-  const signs = otsuThreshold(side);
-  const tilt =
-    found === undefined
-      ? { angle: 0, height: 0 }
-      : textTilt(image, found, (g) => (invert ? g > signs : g <= signs));
+  const tilt = found === undefined ? { angle: 0, height: 0 } : textTilt(image, found, map.edges);
   return {
     region: found === undefined ? whole : grow(found, image, found.height, found.height * 0.5),
     cropped: found !== undefined,

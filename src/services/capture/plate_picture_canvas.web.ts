@@ -46,13 +46,19 @@ export async function preparePlatePicture(source: string): Promise<Blob> {
       plan.cropped && plan.textHeight > 0
         ? Math.min(MAX_SCALE, Math.max(MIN_SCALE, (TEXT_HEIGHT * scale) / plan.textHeight))
         : 1;
-    const width = Math.max(1, Math.round(region.width * zoom));
-    const height = Math.max(1, Math.round(region.height * zoom));
+    // A margin of the plate's ground all round: the recognizer's layout analysis finds no line
+    // whose signs touch the picture's edge or the plate's border.
+    const margin = plan.cropped ? TEXT_HEIGHT : 0;
+    const width = Math.max(1, Math.round(region.width * zoom) + 2 * margin);
+    const height = Math.max(1, Math.round(region.height * zoom) + 2 * margin);
     const context = canvasOf(width, height);
     // Corners uncovered by the turn take the plate's own ground.
     const ground = plan.invert ? plan.low : plan.high;
     context.fillStyle = `rgb(${ground}, ${ground}, ${ground})`;
     context.fillRect(0, 0, width, height);
+    context.beginPath();
+    context.rect(margin, margin, width - 2 * margin, height - 2 * margin);
+    context.clip();
     context.imageSmoothingQuality = 'high';
     context.translate(width / 2, height / 2);
     context.rotate((-plan.angle * Math.PI) / 180);
