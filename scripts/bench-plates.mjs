@@ -354,7 +354,7 @@ try {
         });
         shown = await page
           .locator('[data-testid="plate-match"]')
-          .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+          .evaluateAll((nodes) => nodes.map((n) => n.innerText.replace(/\s+/g, ' ').trim()));
       }
       const { read, chosenAt, shownAt } = await page.evaluate((n) => {
         return { read: window.__reads[n], chosenAt: window.__chosenAt, shownAt: window.__shownAt };

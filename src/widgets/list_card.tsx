@@ -11,8 +11,8 @@ export interface ListCardProps {
   /** How the card lays out its children, added to its own box: no wrapper view is needed. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** When given, the card is announced as a button under this name. */
-  accessibilityLabel?: string;
+  /** Announces the card as a button, named by its text. */
+  asButton?: boolean;
 }
 
 /**
@@ -22,14 +22,13 @@ export interface ListCardProps {
  * most of the tap's time. At elevation 2 Paper's press animation goes from 2 to 2, so nothing
  * visible is lost.
  */
-export function ListCard({ children, onPress, style, testID, accessibilityLabel }: ListCardProps) {
+export function ListCard({ children, onPress, style, testID, asButton = false }: ListCardProps) {
   return (
     <Pressable
       onPress={onPress}
       testID={testID}
       style={[styles.card, style]}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityLabel === undefined ? undefined : 'button'}
+      accessibilityRole={asButton ? 'button' : undefined}
     >
       {children}
     </Pressable>

@@ -377,7 +377,12 @@ describe('plate tab', () => {
   const matches = () =>
     page('plate')
       .queryAllByTestId('plate-match')
-      .map((row) => row.props.accessibilityLabel);
+      .map((row) =>
+        within(row)
+          .queryAllByText(/.+/)
+          .map((text) => text.props.children)
+          .join(' '),
+      );
 
   test('"Véhicules correspondants": under the card, from every line, exact groups first', async () => {
     const { picker, ocr, transport } = await renderCamera({}, fleetAnswer);

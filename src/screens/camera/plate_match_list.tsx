@@ -18,12 +18,7 @@ export interface PlateMatchListProps {
 function MatchRow({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: (vehicleId: number) => void }) {
   const brand = vehicle.brand ?? '';
   return (
-    <ListCard
-      onPress={() => onOpen(vehicle.id)}
-      testID="plate-match"
-      style={styles.row}
-      accessibilityLabel={`${vehicle.licensePlate} ${brand}`.trim()}
-    >
+    <ListCard onPress={() => onOpen(vehicle.id)} testID="plate-match" style={styles.row} asButton>
       <Text variant="titleMedium">{vehicle.licensePlate}</Text>
       {brand === '' ? null : <Text variant="bodyMedium">{brand}</Text>}
     </ListCard>

@@ -1,4 +1,5 @@
 import {
+  clearDarkFromEdges,
   greyFromRgba,
   levelsTable,
   otsuThreshold,
@@ -101,8 +102,10 @@ describe('the plan', () => {
     expect(plan.cropped).toBe(true);
     expect(plan.invert).toBe(invert);
     expect(plan.region.width).toBeLessThan(400);
-    expect(plan.low).toBeLessThan(60);
-    expect(plan.high).toBeGreaterThan(200);
+    // A steep stretch between the signs' grey and the plate's: the car's paint falls to one side.
+    expect(plan.low).toBeGreaterThan(25);
+    expect(plan.high).toBeLessThan(235);
+    expect(plan.high - plan.low).toBeGreaterThanOrEqual(16);
   });
 
   test.each([[-8], [-3], [0], [5], [8]])('a line tilted by %d° is measured within 1°', (tilt) => {
@@ -139,4 +142,24 @@ test('a PGM file: its header, then the grey bytes as they are', () => {
   const bytes = pgmBytes({ width: 2, height: 1, pixels: new Uint8Array([0, 255]) });
   expect(new TextDecoder().decode(bytes.slice(0, 11))).toBe('P5\n2 1\n255\n');
   expect(Array.from(bytes.slice(11))).toEqual([0, 255]);
+});
+
+test('dark joined to the edge turns light; dark signs clear of it stay', () => {
+  // A dark frame (the car) joined to the edge, a light plate inside it, one dark sign on the plate.
+  const rows = ['0000000', '0333330', '0303330', '0333330', '0000000'];
+  const image = {
+    width: 7,
+    height: 5,
+    pixels: Uint8Array.from(rows.join(''), (c) => (c === '0' ? 10 : 250)),
+  };
+  clearDarkFromEdges(image);
+  expect(Array.from(image.pixels).filter((p) => p < 128)).toHaveLength(1);
+  expect(image.pixels[2 * 7 + 2]).toBe(10);
+  // Inside a light margin, the frame counts from the inner rectangle's edge.
+  const framed = { width: 9, height: 7, pixels: new Uint8Array(63).fill(250) };
+  rows.forEach((row, y) =>
+    [...row].forEach((c, x) => (framed.pixels[(y + 1) * 9 + x + 1] = c === '0' ? 10 : 250)),
+  );
+  clearDarkFromEdges(framed, 1);
+  expect(Array.from(framed.pixels).filter((p) => p < 128)).toHaveLength(1);
 });

@@ -267,10 +267,23 @@ export function planPreparation(image: GreyImage): PreparationPlan {
     cropped: found !== undefined,
     angle: tilt.angle,
     invert,
-    low: percentile(histogram, 0.01),
-    high: percentile(histogram, 0.99),
+    ...levelsAround(histogram, threshold, found !== undefined),
     textHeight: tilt.height,
   };
+}
+
+/**
+ * The grey range to stretch to full contrast. Around a plate that stood out, a steep one about
+ * the band's own threshold: the car's paint around the plate, often mid-grey, then falls to one
+ * side with the plate's ground instead of framing it in a grey that the recognizer's own
+ * binarisation would make a black border. Over a whole picture, its 1st to 99th percentile.
+ */
+function levelsAround(histogram: readonly number[], threshold: number, aroundThreshold: boolean) {
+  const low = percentile(histogram, 0.01);
+  const high = percentile(histogram, 0.99);
+  if (!aroundThreshold) return { low, high };
+  const reach = Math.max(8, Math.round((high - low) / 6));
+  return { low: Math.max(0, threshold - reach), high: Math.min(255, threshold + reach) };
 }
 
 /** Grey levels stretched from [low, high] to [0, 255], turned over when asked. */
@@ -282,6 +295,41 @@ export function levelsTable(low: number, high: number, invert: boolean): Uint8Ar
     table[level] = invert ? 255 - stretched : stretched;
   }
   return table;
+}
+
+/**
+ * Turns light every dark pixel joined to the edge of the picture (or of the rectangle `inset`
+ * pixels inside it) through dark pixels: the car around a cropped plate, and the plate's border
+ * where it meets it. The signs, inside the plate and clear of the edge, stay. In place; the
+ * levels are those after the stretch (signs dark).
+ */
+export function clearDarkFromEdges(image: GreyImage, inset = 0, dark = 128): void {
+  const { width, height, pixels } = image;
+  const [left, top, right, bottom] = [inset, inset, width - 1 - inset, height - 1 - inset];
+  if (right < left || bottom < top) return;
+  const stack: number[] = [];
+  const visit = (i: number) => {
+    if (pixels[i] < dark) {
+      pixels[i] = 255;
+      stack.push(i);
+    }
+  };
+  for (let x = left; x <= right; x++) {
+    visit(top * width + x);
+    visit(bottom * width + x);
+  }
+  for (let y = top; y <= bottom; y++) {
+    visit(y * width + left);
+    visit(y * width + right);
+  }
+  while (stack.length > 0) {
+    const i = stack.pop()!;
+    const x = i % width;
+    if (x > 0) visit(i - 1);
+    if (x < width - 1) visit(i + 1);
+    if (i >= width) visit(i - width);
+    if (i < (height - 1) * width) visit(i + width);
+  }
 }
 
 /** A binary PGM (P5) of the grey image: a format the recognizer's image reader takes without decoding work. */

@@ -1,4 +1,11 @@
-import { greyFromRgba, levelsTable, pgmBytes, planPreparation, type PreparationPlan } from './plate_picture';
+import {
+  clearDarkFromEdges,
+  greyFromRgba,
+  levelsTable,
+  pgmBytes,
+  planPreparation,
+  type PreparationPlan,
+} from './plate_picture';
 
 /** The measures are taken on a copy this wide: enough for a plate's text, cheap to go through. */
 const MEASURE_WIDTH = 480;
@@ -68,6 +75,8 @@ export async function preparePlatePicture(source: string): Promise<Blob> {
     const grey = greyFromRgba(data, width, height);
     const levels = levelsTable(plan.low, plan.high, plan.invert);
     for (let i = 0; i < grey.pixels.length; i++) grey.pixels[i] = levels[grey.pixels[i]];
+    // Dark around the plate reads as a frame, or as a block of its own, to the recognizer's layout.
+    if (plan.cropped) clearDarkFromEdges(grey, margin);
     return new Blob([pgmBytes(grey)], { type: 'image/x-portable-graymap' });
   } finally {
     bitmap.close();
