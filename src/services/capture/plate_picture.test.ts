@@ -1,5 +1,6 @@
 import {
   clearDarkFromEdges,
+  clearNonSigns,
   greyFromRgba,
   levelsTable,
   otsuThreshold,
@@ -162,4 +163,22 @@ test('dark joined to the edge turns light; dark signs clear of it stay', () => {
   );
   clearDarkFromEdges(framed, 1);
   expect(Array.from(framed.pixels).filter((p) => p < 128)).toHaveLength(1);
+});
+
+test('blots that cannot be signs of the line turn light: frames, long rules, grain; signs and hyphens stay', () => {
+  const width = 120;
+  const height = 60;
+  const pixels = new Uint8Array(width * height).fill(255);
+  const ink = (x0: number, y0: number, w: number, h: number) => {
+    for (let y = y0; y < y0 + h; y++) for (let x = x0; x < x0 + w; x++) pixels[y * width + x] = 0;
+  };
+  ink(20, 20, 6, 20); // a sign 20 high
+  ink(30, 28, 8, 3); // a hyphen
+  ink(2, 2, 2, 56); // a frame's side, nearly three lines high
+  ink(5, 55, 110, 2); // a rule five and a half lines long
+  ink(100, 10, 2, 2); // grain
+  clearNonSigns({ width, height, pixels }, 20);
+  const dark = (x: number, y: number) => pixels[y * width + x] === 0;
+  expect([dark(22, 30), dark(33, 29)]).toEqual([true, true]);
+  expect([dark(2, 30), dark(50, 55), dark(100, 10)]).toEqual([false, false, false]);
 });

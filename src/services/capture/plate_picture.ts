@@ -332,6 +332,48 @@ export function clearDarkFromEdges(image: GreyImage, inset = 0, dark = 128): voi
   }
 }
 
+/**
+ * Turns light the dark blots that cannot be signs of a text line `textHeight` high: taller than
+ * 1.8 lines (the plate frame's sides, the car's edges), wider than 5 lines (the frame's top and
+ * bottom), or specks smaller than a hyphen (grain). A recognizer that meets them reads the line
+ * as part of a drawing, or not at all. In place.
+ */
+export function clearNonSigns(image: GreyImage, textHeight: number, dark = 128): void {
+  const { width, height, pixels } = image;
+  const seen = new Uint8Array(width * height);
+  const members: number[] = [];
+  const stack: number[] = [];
+  const minArea = 0.015 * textHeight * textHeight;
+  for (let start = 0; start < pixels.length; start++) {
+    if (seen[start] === 1 || pixels[start] >= dark) continue;
+    members.length = 0;
+    let [left, right, top, bottom] = [width, -1, height, -1];
+    seen[start] = 1;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      members.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+      const around = [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width];
+      for (const j of around) {
+        if (j >= 0 && j < pixels.length && seen[j] === 0 && pixels[j] < dark) {
+          seen[j] = 1;
+          stack.push(j);
+        }
+      }
+    }
+    const blotHeight = bottom - top + 1;
+    const blotWidth = right - left + 1;
+    const sign = blotHeight <= 1.8 * textHeight && blotWidth <= 5 * textHeight && members.length >= minArea;
+    if (!sign) for (const i of members) pixels[i] = 255;
+  }
+}
+
 /** A binary PGM (P5) of the grey image: a format the recognizer's image reader takes without decoding work. */
 export function pgmBytes(image: GreyImage): Uint8Array<ArrayBuffer> {
   const header = `P5\n${image.width} ${image.height}\n255\n`;

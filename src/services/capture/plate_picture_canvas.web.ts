@@ -1,5 +1,6 @@
 import {
   clearDarkFromEdges,
+  clearNonSigns,
   greyFromRgba,
   levelsTable,
   pgmBytes,
@@ -76,7 +77,13 @@ export async function preparePlatePicture(source: string): Promise<Blob> {
     const levels = levelsTable(plan.low, plan.high, plan.invert);
     for (let i = 0; i < grey.pixels.length; i++) grey.pixels[i] = levels[grey.pixels[i]];
     // Dark around the plate reads as a frame, or as a block of its own, to the recognizer's layout.
-    if (plan.cropped) clearDarkFromEdges(grey, margin);
+    if (plan.cropped) {
+      clearDarkFromEdges(grey, margin);
+      if (plan.textHeight > 0) clearNonSigns(grey, plan.textHeight * (zoom / scale));
+      // What is left is signs or ground: grain in between would come back dark from the
+      // recognizer's own binarisation.
+      for (let i = 0; i < grey.pixels.length; i++) grey.pixels[i] = grey.pixels[i] < 128 ? 0 : 255;
+    }
     return new Blob([pgmBytes(grey)], { type: 'image/x-portable-graymap' });
   } finally {
     bitmap.close();
