@@ -213,7 +213,7 @@ function textTilt(image: GreyImage, box: Box, edges: Uint8Array) {
       if (edges[y * image.width + x] === 1) points.push(x - box.x, y - box.y);
     }
   }
-  if (points.length < 40) return { angle: 0, height: 0 };
+  if (points.length < 40) return { angle: 0, height: 0, inLine: undefined };
   const reach = box.height + box.width * Math.tan((MAX_TILT * Math.PI) / 180) * 2;
   const offset = Math.ceil(box.width * Math.tan((MAX_TILT * Math.PI) / 180)) + 1;
   const bins = new Float64Array(Math.ceil(reach) + 2);
@@ -240,7 +240,45 @@ function textTilt(image: GreyImage, box: Box, edges: Uint8Array) {
   const peak = Math.max(...bins);
   const rows = Array.from(bins);
   const line = strongestRun(rows, (v) => v >= peak * 0.15, 2);
-  return { angle: Math.round(angle * 10) / 10, height: line === undefined ? 0 : line.end - line.start + 1 };
+  const slope = Math.tan((angle * Math.PI) / 180);
+  // Whether a pixel of the image lies on the straightened line.
+  const inLine =
+    line === undefined
+      ? undefined
+      : (x: number, y: number) => {
+          const bin = Math.round(y - box.y - (x - box.x) * slope + offset);
+          return bin >= line.start && bin <= line.end;
+        };
+  return {
+    angle: Math.round(angle * 10) / 10,
+    height: line === undefined ? 0 : line.end - line.start + 1,
+    inLine,
+  };
+}
+
+/**
+ * Whether the signs are lighter than their ground: on the straightened line, in the middle 60 %
+ * of the band (its ends may reach the car, and a tilted band holds the car above and below the
+ * plate), the ground is the larger class.
+ */
+function lightOnDark(
+  image: GreyImage,
+  band: Box,
+  threshold: number,
+  inLine: (x: number, y: number) => boolean,
+) {
+  let dark = 0;
+  let light = 0;
+  const from = band.x + Math.round(band.width * 0.2);
+  const to = band.x + Math.round(band.width * 0.8);
+  for (let y = band.y; y < band.y + band.height; y++) {
+    for (let x = from; x < to; x++) {
+      if (!inLine(x, y)) continue;
+      if (image.pixels[y * image.width + x] <= threshold) dark += 1;
+      else light += 1;
+    }
+  }
+  return dark > light;
 }
 
 /**
@@ -259,16 +297,21 @@ export function planPreparation(image: GreyImage): PreparationPlan {
   const threshold = otsuThreshold(histogram);
   let below = 0;
   for (let level = 0; level <= threshold; level++) below += histogram[level];
-  // The signs are the smaller class of the plate; over a whole picture the classes say nothing.
-  const invert = found !== undefined && below > measured.width * measured.height - below;
-  const tilt = found === undefined ? { angle: 0, height: 0 } : textTilt(image, found, map.edges);
+  const tilt = found === undefined ? undefined : textTilt(image, found, map.edges);
+  // The signs are the smaller class of their line, or else of the band; over a whole picture the
+  // classes say nothing.
+  const invert =
+    found !== undefined &&
+    (tilt?.inLine !== undefined
+      ? lightOnDark(image, found, threshold, tilt.inLine)
+      : below > measured.width * measured.height - below);
   return {
     region: found === undefined ? whole : grow(found, image, found.height, found.height * 0.5),
     cropped: found !== undefined,
-    angle: tilt.angle,
+    angle: tilt?.angle ?? 0,
     invert,
     ...levelsAround(histogram, threshold, found !== undefined),
-    textHeight: tilt.height,
+    textHeight: tilt?.height ?? 0,
   };
 }
 
