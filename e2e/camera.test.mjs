@@ -383,3 +383,88 @@ test(
     assertNothingForeign();
   },
 );
+
+/**
+ * A plate as the road has it: white signs on black, "217 تونس 7204" (the Arabic word in DejaVu
+ * Sans, which fontconfig brings with it), tilted 3° and grainy, in a 1920-px photo; JPEG bytes.
+ */
+async function drawRoadPlate(page) {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1920;
+    canvas.height = 1440;
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#6a6f78';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.translate(960, 760);
+    ctx.rotate((3 * Math.PI) / 180);
+    ctx.fillStyle = '#151515';
+    ctx.fillRect(-560, -130, 1120, 260);
+    ctx.fillStyle = '#f2f2f2';
+    ctx.font = 'bold 150px "DejaVu Sans", sans-serif';
+    ctx.textBaseline = 'middle';
+    // Piece by piece, so that the word stands between the groups whatever the text direction.
+    const parts = ['217', 'تونس', '7204'];
+    const gap = 50;
+    let at = -(parts.reduce((sum, part) => sum + ctx.measureText(part).width, 0) + 2 * gap) / 2;
+    for (const part of parts) {
+      ctx.fillText(part, at, 0);
+      at += ctx.measureText(part).width + gap;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let seed = 7;
+    for (let i = 0; i < image.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const grain = ((seed / 2147483648) * 2 - 1) * 18;
+      image.data[i] += grain;
+      image.data[i + 1] += grain;
+      image.data[i + 2] += grain;
+    }
+    ctx.putImageData(image, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.7);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+test(
+  'plate tab: a plate of the road, read in the browser, opens its vehicle from "Véhicules correspondants"',
+  { timeout: 150_000 },
+  async () => {
+    const page = await app.newPage();
+    const fleet = (await backEnd('/api/mobile/vehicles')).items;
+    const target = fleet.find((vehicle) => vehicle.licensePlate === '217 TU 7204');
+    assert.ok(target, 'the seeded fleet holds 217 TU 7204');
+    await withScreenshot(page, 'camera-plate-road', async () => {
+      await signInToShell(page, app.baseUrl);
+      await page.getByRole('tab', { name: 'Camera' }).first().click();
+      const picture = await drawRoadPlate(page);
+      await visible(page.getByText('Scanner', { exact: true })).click();
+      const row = sheetRowNamed(page, 'Prendre une photo');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), row.click()]);
+      await chooser.setFiles({ name: 'plaque.jpg', mimeType: 'image/jpeg', buffer: picture });
+      // Under the card, or under the prompt when the word's junk made the line too long for one.
+      await visible(page.getByText('Véhicules correspondants', { exact: true })).waitFor({ timeout: 60_000 });
+      if ((await page.locator('[data-testid="detected-plate"]').count()) > 0) {
+        await visible(page.getByRole('button', { name: 'Rechercher ce véhicule' })).waitFor();
+        await visible(page.getByRole('button', { name: 'Nouveau scan' })).waitFor();
+      }
+      const first = page.locator('[data-testid="plate-match"]').first();
+      await first.waitFor();
+      assert.deepEqual(
+        (await first.innerText())
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean),
+        [target.licensePlate, target.brand],
+      );
+      await assertAccessible(page, 'plate tab with its matching vehicles');
+      await first.click();
+      await page.waitForURL(new RegExp(`/vehicules/${target.id}$`));
+      const plateRow = page.locator('[data-testid="info-row-Immatriculation"]');
+      await plateRow.waitFor();
+      assert.match(await plateRow.innerText(), new RegExp(`${target.licensePlate}$`));
+    });
+    assertNothingForeign();
+  },
+);

@@ -27,6 +27,12 @@ export const SEED_COUNTS = {
   sharedPhones: 1,
 } as const;
 
+/**
+ * The last vehicle's plate, known in advance: the plate tab's browser scenario photographs it,
+ * in the Arabic layout of the road ("217 تونس 7204").
+ */
+export const KNOWN_PLATE = '217 TU 7204';
+
 const CATALOGUE: [string, string, number, string, string, number, number][] = [
   // make, model, daily rate (TND), fuel, gearbox, seats, doors
   ['Renault', 'Clio', 90, 'Essence', 'Manuelle', 5, 5],
@@ -186,7 +192,8 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
          door_count, description, daily_rate_millimes, weekly_rate_millimes, monthly_rate_millimes, mileage, is_shared, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'available')`,
     );
-    const plates = new Set<string>();
+    // Reserved first, so that no drawn plate takes it.
+    const plates = new Set<string>([KNOWN_PLATE]);
     const vehicles: { id: number; rate: number }[] = [];
     for (let i = 0; i < SEED_COUNTS.vehicles; i++) {
       const [brand, model, rate, fuel, gearbox, seats, doors] = CATALOGUE[i % CATALOGUE.length];
@@ -194,6 +201,8 @@ export async function seedDemo(db: DB, users: SeedUsers, now: Date): Promise<voi
       do plate = `${between(150, 245)} TU ${between(1000, 9999)}`;
       while (plates.has(plate));
       plates.add(plate);
+      // Still drawn above, so that the rest of the fleet stays as it was.
+      if (i === SEED_COUNTS.vehicles - 1) plate = KNOWN_PLATE;
       const daily = (rate + between(0, 4) * 5) * 1000 + (rand() < 0.2 ? 500 : 0);
       const year = between(2017, 2025);
       const id = Number(

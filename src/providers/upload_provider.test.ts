@@ -196,6 +196,34 @@ describe('scanLicensePlate', () => {
     expect(store.detectedPlate).toBe('999 TU 1');
   });
 
+  test('every line of every block of the last reading is kept, a candidate or not', async () => {
+    const { store, engine } = withEngine();
+    engine.answer(
+      blocks(['123 4567 uuiol'], ['', '217']),
+      blocks(['| 2030 juigs 162 |']),
+      new Error('illisible'),
+      blocks(['TU 999']),
+    );
+    await store.scanLicensePlate(PICTURE);
+    expect([store.detectedPlate, store.plateLines]).toEqual([
+      '123 4567 uuiol',
+      ['123 4567 uuiol', '', '217'],
+    ]);
+    // Too long for a candidate: no plate, but the lines are the reading's.
+    await store.scanLicensePlate(PICTURE);
+    expect([store.error, store.detectedPlate, store.plateLines]).toEqual([
+      NO_PLATE_FOUND,
+      '123 4567 uuiol',
+      ['| 2030 juigs 162 |'],
+    ]);
+    // A failed reading leaves no lines behind.
+    await store.scanLicensePlate(PICTURE);
+    expect(store.plateLines).toEqual([]);
+    await store.scanLicensePlate(PICTURE);
+    store.clearPlateResult();
+    expect(store.plateLines).toEqual([]);
+  });
+
   test('a recognition that ends clears the progress flag of an upload still running', async () => {
     let answer: (value: ReturnType<typeof json>) => void = () => undefined;
     const env = setUp(() => new Promise((resolve) => (answer = resolve)));

@@ -29,6 +29,12 @@ export class UploadProvider extends LoadingStore {
   private status = '';
   /** Outlasts the tab and the camera screen, until "Nouveau scan" clears it. */
   detectedPlate: string | undefined = undefined;
+  /**
+   * Every line the engine gave at the last reading, in its order, whether a candidate came of it
+   * or not: a road plate's digits may be spread over lines that the first candidate does not
+   * hold, or sit in a line that the Arabic word, read as junk, makes too long for a candidate.
+   */
+  plateLines: readonly string[] = [];
   /** The back end's whole answer to the last successful document upload. */
   aiResult: JsonObject | undefined = undefined;
 
@@ -81,6 +87,7 @@ export class UploadProvider extends LoadingStore {
 
   /** Reads the picture's text on the phone and keeps the first line that may be a plate. */
   async scanLicensePlate(filePath: string): Promise<void> {
+    this.plateLines = [];
     await this.run(
       'Analyse de la plaque...',
       async () => {
@@ -100,7 +107,9 @@ export class UploadProvider extends LoadingStore {
       const recognizer = await (this.ocrEngine ?? appOcrEngine()).openLatinRecognizer();
       let plate: string | undefined;
       try {
-        plate = firstPlateCandidate(await recognizer.recognize(filePath));
+        const blocks = await recognizer.recognize(filePath);
+        plate = firstPlateCandidate(blocks);
+        this.plateLines = blocks.flatMap((block) => block.lines.map((line) => line.text));
       } catch (failure) {
         // The recognizer is released even when the reading fails; its own failure is the one told.
         await recognizer.close().catch(() => undefined);
@@ -109,12 +118,14 @@ export class UploadProvider extends LoadingStore {
       await recognizer.close();
       return plate;
     } catch (failure) {
+      this.plateLines = [];
       throw new ToldFailure(`Erreur OCR : ${ocrFailureText(failure)}`);
     }
   }
 
   clearPlateResult(): void {
     this.detectedPlate = undefined;
+    this.plateLines = [];
     this.notifyListeners();
   }
 }

@@ -398,6 +398,89 @@ describe('plate tab', () => {
     ).toBeOnTheScreen();
   });
 
+  const FLEET = [
+    { id: 1, licensePlate: '150 TU 7204', brand: 'Fiat' },
+    { id: 2, licensePlate: '217 TU 7204', brand: 'Kia' },
+    { id: 3, licensePlate: '217 TU 9999' },
+    { id: 4, licensePlate: '123 TU 4567', brand: 'Peugeot' },
+  ];
+  const fleetAnswer = (request: RecordedRequest) =>
+    request.url.split('?')[0].endsWith('/vehicles') ? json(200, { items: FLEET }) : json(404, {});
+  const matches = () =>
+    page('plate')
+      .queryAllByTestId('plate-match')
+      .map((row) =>
+        within(row)
+          .queryAllByText(/.+/)
+          .map((text) => text.props.children)
+          .join(' '),
+      );
+
+  test('"Véhicules correspondants": under the card, from every line, exact groups first', async () => {
+    const { picker, ocr, transport } = await renderCamera({}, fleetAnswer);
+    picker.answer(SHOT);
+    ocr.answer(blocks(['PARKING'], ['217 7208 ist', '7204']));
+    await pickFrom('plate', 'Scanner');
+    // The card stays as it is: the first candidate, its two buttons.
+    expect(page('plate').getByTestId('detected-plate')).toHaveTextContent('PARKING');
+    expect(page('plate').getByText('Rechercher ce véhicule')).toBeOnTheScreen();
+    expect(page('plate').getByText('Nouveau scan')).toBeOnTheScreen();
+    expect(page('plate').getByText('Véhicules correspondants')).toBeOnTheScreen();
+    expect(matches()).toEqual(['217 TU 7204 Kia', '150 TU 7204 Fiat', '217 TU 9999']);
+    // The whole fleet, through the list's request without a search.
+    const fleetReads = transport.requests.filter((r) => /\/vehicles(\?|$)/.test(r.url));
+    expect(fleetReads.map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/mobile\/vehicles$/)]);
+  });
+
+  test('no vehicle near the digits read: "Aucun véhicule correspondant"; the fleet is read once per showing', async () => {
+    const { picker, ocr, transport } = await renderCamera({}, fleetAnswer);
+    picker.answer(SHOT, OTHER, SHOT);
+    ocr.answer(blocks(['TU 999 1111']), blocks(['123 4567 uuiol']), blocks(['123 4567']));
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByText('Aucun véhicule correspondant')).toBeOnTheScreen();
+    expect(matches()).toEqual([]);
+    await press(page('plate').getByText('Nouveau scan'));
+    await pickFrom('plate', 'Scanner');
+    expect(matches()).toEqual(['123 TU 4567 Peugeot']);
+    const fleetReads = () => transport.requests.filter((r) => /\/vehicles$/.test(r.url)).length;
+    expect(fleetReads()).toBe(1);
+    // Shown again later: the plate and its matches come back, from a fleet read afresh.
+    await openTab('Photo');
+    await openTab('Plaque');
+    expect(matches()).toEqual(['123 TU 4567 Peugeot']);
+    expect(fleetReads()).toBe(2);
+  });
+
+  test('a reading too long for a candidate: the prompt stays, the matches show under it', async () => {
+    const { picker, ocr } = await renderCamera({}, fleetAnswer);
+    picker.answer(SHOT, OTHER);
+    ocr.answer(blocks(['| 7204 juigs 217 |']), blocks(['TU']));
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByText("Scanner une plaque\nd'immatriculation")).toBeOnTheScreen();
+    expect(page('plate').queryByTestId('detected-plate')).toBeNull();
+    expect(matches()).toEqual(['217 TU 7204 Kia', '150 TU 7204 Fiat', '217 TU 9999']);
+    // The next reading replaces them.
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByText('Aucun véhicule correspondant')).toBeOnTheScreen();
+  });
+
+  test('a refused fleet leaves the card alone, without a list; the next reading asks again', async () => {
+    let refuse = true;
+    const { picker, ocr, transport } = await renderCamera({}, (request) =>
+      refuse ? json(500, {}) : fleetAnswer(request),
+    );
+    picker.answer(SHOT, OTHER);
+    ocr.answer(blocks(['123 4567 uuiol']), blocks(['123 4567 uuiol']));
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').getByTestId('detected-plate')).toHaveTextContent('123 4567 uuiol');
+    expect(page('plate').queryByText('Véhicules correspondants')).toBeNull();
+    refuse = false;
+    await press(page('plate').getByText('Nouveau scan'));
+    await pickFrom('plate', 'Scanner');
+    expect(matches()).toEqual(['123 TU 4567 Peugeot']);
+    expect(transport.requests.filter((r) => /\/vehicles$/.test(r.url))).toHaveLength(2);
+  });
+
   test('the progress line tells the reading under way', async () => {
     const { picker, ocr } = await renderCamera();
     let finish: () => void = () => undefined;

@@ -115,3 +115,16 @@ test('"Rechercher ce véhicule" in the shell\'s camera says so, stays, and "Voir
   expect(screen.getByRole('tab', { name: 'Véhicules' })).toBeSelected();
   expect(screen.getByLabelText('Recherche (plaque, marque, modèle...)').props.value).toBe('201 TU 7777');
 });
+
+test('a vehicle under "Véhicules correspondants" opens its page', async () => {
+  const { picker, ocr } = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, oneVehicleBackend);
+  await screen.findByRole('header', { name: 'Dashboard' });
+  await press(screen.getByRole('tab', { name: 'Camera' }));
+  picker.answer(SHOT);
+  ocr.answer(blocks(['201 7777 uuiol']));
+  await press(page('plate').getByText('Scanner'));
+  await press(screen.getByLabelText('Prendre une photo'));
+  expect(page('plate').getByText('201 7777 uuiol')).toBeOnTheScreen();
+  await press(page('plate').getByRole('button', { name: '201 TU 7777' }));
+  expect(await screen.findByText('Ajouter des photos')).toBeOnTheScreen();
+});

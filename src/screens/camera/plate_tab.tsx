@@ -1,6 +1,8 @@
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { canOpen, useRootNavigation } from '../../navigation/navigation';
 import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
@@ -9,6 +11,8 @@ import { MaterialColors } from '../../config/design_tokens';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { useStillShown } from '../../lib/use_still_shown';
 import { EmptyPrompt, ProgressLine, type ShowSourceDialog } from './camera_tab_parts';
+import { PlateMatchList } from './plate_match_list';
+import { usePlateFleet } from './use_plate_fleet';
 
 export interface PlateTabProps {
   showSourceDialog: ShowSourceDialog;
@@ -24,9 +28,16 @@ export function PlateTab({ showSourceDialog, onClose, onOpenVehicles }: PlateTab
   const vehicles = useStoreOnce(VehicleProvider);
   const messages = useTransientMessages();
   const stillShown = useStillShown();
+  const navigation = useRootNavigation();
   const plate = store.detectedPlate;
+  // The matches follow the last reading: under the card, or under the prompt when the reading
+  // gave lines but no candidate (a road plate's junk often makes its line too long for one).
+  const readLines = store.plateLines.length > 0;
+  const [fleet, fetchFleet] = usePlateFleet(vehicles.apiService, plate !== undefined || readLines);
 
   const processPlate = async (filePath: string) => {
+    // The fleet comes while the picture is read.
+    fetchFleet();
     await store.scanLicensePlate(filePath);
     if (stillShown() && store.error !== undefined) messages.show(store.error, 'deep-failure');
   };
@@ -44,32 +55,45 @@ export function PlateTab({ showSourceDialog, onClose, onOpenVehicles }: PlateTab
   // fills the page, it would be out of sight under the navigation bar.
   const progress = store.isUploading ? <ProgressLine text={store.statusMessage} /> : null;
 
+  const openVehicle = useCallback(
+    (vehicleId: number) => {
+      if (canOpen(navigation, 'VehicleDetail')) navigation.navigate('VehicleDetail', { vehicleId });
+    },
+    [navigation],
+  );
+
   return (
     <ScrollView testID="camera-tab-plate" contentContainerStyle={styles.page}>
       {plate === undefined ? (
-        <EmptyPrompt
-          icon="credit_card"
-          text={"Scanner une plaque\nd'immatriculation"}
-          action="Scanner"
-          onPress={() => showSourceDialog((file) => void processPlate(file))}
-        >
-          {progress}
-        </EmptyPrompt>
+        <>
+          <EmptyPrompt
+            icon="credit_card"
+            text={"Scanner une plaque\nd'immatriculation"}
+            action="Scanner"
+            onPress={() => showSourceDialog((file) => void processPlate(file))}
+          >
+            {progress}
+          </EmptyPrompt>
+          {readLines ? <PlateMatchList lines={store.plateLines} fleet={fleet} onOpen={openVehicle} /> : null}
+        </>
       ) : (
-        <Card style={styles.card}>
-          <Card.Content style={styles.cardContent}>
-            <AppIcon name="check_circle" size={48} color={MaterialColors.green} />
-            <Text style={styles.plate} testID="detected-plate">
-              {plate}
-            </Text>
-            <Button mode="contained" icon={paperIcon('search')} onPress={search} style={styles.action}>
-              Rechercher ce véhicule
-            </Button>
-            <Button mode="text" onPress={() => store.clearPlateResult()}>
-              Nouveau scan
-            </Button>
-          </Card.Content>
-        </Card>
+        <>
+          <Card style={styles.card}>
+            <Card.Content style={styles.cardContent}>
+              <AppIcon name="check_circle" size={48} color={MaterialColors.green} />
+              <Text style={styles.plate} testID="detected-plate">
+                {plate}
+              </Text>
+              <Button mode="contained" icon={paperIcon('search')} onPress={search} style={styles.action}>
+                Rechercher ce véhicule
+              </Button>
+              <Button mode="text" onPress={() => store.clearPlateResult()}>
+                Nouveau scan
+              </Button>
+            </Card.Content>
+          </Card>
+          <PlateMatchList lines={store.plateLines} fleet={fleet} onOpen={openVehicle} />
+        </>
       )}
       {plate === undefined ? null : progress}
     </ScrollView>

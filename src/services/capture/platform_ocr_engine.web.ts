@@ -13,6 +13,19 @@ export const OCR_ASSET_DIR = 'ocr';
 /** The LSTM engine alone: the English data shipped is the LSTM model ("best_int"). */
 const OEM_LSTM_ONLY = 1;
 
+/** Makes a picture ready for the recognizer; its result goes to the engine instead of the file. */
+export type PreparePicture = (source: string) => Promise<Blob>;
+
+/**
+ * The preparation of plate pictures (crop, straightening, grey contrast, inversion), in a chunk
+ * of its own beside the library's. A web export built with EXPO_PUBLIC_PLATE_PREPARATION=off
+ * hands the engine the pictures as they come, to measure what the preparation brings.
+ */
+function loadPreparation(): Promise<PreparePicture> | undefined {
+  if (process.env.EXPO_PUBLIC_PLATE_PREPARATION === 'off') return undefined;
+  return import('./plate_picture_canvas.web').then((module) => module.preparePlatePicture);
+}
+
 function assetRoot(): string {
   return `${window.location.origin}/${OCR_ASSET_DIR}`;
 }
@@ -28,11 +41,15 @@ export class PlatformOcrEngine implements OcrEngine {
     // Metro makes a chunk of its own of what `import()` loads; the page fetches it on first use.
     private readonly loadLibrary: () => Promise<{ createWorker: typeof createWorker }> = () =>
       import('tesseract.js'),
+    private readonly loadPreparePicture: () => Promise<PreparePicture> | undefined = loadPreparation,
   ) {}
 
   async openLatinRecognizer(): Promise<OcrRecognizer> {
     const root = this.root();
     let worker: Worker;
+    // Without its chunk the pictures go to the engine as they are: the preparation helps, the
+    // reading does not need it.
+    const preparing = this.loadPreparePicture()?.catch(() => undefined);
     try {
       const library = await this.loadLibrary();
       worker = await library.createWorker('eng', OEM_LSTM_ONLY, {
@@ -49,22 +66,33 @@ export class PlatformOcrEngine implements OcrEngine {
     } catch {
       throw new OcrFailure('Le moteur de reconnaissance de texte n’a pas pu démarrer');
     }
-    return new TesseractRecognizer(worker);
+    return new TesseractRecognizer(worker, await preparing);
   }
 }
 
 class TesseractRecognizer implements OcrRecognizer {
   private closed: Promise<void> | undefined;
 
-  constructor(private readonly worker: Worker) {}
+  constructor(
+    private readonly worker: Worker,
+    private readonly prepare: PreparePicture | undefined,
+  ) {}
 
   async recognize(filePath: string): Promise<OcrBlock[]> {
     if (this.closed) throw new OcrFailure('La reconnaissance de texte est déjà fermée');
+    let picture: string | Blob = filePath;
+    if (this.prepare !== undefined) {
+      try {
+        picture = await this.prepare(filePath);
+      } catch {
+        // A picture the canvas cannot take is still the engine's to try, as it came.
+      }
+    }
     let blocks;
     try {
       ({
         data: { blocks },
-      } = await this.worker.recognize(filePath, {}, { text: false, blocks: true }));
+      } = await this.worker.recognize(picture, {}, { text: false, blocks: true }));
     } catch {
       throw new OcrFailure();
     }

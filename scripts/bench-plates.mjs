@@ -1,0 +1,417 @@
+// Reads synthetic Tunisian plates through the plate tab of the web export in headless Chromium,
+// against a scripted back end holding a fleet of 200 vehicles, with the picture preparation and
+// without it (a second export built with EXPO_PUBLIC_PLATE_PREPARATION=off). Pictures are drawn
+// once, in the page's canvas, and the same bytes go to both exports: "123 تونس 4567" (half of
+// them in the visual order of a real plate, serial on the left) and "123 TU 4567", white on black
+// and black on white, in varied fonts, sizes and places of a 1920-px photo, tilted up to 8°, with
+// noise, blur and JPEG compression. It prints, for each export: the share of pictures whose two
+// digit groups are among those read; the share whose vehicle is first, and within the five shown,
+// under "Véhicules correspondants"; the share where the card's plate (the first candidate line) is
+// the vehicle's plate; and the median time from the picture chosen to the card or the failure.
+// Not a test: figures to watch. Targets: right vehicle first ≥ 95 %, within five ≥ 99 %, a read
+// ≤ 1.5 s warm.
+//
+//   npm run bench:plates                       (BENCH_PLATES=n pictures, 100 by default)
+//   BENCH_PREPARATION=on|off npm run bench:plates   (only one of the two exports)
+//   BENCH_NO_BUILD=1 npm run bench:plates      (reuses both exports)
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Buffer } from 'node:buffer';
+import { launchHeadless } from './lib/headless_chromium.mjs';
+import { loadTs } from './lib/load-ts.mjs';
+import { serveExport } from './lib/static_site.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PICTURES = Number(process.env.BENCH_PLATES || 100);
+const FLEET_SIZE = 200;
+const MODES = (process.env.BENCH_PREPARATION || 'off,on').split(',');
+
+// ---- Fonts: the Arabic word needs a font with Arabic glyphs; DejaVu Sans (fonts-dejavu-core,
+// which fontconfig itself pulls in) has them. Digits are drawn in whichever of these exist.
+const families = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+const arabic = execFileSync('fc-list', [':lang=ar', 'family'], { encoding: 'utf8' }).trim();
+if (!arabic.split('\n').some((line) => line.includes('DejaVu Sans'))) {
+  console.error('No DejaVu Sans with Arabic glyphs: run `apt-get install -y fonts-dejavu-core`.');
+  process.exit(1);
+}
+const DIGIT_FONTS = [
+  'DejaVu Sans',
+  'DejaVu Sans Condensed',
+  'DejaVu Sans Mono',
+  'DejaVu Serif',
+  'Liberation Sans',
+  'Liberation Sans Narrow',
+  'Liberation Mono',
+].filter((family) => families.split('\n').some((line) => line.split(',').includes(family)));
+
+// ---- The two exports, outside dist/. Metro caches its transforms with the EXPO_PUBLIC_ values
+// inlined but not in their key: the export without preparation gets a cache of its own, so that
+// it neither reuses nor leaves behind transforms of the other.
+const exportsOf = {
+  on: path.join(os.tmpdir(), 'zeltaro-bench-plates-on'),
+  off: path.join(os.tmpdir(), 'zeltaro-bench-plates-off'),
+};
+function exportWeb(mode) {
+  const outDir = exportsOf[mode];
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  if (mode === 'off') {
+    env.EXPO_PUBLIC_PLATE_PREPARATION = 'off';
+    env.TMPDIR = path.join(os.tmpdir(), 'zeltaro-bench-plates-off-cache');
+    fs.mkdirSync(env.TMPDIR, { recursive: true });
+  }
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  if (build.status !== 0) throw new Error(`web export failed (${outDir})`);
+  execFileSync(process.execPath, ['scripts/copy-ocr-assets.mjs', outDir], { cwd: root, stdio: 'ignore' });
+}
+for (const mode of MODES) {
+  if (process.env.BENCH_NO_BUILD && fs.existsSync(path.join(exportsOf[mode], 'ocr'))) continue;
+  console.log(`Building the web export with the preparation ${mode} into ${exportsOf[mode]}...`);
+  exportWeb(mode);
+}
+
+// ---- The fleet: registrations come in batches, as a rental company buys cars, so neighbours one
+// digit apart are common (217 TU 7204 and 217 TU 7205).
+function prng(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const rand = prng(2026);
+const between = (low, high) => low + Math.floor(rand() * (high - low + 1));
+const BRANDS = ['Peugeot', 'Renault', 'Kia', 'Hyundai', 'Volkswagen', 'Toyota', 'Dacia', 'Fiat'];
+const plates = new Set();
+while (plates.size < FLEET_SIZE) {
+  const series = between(100, 259);
+  const start = between(1000, 9990);
+  for (let n = between(1, 8), serial = start; n > 0 && serial <= 9999; n--, serial++) {
+    plates.add(`${series} TU ${serial}`);
+  }
+}
+const fleet = [...plates].slice(0, FLEET_SIZE).map((licensePlate, i) => ({
+  id: i + 1,
+  licensePlate,
+  brand: BRANDS[i % BRANDS.length],
+  model: 'Modèle',
+  isShared: false,
+  status: 'available',
+}));
+const fleetBody = JSON.stringify({ items: fleet });
+
+/** The scripted back end: sign-in, the user, the fleet. */
+async function api(req, res, url) {
+  const send = (status, body) => {
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+    res.end(body);
+    return true;
+  };
+  if (url.pathname === '/api/login' && req.method === 'POST') {
+    req.resume();
+    return send(200, JSON.stringify({ token: 'bench-access', refresh_token: 'bench-refresh' }));
+  }
+  if (url.pathname === '/api/mobile/me') {
+    return send(
+      200,
+      JSON.stringify({ id: 1, email: 'bench@zeltaro.tn', nom: 'Banc', prenom: 'Essai', roles: [] }),
+    );
+  }
+  if (url.pathname === '/api/mobile/vehicles') return send(200, fleetBody);
+  return false;
+}
+const servers = {};
+for (const mode of MODES) servers[mode] = await serveExport(exportsOf[mode], api);
+
+// ---- The pictures, drawn in a page: each a fleet plate.
+const cases = Array.from({ length: PICTURES }, (_, i) => {
+  const vehicle = fleet[between(0, FLEET_SIZE - 1)];
+  const [series, , serial] = vehicle.licensePlate.split(' ');
+  return {
+    plate: vehicle.licensePlate,
+    series,
+    serial,
+    arabic: i % 2 === 0,
+    // Half the Arabic ones as a real plate shows them: right to left, the series on the right.
+    rtl: i % 4 === 0,
+    lightOnDark: i % 4 < 2 ? i % 8 < 4 : i % 8 >= 4,
+    font: DIGIT_FONTS[between(0, DIGIT_FONTS.length - 1)],
+    bold: rand() < 0.7,
+    plateWidth: between(560, 1300),
+    aspect: 3.6 + rand() * 1.4,
+    x: rand(),
+    y: rand(),
+    tilt: (rand() * 2 - 1) * 8,
+    noise: 4 + rand() * 16,
+    blur: rand() * 2.2,
+    quality: 0.45 + rand() * 0.45,
+    background: [between(40, 200), between(40, 200), between(40, 200)],
+    seed: between(1, 1e9),
+  };
+});
+
+/** In the page: one 1920 × 1440 photo of a plate, as JPEG bytes in base64. */
+async function drawPicture(c) {
+  let a = c.seed >>> 0;
+  const rnd = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const W = 1920;
+  const H = 1440;
+  const scene = document.createElement('canvas');
+  scene.width = W;
+  scene.height = H;
+  const ctx = scene.getContext('2d');
+  // A car's body in uneven light, with a few shapes of the street around.
+  const [r, g, b] = c.background;
+  const light = ctx.createLinearGradient(0, 0, W * rnd(), H);
+  light.addColorStop(0, `rgb(${r},${g},${b})`);
+  light.addColorStop(1, `rgb(${r * 0.4},${g * 0.4},${b * 0.4})`);
+  ctx.fillStyle = light;
+  ctx.fillRect(0, 0, W, H);
+  for (let i = 0; i < 6; i++) {
+    const v = Math.floor(rnd() * 255);
+    ctx.fillStyle = `rgba(${v},${v},${v},0.35)`;
+    ctx.fillRect(rnd() * W, rnd() * H, 100 + rnd() * 600, 20 + rnd() * 200);
+  }
+  const pw = c.plateWidth;
+  const ph = pw / c.aspect;
+  const cx = pw / 2 + 40 + c.x * (W - pw - 80);
+  const cy = ph / 2 + 80 + c.y * (H - ph - 160);
+  ctx.save();
+  ctx.translate(cx, cy);
+  ctx.rotate((c.tilt * Math.PI) / 180);
+  const ground = c.lightOnDark ? 20 + Math.floor(rnd() * 30) : 215 + Math.floor(rnd() * 35);
+  const ink = c.lightOnDark ? 225 + Math.floor(rnd() * 30) : 10 + Math.floor(rnd() * 40);
+  ctx.fillStyle = `rgb(${ground},${ground},${ground})`;
+  ctx.fillRect(-pw / 2, -ph / 2, pw, ph);
+  ctx.strokeStyle = `rgb(${ink},${ink},${ink})`;
+  ctx.lineWidth = Math.max(3, ph * 0.03);
+  ctx.strokeRect(-pw / 2 + ph * 0.06, -ph / 2 + ph * 0.06, pw - ph * 0.12, ph - ph * 0.12);
+  ctx.fillStyle = `rgb(${ink},${ink},${ink})`;
+  ctx.textBaseline = 'middle';
+  // The three parts drawn one by one, left to right as the plate shows them: the word between the
+  // groups whatever the text direction would make of it.
+  const parts = c.arabic
+    ? c.rtl
+      ? [c.serial, 'تونس', c.series]
+      : [c.series, 'تونس', c.serial]
+    : [c.series, 'TU', c.serial];
+  const font = (px) => `${c.bold ? 'bold ' : ''}${px}px "${c.font}", "DejaVu Sans", sans-serif`;
+  let size = ph * 0.62;
+  ctx.font = font(size);
+  const gap = () => size * 0.35;
+  const widthOf = () => parts.reduce((sum, part) => sum + ctx.measureText(part).width, 0) + 2 * gap();
+  const fit = (pw * 0.84) / widthOf();
+  if (fit < 1) size *= fit;
+  ctx.font = font(size);
+  let at = -widthOf() / 2;
+  for (const part of parts) {
+    ctx.fillText(part, at, 0);
+    at += ctx.measureText(part).width + gap();
+  }
+  ctx.restore();
+  // Blur, then grain, then the camera's JPEG.
+  const photo = document.createElement('canvas');
+  photo.width = W;
+  photo.height = H;
+  const out = photo.getContext('2d');
+  out.filter = c.blur > 0.2 ? `blur(${c.blur.toFixed(2)}px)` : 'none';
+  out.drawImage(scene, 0, 0);
+  out.filter = 'none';
+  const image = out.getImageData(0, 0, W, H);
+  const px = image.data;
+  for (let i = 0; i < px.length; i += 4) {
+    const n = (rnd() + rnd() + rnd() - 1.5) * 2 * c.noise;
+    px[i] += n;
+    px[i + 1] += n;
+    px[i + 2] += n;
+  }
+  out.putImageData(image, 0, 0);
+  const url = photo.toDataURL('image/jpeg', c.quality);
+  return url.split(',')[1];
+}
+
+/** In the page, before the app: each recognition's lines and the time its answer came. */
+function workerProbe() {
+  window.__reads = [];
+  window.__chosenAt = 0;
+  window.__shownAt = 0;
+  document.addEventListener(
+    'change',
+    (e) => {
+      if (e.target instanceof HTMLInputElement && e.target.type === 'file')
+        window.__chosenAt = performance.now();
+    },
+    true,
+  );
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', ({ data }) => {
+        if (data?.action !== 'recognize' || (data.status !== 'resolve' && data.status !== 'reject')) return;
+        const lines = [];
+        for (const block of data.data?.blocks ?? [])
+          for (const paragraph of block.paragraphs)
+            for (const line of paragraph.lines) lines.push(line.text.trim());
+        window.__reads.push({ lines, at: performance.now(), ok: data.status === 'resolve' });
+      });
+    }
+  };
+  new MutationObserver(() => {
+    if (window.__shownAt === 0 && document.querySelector('[data-testid="detected-plate"]'))
+      window.__shownAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const { digitGroupsOfLines, plateDigitGroups } = await loadTs('src/models/plate_digits.ts');
+
+function groupsReadExactly(lines, plate) {
+  const read = digitGroupsOfLines(lines);
+  return plateDigitGroups(plate).every((group) => {
+    const at = read.indexOf(group);
+    if (at < 0) return false;
+    read.splice(at, 1);
+    return true;
+  });
+}
+
+const browser = await launchHeadless();
+const results = {};
+try {
+  const drawing = await browser.newPage();
+  await drawing.goto(`${servers[MODES[0]].url}/`);
+  const pictures = [];
+  for (const c of cases) pictures.push(Buffer.from(await drawing.evaluate(drawPicture, c), 'base64'));
+  if (process.env.BENCH_SAVE) {
+    fs.mkdirSync(process.env.BENCH_SAVE, { recursive: true });
+    pictures.forEach((bytes, i) =>
+      fs.writeFileSync(path.join(process.env.BENCH_SAVE, `plate-${i}.jpg`), bytes),
+    );
+  }
+  await drawing.close();
+
+  for (const mode of MODES) {
+    const baseUrl = servers[mode].url;
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.addInitScript(`(${workerProbe})()`);
+    await page.goto(`${baseUrl}/`);
+    await page.getByLabel('Email', { exact: true }).fill('bench@zeltaro.tn');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('bench-password');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Passer pour le moment').click();
+    await page.getByRole('tab', { name: 'Camera' }).first().click();
+    const rows = [];
+    for (let i = 0; i < cases.length; i++) {
+      const c = cases[i];
+      const before = await page.evaluate(() => {
+        window.__shownAt = 0;
+        return window.__reads.length;
+      });
+      await page.getByText('Scanner', { exact: true }).filter({ visible: true }).first().click();
+      const sheetRow = page
+        .getByTestId('picture-source-sheet-surface')
+        .getByRole('button', { name: 'Prendre une photo', exact: true });
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheetRow.click()]);
+      await chooser.setFiles({ name: 'plaque.jpg', mimeType: 'image/jpeg', buffer: pictures[i] });
+      await page.waitForFunction((n) => window.__reads.length > n, before);
+      // The card, or the prompt back without the progress line.
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="detected-plate"]') !== null ||
+          !document.body.innerText.includes('Analyse de la plaque...'),
+      );
+      const card = page.locator('[data-testid="detected-plate"]');
+      const detected = (await card.count()) > 0 ? await card.innerText() : undefined;
+      const lineCount = await page.evaluate((n) => window.__reads[n].lines.length, before);
+      let shown = [];
+      // The matches show under the card, or under the prompt when the lines gave no candidate.
+      if (lineCount > 0) {
+        await page.waitForFunction(() => {
+          const list = document.querySelector('[data-testid="plate-matches"]');
+          return (
+            list !== null &&
+            (list.querySelector('[data-testid="plate-match"]') !== null ||
+              list.innerText.includes('Aucun véhicule correspondant'))
+          );
+        });
+        shown = await page
+          .locator('[data-testid="plate-match"]')
+          .evaluateAll((nodes) => nodes.map((n) => n.innerText.replace(/\s+/g, ' ').trim()));
+      }
+      const { read, chosenAt, shownAt } = await page.evaluate((n) => {
+        return { read: window.__reads[n], chosenAt: window.__chosenAt, shownAt: window.__shownAt };
+      }, before);
+      const ms = (detected !== undefined ? shownAt : read.at) - chosenAt;
+      const plateOf = (label) => label.split(' ').slice(0, 3).join(' ');
+      rows.push({
+        c,
+        ms,
+        lines: read.lines,
+        detected,
+        groups: groupsReadExactly(read.lines, c.plate),
+        first: shown.length > 0 && plateOf(shown[0]) === c.plate,
+        inFive: shown.some((label) => plateOf(label) === c.plate),
+        detectedRight: detected?.replace(/\s+/g, ' ') === c.plate,
+      });
+      if (detected !== undefined) await page.getByRole('button', { name: 'Nouveau scan' }).click();
+      if (process.env.BENCH_VERBOSE) {
+        console.log(
+          `${mode} #${i} ${c.arabic ? (c.rtl ? 'ar-rtl' : 'ar') : 'latin'} ${c.lightOnDark ? 'W/B' : 'B/W'} tilt ${c.tilt.toFixed(1)} ` +
+            `${c.plate} → ${JSON.stringify(read.lines).slice(0, 120)} shown ${JSON.stringify(shown)} ${Math.round(ms)} ms`,
+        );
+      }
+    }
+    results[mode] = rows;
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  for (const running of Object.values(servers)) await running.close();
+}
+
+const share = (rows, key) => `${((100 * rows.filter((r) => r[key]).length) / rows.length).toFixed(1)} %`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+console.log(
+  `${PICTURES} synthetic plates (1920 × 1440 JPEG), fleet of ${FLEET_SIZE}; digits in: ${DIGIT_FONTS.join(', ')}; ` +
+    `the Arabic word in DejaVu Sans`,
+);
+const groupsOf = {
+  all: () => true,
+  'Arabic layout': (r) => r.c.arabic,
+  'Latin layout': (r) => !r.c.arabic,
+  'white on black': (r) => r.c.lightOnDark,
+  'black on white': (r) => !r.c.lightOnDark,
+  'tilt over 4°': (r) => Math.abs(r.c.tilt) > 4,
+};
+for (const mode of MODES) {
+  const rows = results[mode];
+  console.log(`Preparation ${mode}:`);
+  for (const [name, keep] of Object.entries(groupsOf)) {
+    const part = rows.filter(keep);
+    if (part.length === 0) continue;
+    console.log(
+      `  ${name.padEnd(15)} (${String(part.length).padStart(3)}): digit groups read ${share(part, 'groups')}, ` +
+        `right vehicle first ${share(part, 'first')}, within 5 ${share(part, 'inFive')}, ` +
+        `card's plate right ${share(part, 'detectedRight')}, median read ${Math.round(median(part.map((r) => r.ms)))} ms`,
+    );
+  }
+}
+console.log('Targets: right vehicle first ≥ 95 %, within 5 ≥ 99 %, a read ≤ 1500 ms warm.');

@@ -1,0 +1,101 @@
+import { digitGroupsOfLines, plateDigitGroups, readDigitGroups } from './plate_digits';
+import { digitDistance, matchingVehicles, MAX_PLATE_MATCHES } from './plate_matches';
+import { Vehicle } from './vehicle';
+
+const vehicle = (id: number, licensePlate: string, brand = 'Renault') =>
+  new Vehicle({ id, licensePlate, brand, isShared: false, status: 'available' });
+
+describe('digit groups of the lines an engine gave', () => {
+  test.each<[string, string[], string[]]>([
+    ['the Arabic word read as junk, white on black', ['123 4567 uuiol'], ['123', '4567']],
+    ['a digit misread and the word as junk', ['217 7208 ist'], ['217', '7208']],
+    ['the Latin layout', ['123 TU 4567'], ['123', '4567']],
+    ['letters alone', ['TU'], []],
+    ['empty and blank lines', ['', '   '], []],
+    ['no line at all', [], []],
+    ['groups spread over lines, junk between', ['PARKING', '21 7', 'jie) 7204.'], ['21', '7', '7204']],
+    ['punctuation and hyphens split runs', ['12-34/5'], ['12', '34', '5']],
+    ['the gap lost between the groups', ['2177204'], ['2177204']],
+    ['Arabic-Indic and Eastern digits', ['٢١٧ تونس ۷۲۰۴'], ['217', '7204']],
+  ])('%s', (_, lines, groups) => {
+    expect(digitGroupsOfLines(lines)).toEqual(groups);
+  });
+
+  test.each<[string, string[], string[]]>([
+    ['neighbours parted by spaces, also joined', ['178 TU 551 7 |'], ['178', '551', '7', '5517']],
+    ['two groups read apart, also whole', ['123 4567 uuiol'], ['123', '4567', '1234567']],
+    ['parted by letters or punctuation: not joined', ['217 TU 7204', '12-34'], ['217', '7204', '12', '34']],
+    ['on separate lines: not joined', ['217', '7204'], ['217', '7204']],
+  ])('the groups a match compares: %s', (_, lines, groups) => {
+    expect(readDigitGroups(lines)).toEqual(groups);
+  });
+
+  test.each([
+    ['123 TU 4567', ['123', '4567']],
+    ['AB-12-CD', ['12']],
+    ['', []],
+  ])("a plate's own groups: %s", (plate, groups) => {
+    expect(plateDigitGroups(plate)).toEqual(groups);
+  });
+});
+
+test.each([
+  ['7204', '7204', 0],
+  ['7204', '7208', 1],
+  ['7204', '720', 1],
+  ['720', '7204', 1],
+  ['7204', '72804', 1],
+  ['7204', '2704', 2],
+  ['7204', '72', 2],
+  ['217', '4567', 2],
+])('digits %s and %s are %i apart', (a, b, distance) => {
+  expect(digitDistance(a, b)).toBe(distance);
+});
+
+describe('the fleet matched against what was read', () => {
+  const fleet = [
+    vehicle(1, '123 TU 4567', 'Peugeot'),
+    vehicle(2, '217 TU 7204', 'Kia'),
+    vehicle(3, '217 TU 9999', 'Dacia'),
+    vehicle(4, '150 TU 7204', 'Fiat'),
+    vehicle(5, '123 TU 4568', 'Seat'),
+    vehicle(6, '', 'Toyota'),
+    vehicle(7, 'AB-12-CD', 'BMW'),
+  ];
+  const ids = (lines: string[], cars = fleet) =>
+    matchingVehicles(readDigitGroups(lines), cars).map((v) => v.id);
+
+  test.each<[string, string[], number[]]>([
+    // Exact first, then one digit off, then a vehicle sharing only one group.
+    ['the Arabic layout read with junk', ['123 4567 uuiol'], [1, 5]],
+    ['one digit misread', ['217 7208 ist'], [2, 3]],
+    ['the groups in the Arabic reading order', ['7204 سنوت 217'], [2, 4, 3]],
+    ['groups on separate lines', ['217', 'jie)', '7204'], [2, 4, 3]],
+    ['the gap between the groups lost', ['2177204'], [2]],
+    ['a lost digit in the serial', ['217 720'], [2, 3]],
+    ['a group broken in two by the engine', ['123 TU 456 8'], [5, 1]],
+    ['only letters', ['TU'], []],
+    ['empty lines', ['', ''], []],
+    ['nothing near any plate', ['999 1111'], []],
+    ['a two-digit group read exactly', ['AB 12 CD'], [7]],
+    ['a two-digit group one digit off', ['AB 13 CD'], []],
+  ])('%s', (_, lines, expected) => {
+    expect(ids(lines)).toEqual(expected);
+  });
+
+  test('the longer group matched exactly says more than the shorter one', () => {
+    // 7204 matches vehicle 4's serial; 217 matches vehicle 3's series: the serial comes first.
+    expect(ids(['217 8888', '7204'], [fleet[2], fleet[3]])).toEqual([4, 3]);
+  });
+
+  test('digits read once cannot stand for two groups of the same plate', () => {
+    const twins = [vehicle(2, '123 TU 4567'), vehicle(1, '123 TU 123')];
+    expect(ids(['123 TU 999'], twins)).toEqual([2, 1]);
+    expect(ids(['123 123'], twins)).toEqual([1, 2]);
+  });
+
+  test(`at most ${MAX_PLATE_MATCHES} vehicles; equal fits keep the fleet's order`, () => {
+    const many = Array.from({ length: 9 }, (_, i) => vehicle(i + 1, `217 TU ${1000 + i}`));
+    expect(ids(['217 5555'], many)).toEqual([1, 2, 3, 4, 5]);
+  });
+});
