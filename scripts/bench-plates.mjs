@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
 import { launchHeadless } from './lib/headless_chromium.mjs';
 import { loadTs } from './lib/load-ts.mjs';
+import { answerSession, sendJson } from './lib/scripted_session.mjs';
 import { serveExport } from './lib/static_site.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,22 +112,8 @@ const fleetBody = JSON.stringify({ items: fleet });
 
 /** The scripted back end: sign-in, the user, the fleet. */
 async function api(req, res, url) {
-  const send = (status, body) => {
-    res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-    res.end(body);
-    return true;
-  };
-  if (url.pathname === '/api/login' && req.method === 'POST') {
-    req.resume();
-    return send(200, JSON.stringify({ token: 'bench-access', refresh_token: 'bench-refresh' }));
-  }
-  if (url.pathname === '/api/mobile/me') {
-    return send(
-      200,
-      JSON.stringify({ id: 1, email: 'bench@zeltaro.tn', nom: 'Banc', prenom: 'Essai', roles: [] }),
-    );
-  }
-  if (url.pathname === '/api/mobile/vehicles') return send(200, fleetBody);
+  if (answerSession(req, res, url)) return true;
+  if (url.pathname === '/api/mobile/vehicles') return sendJson(res, 200, fleetBody);
   return false;
 }
 const servers = {};

@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchHeadless } from './lib/headless_chromium.mjs';
+import { answerSession, sendJson } from './lib/scripted_session.mjs';
 import { serveExport } from './lib/static_site.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,30 +74,10 @@ function holdFleet() {
 }
 
 const server = await serveExport(webDir, async (req, res, url) => {
-  const send = (status, body) => {
-    res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-    res.end(body);
-    return true;
-  };
-  if (url.pathname === '/api/login' && req.method === 'POST') {
-    req.resume();
-    return send(200, JSON.stringify({ token: 'bench-access', refresh_token: 'bench-refresh' }));
-  }
-  if (url.pathname === '/api/mobile/me') {
-    return send(
-      200,
-      JSON.stringify({
-        id: 1,
-        email: 'bench@zeltaro.tn',
-        nom: 'Banc',
-        prenom: 'Essai',
-        roles: ['ROLE_AGENT'],
-      }),
-    );
-  }
+  if (answerSession(req, res, url, ['ROLE_AGENT'])) return true;
   if (url.pathname === '/api/mobile/vehicles') {
     await fleetHeld;
-    return send(200, fleetBody);
+    return sendJson(res, 200, fleetBody);
   }
   return false;
 });

@@ -2,58 +2,30 @@
 // and statistics while sign-ins run at 40 concurrent clients. The server runs in
 // a child process on a fresh seeded data directory, so the load generator does
 // not share its event loop. Each run is bounded in time (BENCH_SECONDS, default 5).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { startChildServer } from './child-server.ts';
 import { openDatabase } from '../src/db.ts';
 import { seedDemo } from '../src/seed.ts';
 import { TokenService } from '../src/tokens.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const here = path.dirname(new URL(import.meta.url).pathname);
-const serverRoot = path.resolve(here, '..');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-bench-'));
 const email = 'demo@zeltaro.tn';
 const password = 'bench-password';
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: serverRoot,
-  env: {
-    ...process.env,
-    NODE_ENV: 'production',
-    HOST: '127.0.0.1',
-    PORT: '0',
-    ZELTARO_DATA_DIR: dataDir,
-    ZELTARO_DEMO_PASSWORD: password,
-    ZELTARO_LOG_LEVEL: 'off',
-    ZELTARO_OCR: 'off',
-    // The bench signs in thousands of times from one address on purpose.
-    ZELTARO_LOGIN_MAX_PER_EMAIL: '1000000000',
-    ZELTARO_LOGIN_MAX_PER_ADDRESS: '1000000000',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const server = await startChildServer(password, {
+  ZELTARO_OCR: 'off',
+  // The bench signs in thousands of times from one address on purpose.
+  ZELTARO_LOGIN_MAX_PER_EMAIL: '1000000000',
+  ZELTARO_LOGIN_MAX_PER_ADDRESS: '1000000000',
 });
+const { base } = server;
 
 function cleanUp() {
-  child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  server.stop();
 }
-
-const base = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
-  child.stdout!.on('data', (d: Buffer) => {
-    out += d.toString();
-    const match = /listening on (http:\/\/[^\s]+)/.exec(out);
-    if (match) {
-      clearTimeout(timer);
-      resolve(match[1]);
-    }
-  });
-  child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-});
 
 const loginBody = JSON.stringify({ email, password });
 const signIn = await fetch(`${base}/api/login`, {

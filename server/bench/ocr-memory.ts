@@ -6,14 +6,11 @@
 // limit), a 36 MP 8-bit RGB PNG, large but under every limit, and a picture of
 // the size the phone sends.
 // Target: back within 100 MB of idle 10 s after the ten files.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
+import { startChildServer } from './child-server.ts';
 
-const here = path.dirname(new URL(import.meta.url).pathname);
-const serverRoot = path.resolve(here, '..');
 const password = 'bench-password';
 const FILES = Number(process.env.BENCH_FILES ?? 10);
 const SETTLE_MS = 10_000;
@@ -67,34 +64,9 @@ function rssMb(child: ChildProcess): number {
 }
 
 async function startServer() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ZELTARO_DATA_DIR: dataDir,
-      ZELTARO_DEMO_PASSWORD: password,
-      ZELTARO_LOG_LEVEL: 'off',
-      ZELTARO_OCR: 'on',
-      ZELTARO_OCR_TIMEOUT_MS: '120000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const match = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  const { child, base, stop } = await startChildServer(password, {
+    ZELTARO_OCR: 'on',
+    ZELTARO_OCR_TIMEOUT_MS: '120000',
   });
   const signIn = await fetch(`${base}/api/login`, {
     method: 'POST',
@@ -114,13 +86,10 @@ async function startServer() {
         headers: { authorization: `Bearer ${token}` },
         body: form,
       });
-      const body = (await res.json()) as { data?: { ocr_status: string }; error?: string };
-      return res.status === 201 ? body.data!.ocr_status : `${res.status} ${body.error}`;
+      const body = (await res.json()) as { data?: { lecture: string }; error?: string };
+      return res.status === 201 ? body.data!.lecture : `${res.status} ${body.error}`;
     },
-    stop() {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
 
