@@ -188,7 +188,8 @@ test('a failed picture write leaves nothing, and the upload says the disk is ful
   }
 });
 
-test('half-written pictures left by a crash are swept at start; stored ones stay', async () => {
+/** A data directory whose server stored one vehicle photo, then stopped. */
+async function dataDirWithOnePhoto() {
   const first = await startServer();
   const token = (await login(first.app)).token;
   const form = multipart([['type', 'exterior']], { bytes: makePng(9, 9) });
@@ -199,6 +200,11 @@ test('half-written pictures left by a crash are swept at start; stored ones stay
     headers: form.headers,
   });
   await first.app.close();
+  return first;
+}
+
+test('half-written pictures left by a crash are swept at start; stored ones stay', async () => {
+  const first = await dataDirWithOnePhoto();
   const photos = path.join(first.dataDir, 'uploads', 'photos');
   const kept = fs.readdirSync(photos);
   for (const bucket of ['photos', 'documents', 'scans']) {
@@ -214,16 +220,7 @@ test('half-written pictures left by a crash are swept at start; stored ones stay
 });
 
 test('pictures that no row names, left by a crash before the commit, are swept at start', async () => {
-  const first = await startServer();
-  const token = (await login(first.app)).token;
-  const form = multipart([['type', 'exterior']], { bytes: makePng(9, 9) });
-  await authed(first.app, token, {
-    method: 'POST',
-    url: '/api/mobile/vehicles/1/photos',
-    payload: form.payload,
-    headers: form.headers,
-  });
-  await first.app.close();
+  const first = await dataDirWithOnePhoto();
   const uploads = path.join(first.dataDir, 'uploads');
   const kept = filesUnder(uploads);
   assert.equal(kept.length, 1);
