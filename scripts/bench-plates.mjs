@@ -79,16 +79,8 @@ for (const mode of MODES) {
 
 // ---- The fleet: registrations come in batches, as a rental company buys cars, so neighbours one
 // digit apart are common (217 TU 7204 and 217 TU 7205).
-function prng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The demo data's own generator, so that the bench's fleet is as reproducible as the seed's.
+const { prng } = await loadTs('server/src/prng.ts');
 const rand = prng(2026);
 const between = (low, high) => low + Math.floor(rand() * (high - low + 1));
 const BRANDS = ['Peugeot', 'Renault', 'Kia', 'Hyundai', 'Volkswagen', 'Toyota', 'Dacia', 'Fiat'];
