@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from './config.ts';
 import type { DB } from './db.ts';
 import { HttpError, isKnownErrorCode } from './errors.ts';
+import type { IdempotencyStore } from './idempotency.ts';
 import { sniffImage, type ImageInfo } from './images.ts';
 import type { OcrService } from './ocr.ts';
 import type { UserRow } from './present.ts';
@@ -21,6 +22,7 @@ export interface AppContext {
   loginByEmail: SlidingWindowLimiter;
   loginByAddress: SlidingWindowLimiter;
   uploadBudget: UploadBudget;
+  idempotency: IdempotencyStore;
 }
 
 export interface AuthUser extends UserRow {

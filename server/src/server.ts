@@ -8,6 +8,7 @@ import { API_CONTENT_POLICY } from './content-policy.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
 import { HttpError, answerClientError, errorBody, handleError } from './errors.ts';
+import { IdempotencyStore } from './idempotency.ts';
 import { humanLogStream, requestLine } from './log-lines.ts';
 import { OcrService, tesseractEngine } from './ocr.ts';
 import { setHashWorkers } from './passwords.ts';
@@ -88,6 +89,10 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   pictures.sweepUnrecorded('documents', recorded('SELECT file_name FROM documents'));
   pictures.sweepUnrecorded('scans', recorded('SELECT file_name FROM scan_captures'));
   const nowMs = () => options.now().getTime();
+  // A stored answer's picture is named by the row committed with it: the picture sweep above
+  // never removes a file that a replay points at.
+  const idempotency = new IdempotencyStore(db, { retentionMs: options.idempotencyDays * 86_400_000, nowMs });
+  idempotency.sweep();
   const ctx: AppContext = {
     options,
     demoCreated,
@@ -120,6 +125,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       windowMs: 60_000,
       nowMs,
     }),
+    idempotency,
   };
 
   const lines = options.logFormat !== 'json';

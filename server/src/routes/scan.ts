@@ -11,6 +11,7 @@ import {
 } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { extractPicture, type Extraction } from '../extract.ts';
+import { answerOnce, type Answer } from '../idempotency.ts';
 import { requirePlainText } from '../plain-text.ts';
 import { MAY_CAPTURE_SQL, mayCapture, mayCaptureParams } from '../capture-rule.ts';
 import { sessionJson, type SessionRow } from '../present.ts';
@@ -137,6 +138,38 @@ function capturedData(ctx: AppContext, session: SessionRow) {
   return data;
 }
 
+/** The phone's answer to a capture, read inside the transaction that stored it. */
+function captureAnswer(ctx: AppContext, updated: SessionRow, side: number): Answer {
+  const common = {
+    success: true,
+    session_code: updated.session_code,
+    side,
+    captured_sides: updated.captured_sides,
+    required_sides: updated.required_sides,
+    data: capturedData(ctx, updated),
+  };
+  if (updated.status === 'completed') {
+    return {
+      status: 200,
+      body: {
+        ...common,
+        status: 'completed',
+        message: 'Document reçu : toutes les faces ont été capturées',
+        action: { action: 'review_in_web_app', status: 'pending_review' },
+      },
+    };
+  }
+  return {
+    status: 200,
+    body: {
+      ...common,
+      status: 'waiting_second_side',
+      message: `${sideName(side) === 'recto' ? 'Recto reçu' : 'Face reçue'} : capturez maintenant la face suivante`,
+      next_side: updated.captured_sides + 1,
+    },
+  };
+}
+
 export async function scanRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
   const db = ctx.db;
@@ -203,113 +236,95 @@ export async function scanRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const session = findSession(ctx, user, request);
-      const refuse = (status: number, message: string) =>
-        new HttpError(status, message, { session_status: session.status });
-      if (!mayCapture(user, session)) {
-        throw refuse(
-          403,
-          `Cette session est destinée au téléphone « ${session.assigned_phone ?? ''} » : seuls son propriétaire et les administrateurs peuvent la capturer`,
-        );
-      }
-      const checkOpen = (s: SessionRow) => {
-        if (s.status === 'completed') throw refuse(409, 'Cette session est déjà terminée');
-        if (s.expires_at <= nowIso(ctx)) throw refuse(410, 'Cette session a expiré');
-      };
-      checkOpen(session);
-      /** A side already captured may be sent again; a new one must be the next. */
-      const checkOrder = (side: number): CaptureRow | undefined => {
-        const sides = db
-          .prepare('SELECT side, file_name FROM scan_captures WHERE session_id = ?')
-          .all(session.id) as CaptureRow[];
-        const previous = sides.find((s) => s.side === side);
-        if (!previous) {
-          const taken = new Set(sides.map((s) => s.side));
-          let next = 1;
-          while (taken.has(next)) next++;
-          if (side !== next) throw refuse(409, `Envoyez d'abord la face ${next} (${sideName(next)})`);
-        }
-        return previous;
-      };
-
-      const upload = await readUpload(request, ctx, ['side']);
-      const rawSide = upload.fields.side;
-      if (rawSide === undefined) throw refuse(400, 'Champ obligatoire manquant : side');
-      if (!/^[1-9][0-9]?$/.test(rawSide) || Number(rawSide) > session.required_sides) {
-        throw refuse(400, `Face invalide : ${rawSide.slice(0, 10)} (1 à ${session.required_sides})`);
-      }
-      const side = Number(rawSide);
-      // Refused before OCR, which costs a second or more of a shared engine.
-      checkOrder(side);
-      const extraction = await extractPicture(ctx, upload, session.document_type, user.id);
-      const fileName = await ctx.pictures.save('scans', upload.bytes, upload.image.extension);
-
-      let replaced: string | undefined;
-      let updated: SessionRow;
-      try {
-        updated = db.transaction(() => {
-          // Checked again here: OCR takes time and another phone may have finished meanwhile.
-          const fresh = db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(session.id) as SessionRow;
-          checkOpen(fresh);
-          const previous = checkOrder(side);
-          const at = nowIso(ctx);
-          if (previous) {
-            replaced = previous.file_name;
-            db.prepare('DELETE FROM scan_captures WHERE session_id = ? AND side = ?').run(session.id, side);
-          }
-          db.prepare(
-            `INSERT INTO scan_captures (session_id, side, file_name, mime_type, size_bytes, width, height, extracted, uploaded_by, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            session.id,
-            side,
-            fileName,
-            upload.image.mimeType,
-            upload.bytes.length,
-            upload.image.width,
-            upload.image.height,
-            JSON.stringify(extraction),
-            user.id,
-            at,
+      return answerOnce(ctx.idempotency, request, reply, user.id, async (keep) => {
+        const session = findSession(ctx, user, request);
+        const refuse = (status: number, message: string) =>
+          new HttpError(status, message, { session_status: session.status });
+        if (!mayCapture(user, session)) {
+          throw refuse(
+            403,
+            `Cette session est destinée au téléphone « ${session.assigned_phone ?? ''} » : seuls son propriétaire et les administrateurs peuvent la capturer`,
           );
-          const count = (
-            db.prepare('SELECT COUNT(*) AS n FROM scan_captures WHERE session_id = ?').get(session.id) as {
-              n: number;
-            }
-          ).n;
-          const done = count >= fresh.required_sides;
-          db.prepare(
-            'UPDATE scan_sessions SET captured_sides = ?, status = ?, completed_at = ? WHERE id = ?',
-          ).run(count, done ? 'completed' : 'pending', done ? at : null, session.id);
-          return db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(session.id) as SessionRow;
-        })();
-      } catch (err) {
-        await ctx.pictures.remove('scans', fileName);
-        throw err;
-      }
-      if (replaced) await ctx.pictures.remove('scans', replaced);
+        }
+        const checkOpen = (s: SessionRow) => {
+          if (s.status === 'completed') throw refuse(409, 'Cette session est déjà terminée');
+          if (s.expires_at <= nowIso(ctx)) throw refuse(410, 'Cette session a expiré');
+        };
+        checkOpen(session);
+        /** A side already captured may be sent again; a new one must be the next. */
+        const checkOrder = (side: number): CaptureRow | undefined => {
+          const sides = db
+            .prepare('SELECT side, file_name FROM scan_captures WHERE session_id = ?')
+            .all(session.id) as CaptureRow[];
+          const previous = sides.find((s) => s.side === side);
+          if (!previous) {
+            const taken = new Set(sides.map((s) => s.side));
+            let next = 1;
+            while (taken.has(next)) next++;
+            if (side !== next) throw refuse(409, `Envoyez d'abord la face ${next} (${sideName(next)})`);
+          }
+          return previous;
+        };
 
-      const common = {
-        success: true,
-        session_code: updated.session_code,
-        side,
-        captured_sides: updated.captured_sides,
-        required_sides: updated.required_sides,
-        data: capturedData(ctx, updated),
-      };
-      if (updated.status === 'completed') {
-        return reply.code(200).send({
-          ...common,
-          status: 'completed',
-          message: 'Document reçu : toutes les faces ont été capturées',
-          action: { action: 'review_in_web_app', status: 'pending_review' },
-        });
-      }
-      return reply.code(200).send({
-        ...common,
-        status: 'waiting_second_side',
-        message: `${sideName(side) === 'recto' ? 'Recto reçu' : 'Face reçue'} : capturez maintenant la face suivante`,
-        next_side: updated.captured_sides + 1,
+        const upload = await readUpload(request, ctx, ['side']);
+        const rawSide = upload.fields.side;
+        if (rawSide === undefined) throw refuse(400, 'Champ obligatoire manquant : side');
+        if (!/^[1-9][0-9]?$/.test(rawSide) || Number(rawSide) > session.required_sides) {
+          throw refuse(400, `Face invalide : ${rawSide.slice(0, 10)} (1 à ${session.required_sides})`);
+        }
+        const side = Number(rawSide);
+        // Refused before OCR, which costs a second or more of a shared engine.
+        checkOrder(side);
+        const extraction = await extractPicture(ctx, upload, session.document_type, user.id);
+        const fileName = await ctx.pictures.save('scans', upload.bytes, upload.image.extension);
+
+        let replaced: string | undefined;
+        let answer: Answer;
+        try {
+          answer = db.transaction(() => {
+            // Checked again here: OCR takes time and another phone may have finished meanwhile.
+            const fresh = db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(session.id) as SessionRow;
+            checkOpen(fresh);
+            const previous = checkOrder(side);
+            const at = nowIso(ctx);
+            if (previous) {
+              replaced = previous.file_name;
+              db.prepare('DELETE FROM scan_captures WHERE session_id = ? AND side = ?').run(session.id, side);
+            }
+            db.prepare(
+              `INSERT INTO scan_captures (session_id, side, file_name, mime_type, size_bytes, width, height, extracted, uploaded_by, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            ).run(
+              session.id,
+              side,
+              fileName,
+              upload.image.mimeType,
+              upload.bytes.length,
+              upload.image.width,
+              upload.image.height,
+              JSON.stringify(extraction),
+              user.id,
+              at,
+            );
+            const count = (
+              db.prepare('SELECT COUNT(*) AS n FROM scan_captures WHERE session_id = ?').get(session.id) as {
+                n: number;
+              }
+            ).n;
+            const done = count >= fresh.required_sides;
+            db.prepare(
+              'UPDATE scan_sessions SET captured_sides = ?, status = ?, completed_at = ? WHERE id = ?',
+            ).run(count, done ? 'completed' : 'pending', done ? at : null, session.id);
+            const updated = db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(session.id) as SessionRow;
+            return keep(captureAnswer(ctx, updated, side));
+          })();
+        } catch (err) {
+          await ctx.pictures.remove('scans', fileName);
+          throw err;
+        }
+        if (replaced) await ctx.pictures.remove('scans', replaced);
+
+        return answer;
       });
     },
   );
