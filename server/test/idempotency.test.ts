@@ -670,3 +670,38 @@ describe('on a real connection', () => {
     }
   });
 });
+
+test('a page of another listed origin may send the key and read the replay header', async () => {
+  const origin = 'http://localhost:8081';
+  const local = await startServer({ corsOrigins: [origin] });
+  try {
+    const preflight = await local.app.inject({
+      method: 'OPTIONS',
+      url: '/api/mobile/vehicles/2/photos',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,idempotency-key',
+      },
+    });
+    assert.equal(preflight.statusCode, 204);
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    assert.ok(allowed.includes('idempotency-key'), allowed.join());
+    const token = (await login(local.app)).token;
+    const form = ROUTES[0].form(6);
+    const key = newKey();
+    const sendFrom = () =>
+      authed(local.app, token, {
+        method: 'POST',
+        url: '/api/mobile/vehicles/2/photos',
+        payload: form.payload,
+        headers: { ...form.headers, origin, 'idempotency-key': key },
+      });
+    await sendFrom();
+    const replay = await sendFrom();
+    assert.equal(replay.headers['idempotent-replayed'], 'true');
+    assert.equal(replay.headers['access-control-expose-headers'], 'Idempotent-Replayed');
+  } finally {
+    await local.close();
+  }
+});

@@ -16,11 +16,13 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
     if (!(allowed.has(origin) || (allowed.has('*') && origin !== 'null'))) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // Without it a page's script cannot tell a replayed upload from a first one.
+    reply.header('Access-Control-Expose-Headers', 'Idempotent-Replayed');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
         .header('Access-Control-Max-Age', '600');
       return reply.send();
     }
