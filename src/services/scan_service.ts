@@ -2,6 +2,7 @@ import { ApiConfig } from '../config/api_config';
 import { ScanSession } from '../models/scan_session';
 import { SharedPhone } from '../models/shared_phone';
 import { AppFailure } from './app_failure';
+import { CAPTURE_TIMEOUT_MS, sideCaptureUpload } from './picture_upload';
 import { AuthService } from './auth/auth_service';
 import {
   UNAUTHORIZED,
@@ -19,7 +20,6 @@ import { asObject, member, optList } from '../lib/json/json_read';
 import type { JsonObject } from '../lib/json/json_value';
 
 const ATTEMPT_TIMEOUT_MS = 30_000;
-const CAPTURE_TIMEOUT_MS = 60_000;
 
 export interface ScanServiceTimeouts {
   /** Each attempt of a JSON request, whole answer included. */
@@ -88,8 +88,7 @@ export class ScanService {
    * any failure in them, the repeat's decoding included, reads "Non autorisé".
    */
   async captureDocument(filePath: string, sessionCode: string, side: number): Promise<JsonObject> {
-    const url = ApiConfig.scanSessionCapture(sessionCode);
-    const fields = [['side', String(side)]] as const;
+    const { url, fields } = sideCaptureUpload(sessionCode, side);
     const { response, repeated } = await sendAuthorized(
       this.authService,
       this.capturePolicy,

@@ -1,4 +1,3 @@
-import { ApiConfig } from '../config/api_config';
 import { AuthService } from './auth/auth_service';
 import { acceptHeaders, sendAuthorized, type RequestPolicy } from './authorized_request';
 import { appTransport } from './http/app_transport';
@@ -7,15 +6,9 @@ import { decodeJson } from '../lib/json/json_decode';
 import { asObject } from '../lib/json/json_read';
 import type { JsonObject } from '../lib/json/json_value';
 import { UploadException, type UploadKind } from './upload_exception';
+import { documentUpload, vehiclePhotoUpload, type PictureUpload } from './picture_upload';
 
-/** Until the answer's status and headers; the body is then read without a limit. */
-export const PHOTO_UPLOAD_TIMEOUT_MS = 60_000;
-export const DOCUMENT_UPLOAD_TIMEOUT_MS = 90_000;
-
-/** Every document is filed against a vehicle; the back end also knows clients and rentals. */
-const DOCUMENT_TARGET_ENTITY = 'vehicle';
-
-type Fields = readonly (readonly [string, string])[];
+export { DOCUMENT_UPLOAD_TIMEOUT_MS, PHOTO_UPLOAD_TIMEOUT_MS } from './picture_upload';
 
 /**
  * The two multipart uploads (a vehicle photo under a category, a document for extraction), with
@@ -43,35 +36,15 @@ export class UploadService {
   }
 
   uploadVehiclePhoto(filePath: string, type: string, vehicleId: number): Promise<JsonObject> {
-    return this.upload(
-      'photo',
-      ApiConfig.vehiclePhotos(vehicleId),
-      [['type', type]],
-      filePath,
-      PHOTO_UPLOAD_TIMEOUT_MS,
-    );
+    return this.upload('photo', vehiclePhotoUpload(type, vehicleId), filePath);
   }
 
   uploadDocumentWithAI(documentType: string, filePath: string): Promise<JsonObject> {
-    return this.upload(
-      'document',
-      ApiConfig.documentUpload,
-      [
-        ['documentType', documentType],
-        ['targetEntity', DOCUMENT_TARGET_ENTITY],
-      ],
-      filePath,
-      DOCUMENT_UPLOAD_TIMEOUT_MS,
-    );
+    return this.upload('document', documentUpload(documentType), filePath);
   }
 
-  private async upload(
-    kind: UploadKind,
-    url: string,
-    fields: Fields,
-    filePath: string,
-    timeoutMs: number,
-  ): Promise<JsonObject> {
+  private async upload(kind: UploadKind, request: PictureUpload, filePath: string): Promise<JsonObject> {
+    const { url, fields, timeoutMs } = request;
     const policy: RequestPolicy = {
       headers: acceptHeaders,
       deadline: { scope: 'headers', ms: timeoutMs },

@@ -29,6 +29,7 @@ export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
       id={{ label: 'ID cible', editable: true }}
       action="Scanner + Upload"
       send={(file, documentType) => store.uploadDocumentAI(documentType, file, service)}
+      outboxForm={(documentType, targetId) => ({ kind: 'document', documentType, targetId })}
       success="Document traité avec succès"
       clearsSent={false}
       progress={store.statusMessage}

@@ -32,6 +32,7 @@ export function PhotoTab({ showSourceDialog, screenVehicleId, screenVehicle, ser
       }}
       action="Uploader"
       send={(file, type, vehicleId) => store.uploadPhoto(file, type, service, vehicleId)}
+      outboxForm={(category, vehicleId) => ({ kind: 'photo', category, vehicleId })}
       success="Photo uploadée avec succès"
       clearsSent
       progress="Upload en cours..."
