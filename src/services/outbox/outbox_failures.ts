@@ -12,11 +12,11 @@ export class OutboxStorageFailure extends PlatformFailure {
 const MIB = 1024 * 1024;
 
 /**
- * The bound in megabytes as it was set: a whole number of 2^20-byte units reads as such,
- * anything else in millions of bytes, with at most one decimal (French comma).
+ * The bound in megabytes as it was set: a bound that is a whole number of tenths of 2^20 bytes
+ * reads in those units, any other in millions of bytes; one decimal at most, French comma.
  */
 export function megabytesText(bytes: number): string {
-  const megabytes = bytes % MIB === 0 ? bytes / MIB : bytes / 1_000_000;
+  const megabytes = (bytes * 10) % MIB === 0 ? bytes / MIB : bytes / 1_000_000;
   const rounded = Math.round(megabytes * 10) / 10;
   return `${String(rounded).replace('.', ',')} Mo`;
 }
