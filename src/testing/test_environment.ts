@@ -17,6 +17,8 @@ import { FakeSystemBack } from './fake_system_back';
 import { fixedServiceBaseUrl } from './fixed_service_base_url';
 import { MemoryMultipartFiles } from './memory_multipart_files';
 import { MemoryOutboxStorage } from './memory_outbox_storage';
+import { FakeDrainTriggers } from './fake_drain_triggers';
+import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
@@ -35,6 +37,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const systemBack = new FakeSystemBack();
   const outboxStorage = new MemoryOutboxStorage(files);
   const outboxLock = new MemoryOutboxLock();
+  const drainTriggers = new FakeDrainTriggers();
   setAppSecureStore(store);
   setAppMultipartFiles(files);
   setAppListRefresh(listRefresh);
@@ -43,8 +46,9 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppSystemBack(systemBack);
   setAppOutboxStorage(outboxStorage);
   setAppOutboxLock(outboxLock);
+  setAppDrainTriggers(drainTriggers);
   setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
-  return { store, files, listRefresh, picker, ocr, systemBack, outboxStorage, outboxLock };
+  return { store, files, listRefresh, picker, ocr, systemBack, outboxStorage, outboxLock, drainTriggers };
 }
 
 /**

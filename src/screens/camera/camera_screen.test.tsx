@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StoreRegistry } from '../../providers/store_registry';
+import { OutboxProvider } from '../../providers/outbox_provider';
 import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import type { HttpResponse } from '../../services/http/http_transport';
@@ -25,7 +26,8 @@ async function renderCamera(props: CameraScreenProps = {}, answer: Answer = () =
   const platform = installTestPlatform({ jwt_token: 'access', refresh_token: 'refresh' }, answer);
   const registry = new StoreRegistry()
     .register(VehicleProvider, () => new VehicleProvider())
-    .register(UploadProvider, () => new UploadProvider());
+    .register(UploadProvider, () => new UploadProvider())
+    .register(OutboxProvider, () => new OutboxProvider());
   renderInProviders(
     <TransientMessageHost>
       <CameraScreen {...props} />

@@ -1,7 +1,9 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { canOpen, useRootNavigation } from '../../navigation/navigation';
+import { canOpen, type RootNavigation } from '../../navigation/navigation';
 import { OutboxProvider } from '../../providers/outbox_provider';
 import { useWatchedStore } from '../../providers/store_registry';
 import { AppIcon } from '../../widgets/app_icon';
@@ -10,7 +12,8 @@ import { pendingLine } from './outbox_texts';
 /** "N envoi(s) en attente" at the top of a capture screen while items wait; a tap lists them. */
 export function PendingUploadsLine() {
   const outbox = useWatchedStore(OutboxProvider);
-  const navigation = useRootNavigation();
+  // A capture screen may be shown outside the stack (its own tests): the line then only tells.
+  const navigation = useContext(NavigationContext) as RootNavigation | undefined;
   const { colors } = useTheme();
   if (outbox.count === 0) return null;
   const text = pendingLine(outbox.count);
@@ -19,7 +22,7 @@ export function PendingUploadsLine() {
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={() => {
-        if (canOpen(navigation, 'Outbox')) navigation.navigate('Outbox');
+        if (navigation !== undefined && canOpen(navigation, 'Outbox')) navigation.navigate('Outbox');
       }}
       style={[styles.line, { backgroundColor: colors.secondaryContainer }]}
       testID="pending-uploads-line"

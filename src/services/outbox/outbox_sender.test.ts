@@ -86,7 +86,12 @@ describe('a kept upload on the wire', () => {
 
   test('after a 401 the one renewal, and the repeat carries the new token and the same key', async () => {
     const { sender, transport } = setUp(
-      new FakeBackend().onSequence('MULTIPART', '*', json(401, { error: 'expiré' }), json(201, { success: true })),
+      new FakeBackend().onSequence(
+        'MULTIPART',
+        '*',
+        json(401, { error: 'expiré' }),
+        json(201, { success: true }),
+      ),
     );
     const { owner, refresh } = session();
     await expect(sender.send(PHOTO, PICTURE, owner)).resolves.toEqual({ kind: 'sent' });
