@@ -7,6 +7,7 @@ import type { NewOutboxRecord, OpenedPicture, OutboxLimits, OutboxStorage } from
 
 const DATABASE_NAME = 'zeltaro_outbox.db';
 const PICTURES_FOLDER = 'outbox';
+const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 // seq keeps the order the items were kept in; AUTOINCREMENT never hands out a removed item's
 // number again, so an item kept later always sorts after every earlier one.
@@ -140,6 +141,8 @@ export class PlatformOutboxStorage implements OutboxStorage {
 
   keep(record: NewOutboxRecord, picturePath: string, limits: OutboxLimits): Promise<OutboxRecord> {
     return this.guarded(async ({ db, folder }) => {
+      // The id names the picture's file: one that could leave the folder or clash is refused.
+      if (!SAFE_ID.test(record.id)) throw new OutboxStorageFailure();
       const source = new File(picturePath);
       if (!source.exists) throw new OutboxStorageFailure();
       const totals = await db.getFirstAsync<{ count: number; bytes: number }>(
