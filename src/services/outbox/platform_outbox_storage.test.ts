@@ -234,17 +234,14 @@ describe('the Android outbox storage over SQLite and the document directory', ()
     expect(await new File(outboxFolder(), 'again.jpg').text()).toBe('first');
   });
 
-  test.each(['../escaped', 'a/b', '', 'a b'])(
-    'an id that cannot name a file (%j) is refused',
-    async (id) => {
-      const storage = new PlatformOutboxStorage();
-      const failure = await failureOf(storage.keep(newRecord(id), picked('p.jpg', 'p'), LIMITS));
-      expect(failure).toBeInstanceOf(OutboxStorageFailure);
-      expect(await storage.list()).toEqual([]);
-      expect(new File(Paths.document, 'escaped.jpg').exists).toBe(false);
-      expect(outboxFiles()).toEqual([]);
-    },
-  );
+  test.each(['../escaped', 'a/b', '', 'a b'])('an id that cannot name a file (%j) is refused', async (id) => {
+    const storage = new PlatformOutboxStorage();
+    const failure = await failureOf(storage.keep(newRecord(id), picked('p.jpg', 'p'), LIMITS));
+    expect(failure).toBeInstanceOf(OutboxStorageFailure);
+    expect(await storage.list()).toEqual([]);
+    expect(new File(Paths.document, 'escaped.jpg').exists).toBe(false);
+    expect(outboxFiles()).toEqual([]);
+  });
 
   test('at start, pictures no record names are deleted; a record whose picture is gone stays', async () => {
     const storage = new PlatformOutboxStorage();
