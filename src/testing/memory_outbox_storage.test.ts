@@ -60,11 +60,13 @@ describe('the in-memory outbox storage of the tests', () => {
       outboxStorage.keep(newRecord('b'), 'q', { maxItems: 10, maxBytes: 10 }),
       outboxStorage.keep(newRecord('b'), 'never-picked', LIMITS),
       outboxStorage.keep(newRecord('a'), 'q', LIMITS),
+      outboxStorage.keep(newRecord('../b'), 'q', LIMITS),
     ];
     const failures = await Promise.all(refusals.map((r) => r.catch((e: unknown) => e)));
     expect(failures.map((f) => (f as Error).constructor)).toEqual([
       OutboxFullFailure,
       OutboxFullFailure,
+      OutboxStorageFailure,
       OutboxStorageFailure,
       OutboxStorageFailure,
     ]);

@@ -28,8 +28,9 @@ export function outboxPicturePath(id: string): string {
 
 /**
  * The outbox's storage in memory, with the real one's rules: keep copies the picture's bytes
- * (read through the installed file source, as an upload would), refuses past the bounds and
- * leaves nothing when it fails; update rewrites the attempt fields only; removing twice is no
+ * (read through the installed file source, as an upload would), refuses past the bounds, refuses
+ * an id taken or unfit for a file name (letters, digits, "-" and "_" only), and leaves nothing
+ * when it fails; update rewrites the attempt fields only; removing twice is no
  * failure. An opened picture is added to the in-memory picked files under "outbox://<id>", so an
  * upload through the fake transport sends the kept bytes.
  */
@@ -91,7 +92,9 @@ export class MemoryOutboxStorage implements OutboxStorage {
     } catch {
       throw new OutboxStorageFailure();
     }
-    if (this.items.has(record.id)) throw new OutboxStorageFailure();
+    // As on Android, where the id names the picture's file.
+    if (this.items.has(record.id) || !/^[A-Za-z0-9_-]{1,128}$/.test(record.id))
+      throw new OutboxStorageFailure();
     const total = [...this.items.values()].reduce((sum, { record: r }) => sum + r.sizeBytes, 0);
     if (this.items.size >= limits.maxItems || total + bytes.length > limits.maxBytes) {
       throw new OutboxFullFailure(limits);

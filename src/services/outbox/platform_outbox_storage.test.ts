@@ -178,18 +178,21 @@ describe('the Android outbox storage over SQLite and the document directory', ()
     expect({ records: await storage.list(), files: outboxFiles() }).toEqual(before);
   });
 
-  test('two keeps at once cannot together pass a bound', async () => {
+  test.each([
+    ['cannot together pass a bound', 'y', { maxItems: 1, maxBytes: 1_000 }, OutboxFullFailure],
+    ['of one id keep the first picture whole', 'x', LIMITS, OutboxStorageFailure],
+  ])('two keeps at once %s', async (_, secondId, limits, refusal) => {
     const storage = new PlatformOutboxStorage();
     await storage.list();
     const outcomes = await Promise.allSettled([
-      storage.keep(newRecord('x'), picked('x.jpg', 'x'), { maxItems: 1, maxBytes: 1_000 }),
-      storage.keep(newRecord('y'), picked('y.jpg', 'y'), { maxItems: 1, maxBytes: 1_000 }),
+      storage.keep(newRecord('x'), picked('x.jpg', 'first'), limits),
+      storage.keep(newRecord(secondId), picked('y.jpg', 'second'), limits),
     ]);
-    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
-    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
-    expect(refused.reason).toBeInstanceOf(OutboxFullFailure);
-    expect(await storage.list()).toHaveLength(1);
-    expect(outboxFiles()).toHaveLength(1);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(refusal);
+    expect((await storage.list()).map((r) => r.id)).toEqual(['x']);
+    expect(outboxFiles()).toEqual(['x.jpg']);
+    expect(await new File(outboxFolder(), 'x.jpg').text()).toBe('first');
   });
 
   test('a copy that fails half-way leaves neither a record nor a file', async () => {
@@ -232,6 +235,15 @@ describe('the Android outbox storage over SQLite and the document directory', ()
     expect(failure).toBeInstanceOf(OutboxStorageFailure);
     expect(await storage.list()).toEqual([first]);
     expect(await new File(outboxFolder(), 'again.jpg').text()).toBe('first');
+  });
+
+  test.each(['../escaped', 'a/b', '', 'a b'])('an id that cannot name a file (%j) is refused', async (id) => {
+    const storage = new PlatformOutboxStorage();
+    const failure = await failureOf(storage.keep(newRecord(id), picked('p.jpg', 'p'), LIMITS));
+    expect(failure).toBeInstanceOf(OutboxStorageFailure);
+    expect(await storage.list()).toEqual([]);
+    expect(new File(Paths.document, 'escaped.jpg').exists).toBe(false);
+    expect(outboxFiles()).toEqual([]);
   });
 
   test('at start, pictures no record names are deleted; a record whose picture is gone stays', async () => {

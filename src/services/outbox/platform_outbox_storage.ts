@@ -7,6 +7,7 @@ import type { NewOutboxRecord, OpenedPicture, OutboxLimits, OutboxStorage } from
 
 const DATABASE_NAME = 'zeltaro_outbox.db';
 const PICTURES_FOLDER = 'outbox';
+const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 // seq keeps the order the items were kept in; AUTOINCREMENT never hands out a removed item's
 // number again, so an item kept later always sorts after every earlier one.
@@ -88,6 +89,7 @@ interface Opened {
  */
 export class PlatformOutboxStorage implements OutboxStorage {
   private opened: Promise<Opened> | undefined;
+  private keeping: Promise<unknown> = Promise.resolve();
 
   private open(): Promise<Opened> {
     if (!this.opened) {
@@ -139,7 +141,17 @@ export class PlatformOutboxStorage implements OutboxStorage {
   }
 
   keep(record: NewOutboxRecord, picturePath: string, limits: OutboxLimits): Promise<OutboxRecord> {
+    // One keep at a time: between its check of the bounds and its insert, another could pass the
+    // same bounds, or copy onto the same file name.
+    const keeping = this.keeping.then(() => this.keepNow(record, picturePath, limits));
+    this.keeping = keeping.catch(() => {});
+    return keeping;
+  }
+
+  private keepNow(record: NewOutboxRecord, picturePath: string, limits: OutboxLimits): Promise<OutboxRecord> {
     return this.guarded(async ({ db, folder }) => {
+      // The id names the picture's file: one that could leave the folder or clash is refused.
+      if (!SAFE_ID.test(record.id)) throw new OutboxStorageFailure();
       const source = new File(picturePath);
       if (!source.exists) throw new OutboxStorageFailure();
       const totals = await db.getFirstAsync<{ count: number; bytes: number }>(
@@ -163,39 +175,24 @@ export class PlatformOutboxStorage implements OutboxStorage {
       }
 
       const kept: OutboxRecord = { ...record, sizeBytes };
-      let inserted: number;
       try {
-        // The bounds are checked again in the insert itself, so two keeps that both passed the
-        // first check cannot together pass a bound.
-        inserted = (
-          await db.runAsync(
-            `INSERT INTO outbox_items (${COLUMNS}, picture)
-             SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
-             WHERE (SELECT COUNT(*) FROM outbox_items) < ?
-               AND (SELECT COALESCE(SUM(size_bytes), 0) FROM outbox_items) + ? <= ?`,
-            kept.id,
-            kept.owner,
-            JSON.stringify(kept.form),
-            kept.capturedAt,
-            kept.keptAt,
-            kept.sizeBytes,
-            kept.attempts,
-            kept.nextAttemptAt,
-            kept.failure ?? null,
-            kept.stopped ? 1 : 0,
-            pictureName,
-            limits.maxItems,
-            kept.sizeBytes,
-            limits.maxBytes,
-          )
-        ).changes;
+        await db.runAsync(
+          `INSERT INTO outbox_items (${COLUMNS}, picture) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          kept.id,
+          kept.owner,
+          JSON.stringify(kept.form),
+          kept.capturedAt,
+          kept.keptAt,
+          kept.sizeBytes,
+          kept.attempts,
+          kept.nextAttemptAt,
+          kept.failure ?? null,
+          kept.stopped ? 1 : 0,
+          pictureName,
+        );
       } catch (failure) {
         deleteQuietly(copy);
         throw failure;
-      }
-      if (inserted === 0) {
-        deleteQuietly(copy);
-        throw new OutboxFullFailure(limits);
       }
       return kept;
     });
