@@ -40,7 +40,7 @@ before(async () => {
   const reader = await backEndReader(app.baseUrl);
   fleet = (await reader.get('/api/mobile/vehicles')).items;
   demoId = (await reader.get('/api/mobile/me')).id;
-  assert.ok(fleet.length >= 16, `the seeded fleet has ${fleet.length} vehicles`);
+  assert.ok(fleet.length >= 17, `the seeded fleet has ${fleet.length} vehicles`);
 });
 after(async () => {
   await replacement?.stop();
@@ -170,7 +170,10 @@ async function keepDocument(page, targetId, n) {
   await waitForBadge(page, n);
 }
 
-/** Every upload request the page sends: when, and under which key. */
+/**
+ * Every upload request the page sends: when, and under which key. Those sent while the page is
+ * offline are listed too (the browser fails them before they leave): compare times to tell.
+ */
 function watchUploads(page, seen = []) {
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -483,6 +486,7 @@ test(
       assert.equal(left.records.length, 1);
       await waitForBadge(page, 1);
 
+      const online = Date.now();
       await context.setOffline(false);
       await visible(page.getByText('Envoi terminé', { exact: true })).waitFor({ timeout: 30_000 });
       await visible(page.getByText('Aucun envoi en attente')).waitFor();
@@ -492,7 +496,7 @@ test(
       assert.equal(after.photosOf(removed.id).length, before.photosOf(removed.id).length);
       assert.ok(!after.keys.has(removedId));
       assert.deepEqual(
-        uploads.filter((u) => u.key === removedId),
+        uploads.filter((u) => u.key === removedId && u.at >= online),
         [],
         'the deleted item was never sent',
       );
@@ -525,6 +529,7 @@ test(
       await second.bringToFront();
       const kept = await outboxContents(first);
 
+      const online = Date.now();
       await context.setOffline(false);
       await eventually(async () => {
         const rows = serverRows();
@@ -541,7 +546,8 @@ test(
         assert.equal(rows.photosOf(vehicle.id).length, before.photosOf(vehicle.id).length + 1);
       }
       // The item's lock lets one tab send it; the other skips it and finds it gone.
-      const sent = uploads.filter((u) => u.key !== undefined);
+      // Those sent while offline never left the browser.
+      const sent = uploads.filter((u) => u.at >= online);
       assert.deepEqual(
         sent.map((u) => u.key).sort(),
         keysOf(kept.records),
@@ -549,6 +555,47 @@ test(
       );
       const byTab = [first, second].map((p) => sent.filter((u) => u.page === p).length);
       console.log(`two tabs: items sent by each tab: ${byTab.join(' + ')}`);
+    });
+  },
+);
+
+test(
+  "the screen's own upload stored but its answer lost: the kept item goes under that upload's key, stored once",
+  { timeout: 180_000 },
+  async () => {
+    const page = await app.newPage();
+    const [vehicle] = fleet.slice(16, 17);
+    const uploads = watchUploads(page);
+    await withScreenshot(page, 'outbox-first-answer-lost', async () => {
+      await signInToShell(page, app.baseUrl);
+      const before = serverRows();
+      // The server stores the photo, then the connection drops before the answer reaches the page.
+      let lost;
+      await page.route(
+        (url) => UPLOAD_PATH.test(url.pathname),
+        async (route) => {
+          if (lost) return route.continue();
+          const answer = await route.fetch();
+          lost = { key: route.request().headers()['idempotency-key'], status: answer.status() };
+          return route.abort('connectionreset');
+        },
+      );
+      await keepPhoto(page, vehicle, 1);
+      assert.equal(lost.status, 201, 'the server stored the first attempt');
+      const { records } = await outboxContents(page);
+      assert.equal(records.length, 1);
+      await waitForBadge(page, 0, 30_000);
+      await sleep(3_000);
+      assert.equal(
+        serverRows().photosOf(vehicle.id).length,
+        before.photosOf(vehicle.id).length + 1,
+        'the photo is stored once',
+      );
+      assert.equal(lost.key, records[0].id, "the first attempt went under the kept item's key");
+      assert.deepEqual(
+        uploads.map((u) => u.key),
+        [records[0].id, records[0].id],
+      );
     });
   },
 );
