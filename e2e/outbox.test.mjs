@@ -268,9 +268,12 @@ test(
         }
         assert.equal(rows.documents, before.documents + 1);
       }, 30_000);
+      const allStored = Date.now() - online;
       const first = uploads.find((u) => u.at >= online);
       const waited = first.at - online;
-      console.log(`online -> first upload request: ${waited} ms (reload at once, 6 items waiting)`);
+      console.log(
+        `online -> first upload request: ${waited} ms; all 6 stored within ${allStored} ms (reload at once)`,
+      );
       assert.ok(waited < 30_000, `the first upload went ${waited} ms after the network came back`);
       await waitForBadge(page, 0);
       assert.equal((await outboxContents(page)).records.length, 0);
@@ -342,6 +345,7 @@ test(
       assert.equal((await outboxContents(page)).records.length, 3);
 
       replacement = await startServer({ port: Number(port), dataDir });
+      const restarted = Date.now();
       assert.equal(replacement.baseUrl, app.baseUrl);
       await eventually(
         async () => {
@@ -354,6 +358,7 @@ test(
         90_000,
         500,
       );
+      console.log(`server restarted -> all 3 stored and the outbox empty: ${Date.now() - restarted} ms`);
       await waitForBadge(page, 0);
       // The lost answer's item went again under its key, and the new server answered it from
       // what the dead one had stored.
