@@ -123,17 +123,25 @@ export class OutboxProvider extends ObservableStore {
   }
 
   /**
-   * Keeps a picture and its form for later sending, once both are in durable storage. Fails
-   * with the storage's French failure (the outbox full, the picture unreadable) and keeps
-   * nothing then.
+   * A key for an upload about to be tried: its first attempt carries it, and the item kept after
+   * a lost answer goes under it, so the back end stores the picture once whichever arrived.
    */
-  async keep(form: OutboxForm, picturePath: string, capturedAt: number): Promise<void> {
+  newItemId(): string {
+    return this.deps.newId();
+  }
+
+  /**
+   * Keeps a picture and its form for later sending, once both are in durable storage, under the
+   * key its first attempt carried (a new one when none is given). Fails with the storage's
+   * French failure (the outbox full, the picture unreadable) and keeps nothing then.
+   */
+  async keep(form: OutboxForm, picturePath: string, capturedAt: number, id?: string): Promise<void> {
     const owner = this.owner;
     if (owner === undefined || this.disposed) throw new OutboxStorageFailure();
     const now = this.deps.now();
     await this.deps.storage.keep(
       {
-        id: this.deps.newId(),
+        id: id ?? this.deps.newId(),
         owner: owner.id,
         form,
         capturedAt,

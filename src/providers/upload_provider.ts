@@ -79,19 +79,25 @@ export class UploadProvider extends LoadingStore {
     type: string,
     service: UploadService,
     vehicleId: number,
+    key?: string,
   ): Promise<void> {
     await this.run(
       'Upload de la photo...',
-      () => service.uploadVehiclePhoto(filePath, type, vehicleId),
+      () => service.uploadVehiclePhoto(filePath, type, vehicleId, key),
       () => 'Photo uploadée',
     );
   }
 
-  async uploadDocumentAI(documentType: string, filePath: string, service: UploadService): Promise<void> {
+  async uploadDocumentAI(
+    documentType: string,
+    filePath: string,
+    service: UploadService,
+    key?: string,
+  ): Promise<void> {
     this.aiResult = undefined;
     await this.run(
       'Envoi du document pour analyse...',
-      () => service.uploadDocumentWithAI(documentType, filePath),
+      () => service.uploadDocumentWithAI(documentType, filePath, key),
       (answer) => {
         this.aiResult = answer;
         return 'Document analysé avec succès';

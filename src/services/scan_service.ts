@@ -2,7 +2,7 @@ import { ApiConfig } from '../config/api_config';
 import { ScanSession } from '../models/scan_session';
 import { SharedPhone } from '../models/shared_phone';
 import { AppFailure } from './app_failure';
-import { CAPTURE_TIMEOUT_MS, sideCaptureUpload } from './picture_upload';
+import { CAPTURE_TIMEOUT_MS, sideCaptureUpload, uploadHeaders } from './picture_upload';
 import { AuthService } from './auth/auth_service';
 import {
   UNAUTHORIZED,
@@ -85,14 +85,19 @@ export class ScanService {
   /**
    * Sends one side's picture. Whatever the status (but 401) the decoded answer is returned: the
    * screens decide from its members. After a 401 the one renewal and repeat are all or nothing:
-   * any failure in them, the repeat's decoding included, reads "Non autorisé".
+   * any failure in them, the repeat's decoding included, reads "Non autorisé". `key`, when
+   * given, goes as the upload's Idempotency-Key (the outbox's, should the side be kept).
    */
-  async captureDocument(filePath: string, sessionCode: string, side: number): Promise<JsonObject> {
+  async captureDocument(
+    filePath: string,
+    sessionCode: string,
+    side: number,
+    key?: string,
+  ): Promise<JsonObject> {
     const { url, fields } = sideCaptureUpload(sessionCode, side);
-    const { response, repeated } = await sendAuthorized(
-      this.authService,
-      this.capturePolicy,
-      (headers, options) => this.transport.postMultipart(url, headers, fields, filePath, options),
+    const policy = { ...this.capturePolicy, headers: uploadHeaders(this.capturePolicy.headers, key) };
+    const { response, repeated } = await sendAuthorized(this.authService, policy, (headers, options) =>
+      this.transport.postMultipart(url, headers, fields, filePath, options),
     );
     if (!repeated) return decodeObject(response.body);
     try {

@@ -6,7 +6,7 @@ import { decodeJson } from '../lib/json/json_decode';
 import { asObject } from '../lib/json/json_read';
 import type { JsonObject } from '../lib/json/json_value';
 import { UploadException, type UploadKind } from './upload_exception';
-import { documentUpload, vehiclePhotoUpload, type PictureUpload } from './picture_upload';
+import { documentUpload, uploadHeaders, vehiclePhotoUpload, type PictureUpload } from './picture_upload';
 
 export { DOCUMENT_UPLOAD_TIMEOUT_MS, PHOTO_UPLOAD_TIMEOUT_MS } from './picture_upload';
 
@@ -35,18 +35,24 @@ export class UploadService {
     }
   }
 
-  uploadVehiclePhoto(filePath: string, type: string, vehicleId: number): Promise<JsonObject> {
-    return this.upload('photo', vehiclePhotoUpload(type, vehicleId), filePath);
+  /** `key`, when given, goes as the upload's Idempotency-Key (the outbox's, should it be kept). */
+  uploadVehiclePhoto(filePath: string, type: string, vehicleId: number, key?: string): Promise<JsonObject> {
+    return this.upload('photo', vehiclePhotoUpload(type, vehicleId), filePath, key);
   }
 
-  uploadDocumentWithAI(documentType: string, filePath: string): Promise<JsonObject> {
-    return this.upload('document', documentUpload(documentType), filePath);
+  uploadDocumentWithAI(documentType: string, filePath: string, key?: string): Promise<JsonObject> {
+    return this.upload('document', documentUpload(documentType), filePath, key);
   }
 
-  private async upload(kind: UploadKind, request: PictureUpload, filePath: string): Promise<JsonObject> {
+  private async upload(
+    kind: UploadKind,
+    request: PictureUpload,
+    filePath: string,
+    key: string | undefined,
+  ): Promise<JsonObject> {
     const { url, fields, timeoutMs } = request;
     const policy: RequestPolicy = {
-      headers: acceptHeaders,
+      headers: uploadHeaders(acceptHeaders, key),
       deadline: { scope: 'headers', ms: timeoutMs },
       afterRefusal: 'repeat-anyway',
     };

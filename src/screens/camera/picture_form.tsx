@@ -37,8 +37,11 @@ export interface PictureFormProps {
    */
   id: { label: string; preset?: number; editable: boolean; vehicle?: Vehicle };
   action: string;
-  /** Sends the picture through the upload store, whose error then tells whether it failed. */
-  send: (filePath: string, kind: string, id: number) => Promise<void>;
+  /**
+   * Sends the picture through the upload store, whose error then tells whether it failed; `key`
+   * is the upload's Idempotency-Key, the one the picture is kept under if no answer comes.
+   */
+  send: (filePath: string, kind: string, id: number, key: string) => Promise<void>;
   /** The form kept with the picture when the upload got no answer, for the outbox to send later. */
   outboxForm: (kind: string, id: number) => OutboxForm;
   success: string;
@@ -67,11 +70,13 @@ export function PictureForm(props: PictureFormProps) {
 
   const sendPicked = async () => {
     if (pickedFile === undefined || idValue === undefined) return;
-    await send(pickedFile, chosenKind, idValue);
+    const key = outbox.newItemId();
+    await send(pickedFile, chosenKind, idValue, key);
     const failure = store.error;
     if (failure !== undefined && store.failedWithoutAnswer) {
       // Kept even when the tab has gone meanwhile: the picture would be lost with it.
-      const kept = await keepOrTell(outbox, props.outboxForm(chosenKind, idValue), pickedFile, pickedAt);
+      const form = props.outboxForm(chosenKind, idValue);
+      const kept = await keepOrTell(outbox, form, pickedFile, pickedAt, key);
       if (!stillShown()) return;
       if (kept.kept) {
         setPickedFile(undefined);

@@ -13,9 +13,11 @@ export async function keepOrTell(
   form: OutboxForm,
   picturePath: string,
   capturedAt: number,
+  /** The key the failed attempt carried. */
+  id: string,
 ): Promise<KeepResult> {
   try {
-    await outbox.keep(form, picturePath, capturedAt);
+    await outbox.keep(form, picturePath, capturedAt, id);
     return { kept: true };
   } catch (failure) {
     return { kept: false, refusal: failure instanceof OutboxFullFailure ? failure.message : undefined };

@@ -118,8 +118,9 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
    * the next side, or, for the last one, back to an empty step (the session is not complete yet,
    * so the screen does not say it is).
    */
-  const keepSide = async (path: string, failure: unknown) => {
-    const kept = await keepOrTell(outbox, { kind: 'scan', sessionCode, side: currentSide }, path, capturedAt);
+  const keepSide = async (path: string, key: string, failure: unknown) => {
+    const form = { kind: 'scan', sessionCode, side: currentSide } as const;
+    const kept = await keepOrTell(outbox, form, path, capturedAt, key);
     if (!stillShown()) return;
     if (!kept.kept) {
       setError(kept.refusal ?? printedForm(failure));
@@ -135,8 +136,11 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
     setIsSubmitting(true);
     setError(undefined);
     setNotice(undefined);
+    const key = outbox.newItemId();
     try {
-      const outcome = captureOutcome(await service.captureDocument(capturedImage, sessionCode, currentSide));
+      const outcome = captureOutcome(
+        await service.captureDocument(capturedImage, sessionCode, currentSide, key),
+      );
       if (!stillShown()) return;
       if (outcome.kind === 'next_side') {
         setCurrentSide(2);
@@ -147,7 +151,7 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
         setError(outcome.error);
       }
     } catch (failure) {
-      if (gotNoAnswer(failure)) await keepSide(capturedImage, failure);
+      if (gotNoAnswer(failure)) await keepSide(capturedImage, key, failure);
       else if (stillShown()) setError(printedForm(failure));
       if (!stillShown()) return;
     }

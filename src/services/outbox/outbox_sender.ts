@@ -2,12 +2,17 @@ import type { OutboxForm, OutboxRecord } from '../../models/outbox_item';
 import { acceptHeaders, sendAuthorized, type RequestPolicy, type TokenSource } from '../authorized_request';
 import { appTransport } from '../http/app_transport';
 import type { HttpTransport } from '../http/http_transport';
-import { documentUpload, sideCaptureUpload, vehiclePhotoUpload, type PictureUpload } from '../picture_upload';
+import {
+  documentUpload,
+  sideCaptureUpload,
+  uploadHeaders,
+  vehiclePhotoUpload,
+  type PictureUpload,
+} from '../picture_upload';
 import { failureText, gotNoAnswer } from '../platform_failures';
 import { outcomeOfAnswer, type SendOutcome } from './send_outcome';
 
-/** The header that makes a repeat of the same item harmless on the back end. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+export { IDEMPOTENCY_HEADER } from '../picture_upload';
 
 function uploadOf(form: OutboxForm): PictureUpload {
   switch (form.kind) {
@@ -57,7 +62,7 @@ export class OutboxSender {
   async send(record: OutboxRecord, picturePath: string, session: OwnerSession): Promise<SendOutcome> {
     const { url, fields, timeoutMs } = uploadOf(record.form);
     const policy: RequestPolicy = {
-      headers: (token) => ({ ...acceptHeaders(token), [IDEMPOTENCY_HEADER]: record.id }),
+      headers: uploadHeaders(acceptHeaders, record.id),
       deadline: { scope: 'headers', ms: timeoutMs },
       afterRefusal: 'repeat-anyway',
     };
