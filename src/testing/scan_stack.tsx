@@ -15,7 +15,6 @@ import type { FakeHandler } from './fake_http_transport';
 import { FakePhotoPicker } from './fake_photo_picker';
 import { createRootRegistry } from '../root_registrations';
 import { renderInProviders, settle } from './session_render';
-import { createRootRegistry } from '../root_registrations';
 import { installTestPlatform } from './test_environment';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
