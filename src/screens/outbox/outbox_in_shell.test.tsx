@@ -45,7 +45,7 @@ async function keepTwo(outbox: OutboxProvider) {
   });
 }
 
-const rows = () => screen.queryAllByTestId('outbox-row');
+const rows = () => screen.queryAllByTestId(/^outbox-row-[0-9a-f]{32}$/);
 
 describe('the waiting uploads in the shell', () => {
   test('badge, line, list: each row says what, for what, when and where it stands', async () => {

@@ -16,7 +16,7 @@ export interface OutboxRowProps {
 export function OutboxRow({ record, sending, onRetry, onDelete }: OutboxRowProps) {
   const state = stateText(record, sending);
   return (
-    <Card mode="elevated" style={styles.card} testID="outbox-row">
+    <Card mode="elevated" style={styles.card} testID={`outbox-row-${record.id}`}>
       <Card.Content style={styles.content}>
         <View style={styles.heading}>
           <Text variant="titleMedium">{kindLabel(record.form.kind)}</Text>
