@@ -24,19 +24,21 @@ export const ACTION_TIMEOUT_MS = 15_000;
 /**
  * Starts the back end as its own process, the way `npm start` does, and waits
  * for the address it prints. The data directory is new, so the demo company is
- * seeded afresh for every scenario file.
+ * seeded afresh for every scenario file; a scenario that restarts the back end
+ * passes the port and the data directory of the one it replaces (which it then
+ * leaves in place when stopped: the first server's owner removes it).
  */
-export async function startServer({ webDir = distDir, env = {} } = {}) {
+export async function startServer({ webDir = distDir, env = {}, port = 0, dataDir: existingDir } = {}) {
   if (!fs.existsSync(path.join(serverDir, 'node_modules'))) {
     throw new Error('server dependencies are missing: run `npm --prefix server ci`');
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-e2e-'));
+  const dataDir = existingDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT: String(port),
       ZELTARO_DATA_DIR: dataDir,
       ZELTARO_WEB_DIR: webDir,
       ZELTARO_DEMO_EMAIL: DEMO_EMAIL,
@@ -67,19 +69,27 @@ export async function startServer({ webDir = distDir, env = {} } = {}) {
       reject(new Error(`server exited with ${code} before listening:\n${output}`));
     });
   });
+  const running = () => child.exitCode === null && child.signalCode === null;
   return {
     baseUrl,
     dataDir,
     output: () => output,
+    /** Ends the process at once, as a crash or a power cut would: nothing is closed, the data stays. */
+    async kill() {
+      if (!running()) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+    },
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
+      if (running()) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
         const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
         await exited;
         clearTimeout(timer);
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (existingDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -119,21 +129,29 @@ export async function openApp({ webDir, viewport = { width: 412, height: 915 } }
     browser,
     foreignRequests,
     consoleErrors,
-    async newPage() {
-      const context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'block' });
-      await context.route('**/*', (route) => {
-        const url = route.request().url();
-        if (
-          url === server.baseUrl ||
-          url.startsWith(server.baseUrl + '/') ||
-          url.startsWith('data:') ||
-          url.startsWith('blob:')
-        ) {
-          return route.continue();
-        }
-        foreignRequests.push(url);
-        return route.abort();
-      });
+    /**
+     * A page in a context of its own; with `beside`, another page (a second tab) in that page's
+     * context, sharing its storage, locks and network.
+     */
+    async newPage({ beside } = {}) {
+      const context = beside
+        ? beside.context()
+        : await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'block' });
+      if (!beside) {
+        await context.route('**/*', (route) => {
+          const url = route.request().url();
+          if (
+            url === server.baseUrl ||
+            url.startsWith(server.baseUrl + '/') ||
+            url.startsWith('data:') ||
+            url.startsWith('blob:')
+          ) {
+            return route.continue();
+          }
+          foreignRequests.push(url);
+          return route.abort();
+        });
+      }
       const page = await context.newPage();
       page.setDefaultTimeout(ACTION_TIMEOUT_MS);
       page.setDefaultNavigationTimeout(ACTION_TIMEOUT_MS);

@@ -42,4 +42,12 @@ node -e '
   if (missing.length) { console.error("not autolinked for Android: " + missing.join(", ")); process.exit(1); }
   console.log("autolinked for Android: " + Object.keys(deps).filter((n) => deps[n].platforms?.android).join(", "));
 '
+# The Expo modules the outbox stands on (its records, its pictures, the network's return) are
+# linked by Expo's own autolinking, not React Native's.
+npx expo-modules-autolinking resolve --platform android --json >expo-modules.json
+node -e '
+  const found = require("./expo-modules.json").modules.map((m) => m.packageName);
+  const missing = ["expo-sqlite", "expo-file-system", "expo-network"].filter((name) => !found.includes(name));
+  if (missing.length) { console.error("Expo modules not linked for Android: " + missing.join(", ")); process.exit(1); }
+'
 echo "prebuild check: android/ generated and checked (removed with the copy)"

@@ -1,6 +1,7 @@
 import { AuthProvider } from './providers/auth_provider';
 import { DashboardProvider } from './providers/dashboard_provider';
 import { DocumentProvider } from './providers/document_provider';
+import { OutboxProvider } from './providers/outbox_provider';
 import { RentalProvider } from './providers/rental_provider';
 import { StoreRegistry } from './providers/store_registry';
 import { UploadProvider } from './providers/upload_provider';
@@ -10,15 +11,21 @@ import { AuthService } from './services/auth/auth_service';
 
 /**
  * The root composition's registrations, in order. Each store gets its own services around its
- * own AuthService; all of them reach the same tokens through the secure store. The upload store
+ * own AuthService; all of them reach the same tokens through the secure store. The outbox comes
+ * after them. The upload store
  * owns no service: the camera screen hands its own to each upload.
  */
 export function createRootRegistry(): StoreRegistry {
-  return new StoreRegistry()
-    .register(AuthProvider, () => new AuthProvider(new AuthService(), new ApiService(new AuthService())))
-    .register(VehicleProvider, () => new VehicleProvider(new ApiService(new AuthService())))
-    .register(RentalProvider, () => new RentalProvider(new ApiService(new AuthService())))
-    .register(DocumentProvider, () => new DocumentProvider())
-    .register(UploadProvider, () => new UploadProvider())
-    .register(DashboardProvider, () => new DashboardProvider(new ApiService(new AuthService())));
+  return (
+    new StoreRegistry()
+      .register(AuthProvider, () => new AuthProvider(new AuthService(), new ApiService(new AuthService())))
+      .register(VehicleProvider, () => new VehicleProvider(new ApiService(new AuthService())))
+      .register(RentalProvider, () => new RentalProvider(new ApiService(new AuthService())))
+      .register(DocumentProvider, () => new DocumentProvider())
+      .register(UploadProvider, () => new UploadProvider())
+      .register(DashboardProvider, () => new DashboardProvider(new ApiService(new AuthService())))
+      // Not one of the screens' six: the uploads that wait for the network, sent with the tokens
+      // the signed-in user's screens hand it.
+      .register(OutboxProvider, () => new OutboxProvider())
+  );
 }

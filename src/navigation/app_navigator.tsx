@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './navigation_types';
 import { CameraRouteScreen } from '../screens/camera/camera_route_screen';
 import { HomeScreen } from '../screens/home_screen';
+import { OutboxScreen } from '../screens/outbox/outbox_screen';
 import { NotificationListScreen } from '../screens/notifications/notification_list_screen';
 import { NewScanScreen } from '../screens/scan/new_scan_screen';
 import { ScanCaptureScreen } from '../screens/scan/scan_capture_screen';
@@ -32,6 +33,7 @@ export function AppNavigator() {
       <Stack.Screen name="NewScan" component={NewScanScreen} />
       <Stack.Screen name="ScanCapture" component={ScanCaptureScreen} />
       <Stack.Screen name="SharedPhones" component={SharedPhonesScreen} />
+      <Stack.Screen name="Outbox" component={OutboxScreen} />
     </Stack.Navigator>
   );
 }

@@ -27,6 +27,7 @@ export const ROUTE_PATHS: PathConfigMap<RootStackParamList> = {
   Notifications: 'notifications',
   NewScan: 'scan/nouveau',
   SharedPhones: 'scan/telephones',
+  Outbox: 'envois',
   ScanCapture: {
     path: 'scan/:sessionCode',
     parse: { requiredSides: wholeNumber, capturedSides: wholeNumber },
@@ -41,6 +42,7 @@ const OPENED_FROM: Partial<Record<keyof RootStackParamList, DestinationKey>> = {
   NewScan: 'scan',
   ScanCapture: 'scan',
   SharedPhones: 'scan',
+  Outbox: 'camera',
 };
 
 type ParsedState = ReturnType<typeof parsePath>;

@@ -26,4 +26,5 @@ export type RootStackParamList = {
   };
   SharedPhones: undefined;
   Camera: { vehicleId?: number; tab?: 'photo' | 'document' } | undefined;
+  Outbox: undefined;
 };

@@ -7,6 +7,7 @@ import { AppTheme } from '../config/theme';
 import { appLinking } from './linking';
 import { shellHistory } from './shell_history';
 import { CentredProgress } from '../widgets/state_views';
+import { useOutboxOwner } from './use_outbox_owner';
 
 const theme = navigationTheme(AppTheme.lightTheme.paper);
 
@@ -30,6 +31,7 @@ export function ShellNavigation({ followLink }: ShellNavigationProps) {
     return appLinking(followLink);
   });
   useEffect(() => () => shellHistory.end(), []);
+  useOutboxOwner();
   return (
     <NavigationContainer
       theme={theme}

@@ -2,7 +2,7 @@ import { appOcrEngine } from '../services/capture/app_ocr_engine';
 import { firstPlateCandidate } from '../services/capture/licence_plate';
 import type { OcrEngine } from '../services/capture/ocr_engine';
 import type { JsonObject } from '../lib/json/json_value';
-import { failureText } from '../services/platform_failures';
+import { failureText, gotNoAnswer } from '../services/platform_failures';
 import type { UploadService } from '../services/upload_service';
 import { LoadingStore } from './loading_store';
 
@@ -35,6 +35,11 @@ export class UploadProvider extends LoadingStore {
    * hold, or sit in a line that the Arabic word, read as junk, makes too long for a candidate.
    */
   plateLines: readonly string[] = [];
+  /**
+   * Whether the last operation to fail got no answer at all (no network, a time-out), so that its
+   * picture may be kept for later instead of being lost with the screen.
+   */
+  failedWithoutAnswer = false;
   /** The back end's whole answer to the last successful document upload. */
   aiResult: JsonObject | undefined = undefined;
 
@@ -55,7 +60,16 @@ export class UploadProvider extends LoadingStore {
   /** One operation: its status while it runs, then its outcome, notified at both ends. */
   private async run<T>(running: string, operation: () => Promise<T>, done: (value: T) => string) {
     this.status = running;
-    await this.runLoad(operation, (value) => {
+    this.failedWithoutAnswer = false;
+    const watched = async () => {
+      try {
+        return await operation();
+      } catch (failure) {
+        this.failedWithoutAnswer = gotNoAnswer(failure);
+        throw failure;
+      }
+    };
+    await this.runLoad(watched, (value) => {
       this.status = done(value);
     });
   }
@@ -65,19 +79,25 @@ export class UploadProvider extends LoadingStore {
     type: string,
     service: UploadService,
     vehicleId: number,
+    key?: string,
   ): Promise<void> {
     await this.run(
       'Upload de la photo...',
-      () => service.uploadVehiclePhoto(filePath, type, vehicleId),
+      () => service.uploadVehiclePhoto(filePath, type, vehicleId, key),
       () => 'Photo uploadée',
     );
   }
 
-  async uploadDocumentAI(documentType: string, filePath: string, service: UploadService): Promise<void> {
+  async uploadDocumentAI(
+    documentType: string,
+    filePath: string,
+    service: UploadService,
+    key?: string,
+  ): Promise<void> {
     this.aiResult = undefined;
     await this.run(
       'Envoi du document pour analyse...',
-      () => service.uploadDocumentWithAI(documentType, filePath),
+      () => service.uploadDocumentWithAI(documentType, filePath, key),
       (answer) => {
         this.aiResult = answer;
         return 'Document analysé avec succès';

@@ -15,6 +15,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { canOpen, useRootNavigation } from '../navigation/navigation';
 import type { DestinationKey, ShellParamList } from '../navigation/navigation_types';
 import { AuthProvider } from '../providers/auth_provider';
+import { OutboxProvider } from '../providers/outbox_provider';
 import { useWatchedStore } from '../providers/store_registry';
 import { paperIcon } from '../widgets/app_icon';
 import { FloatingButton } from '../widgets/floating_button';
@@ -24,6 +25,7 @@ import { TransientMessageHost } from '../widgets/transient_message';
 import { DESTINATIONS, type ShellCallbacks } from './home/destinations';
 import { getTitle } from './home/home_title';
 import { NavigationBar } from './home/navigation_bar';
+import { OutboxCompletionNotice } from './outbox/outbox_completion_notice';
 
 type ShellNavigatorProps = DefaultNavigatorOptions<
   ParamListBase,
@@ -111,6 +113,7 @@ interface ShellViewProps {
 
 function ShellView({ currentIndex, onSelect }: ShellViewProps) {
   const { user } = useWatchedStore(AuthProvider);
+  const waiting = useWatchedStore(OutboxProvider).count;
   const navigation = useRootNavigation();
 
   const openNotifications = useCallback(() => {
@@ -140,6 +143,7 @@ function ShellView({ currentIndex, onSelect }: ShellViewProps) {
     <View style={styles.screen}>
       <TitleBar title={getTitle(currentIndex)} trailingText={user?.fullName ?? ''} />
       <TransientMessageHost>
+        <OutboxCompletionNotice />
         {screens.map((content, index) => (
           <DestinationSlot key={DESTINATIONS[index].key} shown={index === currentIndex}>
             {content}
@@ -157,6 +161,7 @@ function ShellView({ currentIndex, onSelect }: ShellViewProps) {
       </TransientMessageHost>
       <NavigationBar
         destinations={DESTINATIONS}
+        badges={{ camera: waiting }}
         selectedIndex={currentIndex}
         onSelect={(index) => onSelect(DESTINATIONS[index].key)}
       />

@@ -22,6 +22,17 @@ export class TransportFailure extends PlatformFailure {
   }
 }
 
+/**
+ * No answer at all: the request did not reach the back end, or its answer never came. Unlike a
+ * refused redirect or an unreadable file, the same request may well succeed later.
+ */
+export class UnreachableFailure extends TransportFailure {}
+
+/** Whether a failure left the back end silent: no status, no body, nothing it said. */
+export function gotNoAnswer(failure: unknown): boolean {
+  return failure instanceof TimeoutFailure || failure instanceof UnreachableFailure;
+}
+
 export class SecureStoreFailure extends PlatformFailure {
   constructor(message = 'Le stockage sécurisé du téléphone est indisponible') {
     super(message);

@@ -2,6 +2,7 @@ import { ApiConfig } from '../config/api_config';
 import { ScanSession } from '../models/scan_session';
 import { SharedPhone } from '../models/shared_phone';
 import { AppFailure } from './app_failure';
+import { CAPTURE_TIMEOUT_MS, sideCaptureUpload, uploadHeaders } from './picture_upload';
 import { AuthService } from './auth/auth_service';
 import {
   UNAUTHORIZED,
@@ -19,7 +20,6 @@ import { asObject, member, optList } from '../lib/json/json_read';
 import type { JsonObject } from '../lib/json/json_value';
 
 const ATTEMPT_TIMEOUT_MS = 30_000;
-const CAPTURE_TIMEOUT_MS = 60_000;
 
 export interface ScanServiceTimeouts {
   /** Each attempt of a JSON request, whole answer included. */
@@ -85,15 +85,19 @@ export class ScanService {
   /**
    * Sends one side's picture. Whatever the status (but 401) the decoded answer is returned: the
    * screens decide from its members. After a 401 the one renewal and repeat are all or nothing:
-   * any failure in them, the repeat's decoding included, reads "Non autorisé".
+   * any failure in them, the repeat's decoding included, reads "Non autorisé". `key`, when
+   * given, goes as the upload's Idempotency-Key (the outbox's, should the side be kept).
    */
-  async captureDocument(filePath: string, sessionCode: string, side: number): Promise<JsonObject> {
-    const url = ApiConfig.scanSessionCapture(sessionCode);
-    const fields = [['side', String(side)]] as const;
-    const { response, repeated } = await sendAuthorized(
-      this.authService,
-      this.capturePolicy,
-      (headers, options) => this.transport.postMultipart(url, headers, fields, filePath, options),
+  async captureDocument(
+    filePath: string,
+    sessionCode: string,
+    side: number,
+    key?: string,
+  ): Promise<JsonObject> {
+    const { url, fields } = sideCaptureUpload(sessionCode, side);
+    const policy = { ...this.capturePolicy, headers: uploadHeaders(this.capturePolicy.headers, key) };
+    const { response, repeated } = await sendAuthorized(this.authService, policy, (headers, options) =>
+      this.transport.postMultipart(url, headers, fields, filePath, options),
     );
     if (!repeated) return decodeObject(response.body);
     try {

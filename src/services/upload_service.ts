@@ -1,4 +1,3 @@
-import { ApiConfig } from '../config/api_config';
 import { AuthService } from './auth/auth_service';
 import { acceptHeaders, sendAuthorized, type RequestPolicy } from './authorized_request';
 import { appTransport } from './http/app_transport';
@@ -7,15 +6,9 @@ import { decodeJson } from '../lib/json/json_decode';
 import { asObject } from '../lib/json/json_read';
 import type { JsonObject } from '../lib/json/json_value';
 import { UploadException, type UploadKind } from './upload_exception';
+import { documentUpload, uploadHeaders, vehiclePhotoUpload, type PictureUpload } from './picture_upload';
 
-/** Until the answer's status and headers; the body is then read without a limit. */
-export const PHOTO_UPLOAD_TIMEOUT_MS = 60_000;
-export const DOCUMENT_UPLOAD_TIMEOUT_MS = 90_000;
-
-/** Every document is filed against a vehicle; the back end also knows clients and rentals. */
-const DOCUMENT_TARGET_ENTITY = 'vehicle';
-
-type Fields = readonly (readonly [string, string])[];
+export { DOCUMENT_UPLOAD_TIMEOUT_MS, PHOTO_UPLOAD_TIMEOUT_MS } from './picture_upload';
 
 /**
  * The two multipart uploads (a vehicle photo under a category, a document for extraction), with
@@ -42,38 +35,24 @@ export class UploadService {
     }
   }
 
-  uploadVehiclePhoto(filePath: string, type: string, vehicleId: number): Promise<JsonObject> {
-    return this.upload(
-      'photo',
-      ApiConfig.vehiclePhotos(vehicleId),
-      [['type', type]],
-      filePath,
-      PHOTO_UPLOAD_TIMEOUT_MS,
-    );
+  /** `key`, when given, goes as the upload's Idempotency-Key (the outbox's, should it be kept). */
+  uploadVehiclePhoto(filePath: string, type: string, vehicleId: number, key?: string): Promise<JsonObject> {
+    return this.upload('photo', vehiclePhotoUpload(type, vehicleId), filePath, key);
   }
 
-  uploadDocumentWithAI(documentType: string, filePath: string): Promise<JsonObject> {
-    return this.upload(
-      'document',
-      ApiConfig.documentUpload,
-      [
-        ['documentType', documentType],
-        ['targetEntity', DOCUMENT_TARGET_ENTITY],
-      ],
-      filePath,
-      DOCUMENT_UPLOAD_TIMEOUT_MS,
-    );
+  uploadDocumentWithAI(documentType: string, filePath: string, key?: string): Promise<JsonObject> {
+    return this.upload('document', documentUpload(documentType), filePath, key);
   }
 
   private async upload(
     kind: UploadKind,
-    url: string,
-    fields: Fields,
+    request: PictureUpload,
     filePath: string,
-    timeoutMs: number,
+    key: string | undefined,
   ): Promise<JsonObject> {
+    const { url, fields, timeoutMs } = request;
     const policy: RequestPolicy = {
-      headers: acceptHeaders,
+      headers: uploadHeaders(acceptHeaders, key),
       deadline: { scope: 'headers', ms: timeoutMs },
       afterRefusal: 'repeat-anyway',
     };

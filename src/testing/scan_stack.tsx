@@ -13,6 +13,7 @@ import { SharedPhonesScreen } from '../screens/scan/shared_phones_screen';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import type { FakeHandler } from './fake_http_transport';
 import { FakePhotoPicker } from './fake_photo_picker';
+import { createRootRegistry } from '../root_registrations';
 import { renderInProviders, settle } from './session_render';
 import { installTestPlatform } from './test_environment';
 
@@ -56,6 +57,7 @@ export async function renderScanStack(
   setAppPhotoPicker(picker);
   const RootScreen =
     root === 'sessions' ? ScanSessionsScreen : () => <Launcher captureParams={captureParams} />;
+  const registry = createRootRegistry();
   const view = renderInProviders(
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
       <Stack.Screen name="Home" component={RootScreen} />
@@ -63,9 +65,10 @@ export async function renderScanStack(
       <Stack.Screen name="SharedPhones" component={SharedPhonesScreen} />
       <Stack.Screen name="NewScan" component={NewScanScreen} />
     </Stack.Navigator>,
+    registry,
   );
   await settle();
-  return { ...platform, picker, view };
+  return { ...platform, picker, view, registry };
 }
 
 /** Presses a launcher button and lets the pushed screen load. */

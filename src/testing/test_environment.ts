@@ -4,6 +4,9 @@ import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
 import { setAppTransport } from '../services/http/app_transport';
+import { setAppOutboxLock } from '../services/outbox/app_outbox_lock';
+import { setAppOutboxStorage } from '../services/outbox/app_outbox_storage';
+import { MemoryOutboxLock } from '../services/outbox/memory_outbox_lock';
 import { setAppListRefresh } from '../platform/list_refresh';
 import { setAppSystemBack } from '../platform/app_system_back';
 import { FakeHttpTransport, type FakeHandler } from './fake_http_transport';
@@ -13,14 +16,17 @@ import { FakePhotoPicker } from './fake_photo_picker';
 import { FakeSystemBack } from './fake_system_back';
 import { fixedServiceBaseUrl } from './fixed_service_base_url';
 import { MemoryMultipartFiles } from './memory_multipart_files';
+import { MemoryOutboxStorage } from './memory_outbox_storage';
+import { FakeDrainTriggers } from './fake_drain_triggers';
+import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
 /**
  * Installs fresh in-memory stand-ins for the platform seams that hold state (secure store, picked
- * files, the lists' refresh choice, the way back, the photo picker and the text recognition) and a default
- * address that no test can reach.
+ * files, the lists' refresh choice, the way back, the photo picker, the text recognition, the
+ * outbox's storage and its lock) and a default address that no test can reach.
  */
 export function installTestSeams(initialStore: Record<string, string> = {}) {
   const store = new MemorySecureStore(initialStore);
@@ -29,14 +35,20 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const picker = new FakePhotoPicker();
   const ocr = new FakeOcrEngine();
   const systemBack = new FakeSystemBack();
+  const outboxStorage = new MemoryOutboxStorage(files);
+  const outboxLock = new MemoryOutboxLock();
+  const drainTriggers = new FakeDrainTriggers();
   setAppSecureStore(store);
   setAppMultipartFiles(files);
   setAppListRefresh(listRefresh);
   setAppPhotoPicker(picker);
   setAppOcrEngine(ocr);
   setAppSystemBack(systemBack);
+  setAppOutboxStorage(outboxStorage);
+  setAppOutboxLock(outboxLock);
+  setAppDrainTriggers(drainTriggers);
   setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
-  return { store, files, listRefresh, picker, ocr, systemBack };
+  return { store, files, listRefresh, picker, ocr, systemBack, outboxStorage, outboxLock, drainTriggers };
 }
 
 /**

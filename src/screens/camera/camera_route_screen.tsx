@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/navigation_types';
 import { TransientMessageHost } from '../../widgets/transient_message';
+import { OutboxCompletionNotice } from '../outbox/outbox_completion_notice';
 import { CameraScreen } from './camera_screen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Camera'>;
@@ -20,6 +21,7 @@ export function CameraRouteScreen({ route, navigation }: Props) {
   return (
     <View style={[styles.screen, { paddingTop: top, backgroundColor: colors.background }]}>
       <TransientMessageHost>
+        <OutboxCompletionNotice />
         <CameraScreen
           vehicleId={params?.vehicleId}
           initialTab={params?.tab}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StoreRegistry } from '../../providers/store_registry';
+import { OutboxProvider } from '../../providers/outbox_provider';
 import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import type { HttpResponse } from '../../services/http/http_transport';
@@ -10,6 +11,8 @@ import { renderInProviders, settle } from '../../testing/session_render';
 import { installTestPlatform } from '../../testing/test_environment';
 import { MaterialColors } from '../../config/design_tokens';
 import { CameraPermissionFailure } from '../../services/capture/camera_permission_failure';
+import { AuthService } from '../../services/auth/auth_service';
+import { TimeoutFailure, TransportFailure, UnreachableFailure } from '../../services/platform_failures';
 import { TransientMessageHost } from '../../widgets/transient_message';
 import { CameraScreen, type CameraScreenProps } from './camera_screen';
 
@@ -21,11 +24,16 @@ const PERMISSION_NOTICE =
 type Answer = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** The camera screen over a fake back end, picker and OCR engine, with fresh stores. */
-async function renderCamera(props: CameraScreenProps = {}, answer: Answer = () => json(201, { ok: true })) {
+async function renderCamera(
+  props: CameraScreenProps = {},
+  answer: Answer = () => json(201, { ok: true }),
+  outbox = new OutboxProvider(),
+) {
   const platform = installTestPlatform({ jwt_token: 'access', refresh_token: 'refresh' }, answer);
   const registry = new StoreRegistry()
     .register(VehicleProvider, () => new VehicleProvider())
-    .register(UploadProvider, () => new UploadProvider());
+    .register(UploadProvider, () => new UploadProvider())
+    .register(OutboxProvider, () => outbox);
   renderInProviders(
     <TransientMessageHost>
       <CameraScreen {...props} />
@@ -493,5 +501,109 @@ describe('plate tab', () => {
     await pickFrom('plate', 'Scanner');
     expect(page('plate').getByText('Analyse de la plaque...')).toBeOnTheScreen();
     await act(async () => finish());
+  });
+});
+
+describe('an upload that gets no answer goes to the outbox', () => {
+  let signedIn: OutboxProvider | undefined;
+  // The outbox's retry clock would outlive the test.
+  afterEach(() => act(() => signedIn?.setOwner(undefined)));
+
+  /** The camera with its outbox in the hands of user 7, and the picked pictures readable. */
+  async function renderWithOutbox(answer: Answer, limits?: { maxItems: number; maxBytes: number }) {
+    const outbox = new OutboxProvider({ limits });
+    const rendered = await renderCamera({}, answer, outbox);
+    rendered.files.add(SHOT, 'shot one').add(OTHER, 'shot two');
+    signedIn = outbox;
+    await act(async () => {
+      outbox.setOwner('7', new AuthService());
+      await outbox.settled();
+    });
+    return { ...rendered, outbox };
+  }
+
+  async function uploadPhoto(vehicleId = '12') {
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    fireEvent.changeText(page('photo').getByLabelText('ID du véhicule'), vehicleId);
+    await choose('Type de photo', 'Dégât');
+    await press(button('photo', 'Uploader'));
+  }
+
+  test.each([
+    ['no network', new UnreachableFailure()],
+    ['a time-out', new TimeoutFailure()],
+  ])('%s: "envoi gardé", the tab starts afresh, and the line counts it', async (_, failure) => {
+    const { picker, outbox } = await renderWithOutbox(() => Promise.reject(failure));
+    picker.answer(SHOT);
+    await uploadPhoto();
+    expect(screen.getByText('Pas de réseau : envoi gardé, il partira dès que possible.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('transient-failure')).toBeNull();
+    expect(page('photo').getByText('Prendre une photo\ndu véhicule')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '1 envoi(s) en attente' })).toBeOnTheScreen();
+    expect(outbox.items.map((item) => item.form)).toEqual([
+      { kind: 'photo', category: 'damage', vehicleId: 12 },
+    ]);
+  });
+
+  test('a document without answer is kept with its kind and target, and its tab starts afresh', async () => {
+    const { picker, outbox } = await renderWithOutbox(() => Promise.reject(new UnreachableFailure()));
+    picker.answer(SHOT);
+    await openTab('Document');
+    await pickFrom('document', 'Prendre en photo');
+    fireEvent.changeText(page('document').getByLabelText('ID cible'), '42');
+    await press(button('document', 'Scanner + Upload'));
+    expect(screen.getByText('Pas de réseau : envoi gardé, il partira dès que possible.')).toBeOnTheScreen();
+    expect(page('document').getByText('Scanner un document')).toBeOnTheScreen();
+    expect(outbox.items.map((item) => item.form)).toEqual([
+      { kind: 'document', documentType: 'registration_card', targetId: 42 },
+    ]);
+  });
+
+  test.each([
+    ['a 500', () => json(500, { error: 'Panne' }), "Échec de l'upload (500)"],
+    [
+      'a refused redirect',
+      () => Promise.reject(new TransportFailure('Redirection refusée')),
+      'Redirection refusée',
+    ],
+  ])('%s got an answer: told as before, the picture stays, nothing kept', async (_, answer, text) => {
+    const { picker, outbox } = await renderWithOutbox(answer);
+    picker.answer(SHOT);
+    await uploadPhoto();
+    expect(within(screen.getByTestId('transient-failure')).getByText(text)).toBeOnTheScreen();
+    expect(page('photo').getByTestId('picked-picture')).toBeOnTheScreen();
+    expect(outbox.count).toBe(0);
+    expect(screen.queryByText(/envoi\(s\) en attente/)).toBeNull();
+  });
+
+  test('a full outbox refuses the picture in French, and the picture stays on screen', async () => {
+    const { picker, outbox } = await renderWithOutbox(() => Promise.reject(new UnreachableFailure()), {
+      maxItems: 1,
+      maxBytes: 1_000,
+    });
+    picker.answer(SHOT, OTHER);
+    await uploadPhoto();
+    await pickFrom('photo', 'Prendre une photo');
+    fireEvent.changeText(page('photo').getByLabelText('ID du véhicule'), '12');
+    await press(button('photo', 'Uploader'));
+    expect(
+      within(screen.getByTestId('transient-failure')).getByText(/^Envois en attente pleins \(1 envoi ou/),
+    ).toBeOnTheScreen();
+    expect(page('photo').getByTestId('picked-picture').props.source).toEqual({ uri: OTHER });
+    expect(outbox.count).toBe(1);
+  });
+
+  test('a picture that cannot be kept: the upload’s own failure is told, the picture stays', async () => {
+    const { picker, outboxStorage } = await renderWithOutbox(() => Promise.reject(new UnreachableFailure()));
+    outboxStorage.failNextKeep();
+    picker.answer(SHOT);
+    await uploadPhoto();
+    expect(
+      within(screen.getByTestId('transient-failure')).getByText(
+        'Impossible de joindre le serveur. Vérifiez votre connexion.',
+      ),
+    ).toBeOnTheScreen();
+    expect(page('photo').getByTestId('picked-picture')).toBeOnTheScreen();
   });
 });

@@ -16,6 +16,7 @@ import { useTransientMessages } from '../../widgets/transient_message';
 import { TitleBar } from '../../widgets/title_bar';
 import { PICTURE_MAX_WIDTH } from './camera_choices';
 import type { ShowSourceDialog } from './camera_tab_parts';
+import { PendingUploadsLine } from '../outbox/pending_uploads_line';
 import { DocumentTab } from './document_tab';
 import { PhotoTab } from './photo_tab';
 import { PlateTab } from './plate_tab';
@@ -160,6 +161,7 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
           onBack={onClose}
         />
       ) : null}
+      <PendingUploadsLine />
       <TabView
         navigationState={{ index, routes: ROUTES }}
         renderScene={renderScene}

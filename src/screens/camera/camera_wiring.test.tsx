@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { DocumentProvider } from '../../providers/document_provider';
 import { RentalProvider } from '../../providers/rental_provider';
+import { OutboxProvider } from '../../providers/outbox_provider';
 import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -29,7 +30,7 @@ async function openVehicleSeven() {
   return app;
 }
 
-test('the root composition registers the stores in order; no screen creates the document store', async () => {
+test('the root composition registers the stores in order, the outbox last; no screen creates the document store', async () => {
   expect(createRootRegistry().registeredStores).toEqual([
     AuthProvider,
     VehicleProvider,
@@ -37,6 +38,7 @@ test('the root composition registers the stores in order; no screen creates the 
     DocumentProvider,
     UploadProvider,
     DashboardProvider,
+    OutboxProvider,
   ]);
   const { registry } = renderApp({ ...STORED_SESSION, pin_prompt_shown: '1' }, oneVehicleBackend);
   await screen.findByRole('header', { name: 'Dashboard' });

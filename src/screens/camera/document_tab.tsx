@@ -28,7 +28,8 @@ export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
       // The target id gates the upload; the back end's request has no place for it.
       id={{ label: 'ID cible', editable: true }}
       action="Scanner + Upload"
-      send={(file, documentType) => store.uploadDocumentAI(documentType, file, service)}
+      send={(file, documentType, _targetId, key) => store.uploadDocumentAI(documentType, file, service, key)}
+      outboxForm={(documentType, targetId) => ({ kind: 'document', documentType, targetId })}
       success="Document traité avec succès"
       clearsSent={false}
       progress={store.statusMessage}

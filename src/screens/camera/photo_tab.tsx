@@ -31,7 +31,8 @@ export function PhotoTab({ showSourceDialog, screenVehicleId, screenVehicle, ser
         vehicle: screenVehicle,
       }}
       action="Uploader"
-      send={(file, type, vehicleId) => store.uploadPhoto(file, type, service, vehicleId)}
+      send={(file, type, vehicleId, key) => store.uploadPhoto(file, type, service, vehicleId, key)}
+      outboxForm={(category, vehicleId) => ({ kind: 'photo', category, vehicleId })}
       success="Photo uploadée avec succès"
       clearsSent
       progress="Upload en cours..."

@@ -2,12 +2,17 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useStillShown } from '../../lib/use_still_shown';
-import { useWatchedStore } from '../../providers/store_registry';
+import type { OutboxForm } from '../../models/outbox_item';
+import { OutboxProvider } from '../../providers/outbox_provider';
+import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
 import { DropdownField, type DropdownChoice } from '../../widgets/dropdown_field';
 import type { IconName } from '../../widgets/icons/icons';
 import type { Vehicle } from '../../models/vehicle';
 import { useTransientMessages } from '../../widgets/transient_message';
+import { appClock } from '../../services/clock';
+import { KEPT_FOR_LATER } from '../outbox/outbox_texts';
+import { keepOrTell } from '../outbox/keep_or_tell';
 import { parseWholeNumber } from './camera_choices';
 import {
   EmptyPrompt,
@@ -32,8 +37,13 @@ export interface PictureFormProps {
    */
   id: { label: string; preset?: number; editable: boolean; vehicle?: Vehicle };
   action: string;
-  /** Sends the picture through the upload store, whose error then tells whether it failed. */
-  send: (filePath: string, kind: string, id: number) => Promise<void>;
+  /**
+   * Sends the picture through the upload store, whose error then tells whether it failed; `key`
+   * is the upload's Idempotency-Key, the one the picture is kept under if no answer comes.
+   */
+  send: (filePath: string, kind: string, id: number, key: string) => Promise<void>;
+  /** The form kept with the picture when the upload got no answer, for the outbox to send later. */
+  outboxForm: (kind: string, id: number) => OutboxForm;
   success: string;
   /** Whether a sent picture is let go, for the next one. */
   clearsSent: boolean;
@@ -49,23 +59,45 @@ export interface PictureFormProps {
 export function PictureForm(props: PictureFormProps) {
   const { testID, prompt, showSourceDialog, kind, id, action, send, success, clearsSent } = props;
   const store = useWatchedStore(UploadProvider);
+  const outbox = useStoreOnce(OutboxProvider);
   const messages = useTransientMessages();
   const stillShown = useStillShown();
   const [pickedFile, setPickedFile] = useState<string | undefined>(undefined);
+  const [pickedAt, setPickedAt] = useState(0);
   const [chosenKind, setChosenKind] = useState(kind.initial);
   const [idText, setIdText] = useState('');
   const [idValue, setIdValue] = useState<number | undefined>(id.preset);
 
   const sendPicked = async () => {
     if (pickedFile === undefined || idValue === undefined) return;
-    await send(pickedFile, chosenKind, idValue);
+    const key = outbox.newItemId();
+    await send(pickedFile, chosenKind, idValue, key);
+    const failure = store.error;
+    if (failure !== undefined && store.failedWithoutAnswer) {
+      // Kept even when the tab has gone meanwhile: the picture would be lost with it.
+      const form = props.outboxForm(chosenKind, idValue);
+      const kept = await keepOrTell(outbox, form, pickedFile, pickedAt, key);
+      if (!stillShown()) return;
+      if (kept.kept) {
+        setPickedFile(undefined);
+        messages.show(KEPT_FOR_LATER);
+      } else {
+        messages.show(kept.refusal ?? failure, 'deep-failure');
+      }
+      return;
+    }
     if (!stillShown()) return;
-    if (store.error === undefined) {
+    if (failure === undefined) {
       if (clearsSent) setPickedFile(undefined);
       messages.show(success);
     } else {
-      messages.show(store.error, 'deep-failure');
+      messages.show(failure, 'deep-failure');
     }
+  };
+
+  const receivePicture = (filePath: string) => {
+    setPickedFile(filePath);
+    setPickedAt(appClock.now());
   };
 
   return (
@@ -75,7 +107,7 @@ export function PictureForm(props: PictureFormProps) {
           icon={prompt.icon}
           text={prompt.text}
           action={prompt.action}
-          onPress={() => showSourceDialog(setPickedFile)}
+          onPress={() => showSourceDialog(receivePicture)}
         />
       ) : (
         <TabColumn>

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Vehicle } from '../../models/vehicle';
 import { StoreRegistry } from '../../providers/store_registry';
+import { OutboxProvider } from '../../providers/outbox_provider';
 import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { FakeBackend, pathOf, queryOf } from '../../testing/fake_backend';
@@ -36,7 +37,8 @@ async function renderCamera(props: CameraScreenProps = {}, backend = new FakeBac
   platform.systemBack.offersBack = offersBack;
   const registry = new StoreRegistry()
     .register(VehicleProvider, () => new VehicleProvider())
-    .register(UploadProvider, () => new UploadProvider());
+    .register(UploadProvider, () => new UploadProvider())
+    .register(OutboxProvider, () => new OutboxProvider());
   renderInProviders(
     <TransientMessageHost>
       <CameraScreen {...props} />

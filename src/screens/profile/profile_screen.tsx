@@ -11,10 +11,12 @@ import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { transientFailureText } from '../../widgets/transient_failure_text';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { useStillShown } from '../../lib/use_still_shown';
-import { ConfirmDialog } from './confirm_dialog';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { ProfileRow, ProfileTile } from './profile_tile';
 import { APP_VERSION_LINE, detailOrDash, profileName, roleText } from './profile_values';
 import { SetPinDialog } from './set_pin_dialog';
+import { OutboxProvider } from '../../providers/outbox_provider';
+import { signOutNotice } from '../outbox/outbox_texts';
 
 type OpenDialog = 'setPin' | 'disablePin' | 'logout' | undefined;
 
@@ -25,6 +27,7 @@ type OpenDialog = 'setPin' | 'disablePin' | 'logout' | undefined;
 export function ProfileScreen() {
   const { user } = useWatchedStore(AuthProvider);
   const auth = useStoreOnce(AuthProvider);
+  const waiting = useWatchedStore(OutboxProvider).count;
   const [authService] = useState(() => new AuthService());
   const stillShown = useStillShown();
   const messages = useTransientMessages();
@@ -161,7 +164,11 @@ export function ProfileScreen() {
       {dialog === 'logout' ? (
         <ConfirmDialog
           title="Déconnexion"
-          text="Voulez-vous vous déconnecter ?"
+          text={
+            waiting > 0
+              ? `Voulez-vous vous déconnecter ?\n\n${signOutNotice(waiting)}`
+              : 'Voulez-vous vous déconnecter ?'
+          }
           confirmLabel="Se déconnecter"
           onClose={logout}
         />

@@ -1,8 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { OutboxProvider } from '../../providers/outbox_provider';
+import { AuthService } from '../../services/auth/auth_service';
 
 import { CameraPermissionFailure } from '../../services/capture/camera_permission_failure';
 import type { HttpResponse } from '../../services/http/http_transport';
-import { TransportFailure } from '../../services/platform_failures';
+import { TransportFailure, UnreachableFailure } from '../../services/platform_failures';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { open, renderScanStack } from '../../testing/scan_stack';
 import { settle } from '../../testing/session_render';
@@ -265,5 +268,46 @@ describe('new scan screen', () => {
     expect(screen.queryByText('Scan réussi !')).toBeNull();
     // The request still completes: the upload follows, and its answer is dropped too.
     expect(transport.requests.map((r) => r.method)).toEqual(['POST', 'MULTIPART']);
+  });
+});
+
+describe('a first side that gets no answer', () => {
+  let signedIn: OutboxProvider | undefined;
+  // The outbox's retry clock would outlive the test.
+  afterEach(() => act(() => signedIn?.setOwner(undefined)));
+
+  async function openWithOutbox(handler: Answer) {
+    const rendered = await openNewScan(handler);
+    rendered.files.add('/cin.jpg', 'cin');
+    signedIn = rendered.registry.get(OutboxProvider);
+    await act(async () => {
+      signedIn!.setOwner('7', new AuthService());
+      await signedIn!.settled();
+    });
+    return { ...rendered, outbox: signedIn };
+  }
+
+  test('the session is open: the side waits in the outbox under its key, and the screen starts afresh', async () => {
+    const { picker, outbox, transport } = await openWithOutbox(
+      backend(CREATED, () => Promise.reject(new UnreachableFailure())),
+    );
+    await scan(picker);
+    expect(screen.getByTestId('new-scan-notice')).toHaveTextContent(
+      'Pas de réseau : envoi gardé, il partira dès que possible.',
+    );
+    expect(screen.getByText('Que souhaitez-vous scanner ?')).toBeOnTheScreen();
+    expect(outbox.items.map((item) => item.form)).toEqual([
+      { kind: 'scan', sessionCode: 'MOB12345', side: 1 },
+    ]);
+    const capture = transport.requests.find((r) => r.method === 'MULTIPART');
+    expect(capture?.headers['Idempotency-Key']).toBe(outbox.items[0].id);
+  });
+
+  test('no session was opened: nothing to send later, the failure is told as before', async () => {
+    const { picker, outbox } = await openWithOutbox(backend(() => Promise.reject(new UnreachableFailure())));
+    await scan(picker);
+    expect(screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('new-scan-notice')).toBeNull();
+    expect(outbox.count).toBe(0);
   });
 });

@@ -6,7 +6,12 @@ import { useRootNavigation } from '../../navigation/navigation';
 import { appPhotoPicker } from '../../services/capture/app_photo_picker';
 import { pickFailureNotice } from '../../services/capture/camera_permission_failure';
 import type { PhotoPicker } from '../../services/capture/photo_picker';
-import { printedForm } from '../../services/platform_failures';
+import { gotNoAnswer, printedForm } from '../../services/platform_failures';
+import { appClock } from '../../services/clock';
+import { OutboxProvider } from '../../providers/outbox_provider';
+import { useStoreOnce } from '../../providers/store_registry';
+import { keepOrTell } from '../outbox/keep_or_tell';
+import { KEPT_FOR_LATER } from '../outbox/outbox_texts';
 import { ScanService } from '../../services/scan_service';
 import { AppDialog } from '../../widgets/app_dialog';
 import { AppCard } from '../../widgets/app_card';
@@ -100,6 +105,9 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
   const [isLoading, setIsLoading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<ScanResultContent | undefined>(undefined);
+  const outbox = useStoreOnce(OutboxProvider);
+  /** Said after the first side was kept for later: not a failure, so not in the red box. */
+  const [notice, setNotice] = useState<string | undefined>(undefined);
 
   const startScan = async (typeKey: string) => {
     let path: string | undefined;
@@ -112,11 +120,28 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
       return;
     }
     if (path === undefined || !stillShown()) return;
+    const capturedAt = appClock.now();
     setIsLoading(true);
     setError(undefined);
+    setNotice(undefined);
     try {
       const session = await service.createMobileSession(typeKey);
-      const answer = await service.captureDocument(path, session.sessionCode, 1);
+      const key = outbox.newItemId();
+      let answer;
+      try {
+        answer = await service.captureDocument(path, session.sessionCode, 1, key);
+      } catch (failure) {
+        // The session is open on the back end: its first side waits in the outbox, and the
+        // screen starts afresh. Without a session there is nothing to send it to later.
+        if (!gotNoAnswer(failure)) throw failure;
+        const form = { kind: 'scan', sessionCode: session.sessionCode, side: 1 } as const;
+        const kept = await keepOrTell(outbox, form, path, capturedAt, key);
+        if (!stillShown()) return;
+        if (kept.kept) setNotice(KEPT_FOR_LATER);
+        else setError(kept.refusal ?? printedForm(failure));
+        setIsLoading(false);
+        return;
+      }
       if (!stillShown()) return;
       const outcome = newScanOutcome(answer);
       if (outcome.kind === 'result') {
@@ -154,6 +179,11 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
               <ScanErrorBox text={error} />
             </View>
           ) : null}
+          {notice !== undefined ? (
+            <Text style={styles.notice} testID="new-scan-notice">
+              {notice}
+            </Text>
+          ) : null}
           {SCAN_TYPES.map((type) => (
             <ScanTypeCard key={type.key} type={type} onPress={(key) => void startScan(key)} />
           ))}
@@ -172,6 +202,13 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: 'bold', marginHorizontal: 16 },
   intro: { color: MaterialColors.grey600, marginHorizontal: 16, marginTop: 4, marginBottom: 12 },
   errorBox: { marginHorizontal: 12 },
+  notice: {
+    marginHorizontal: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: withOpacity(MaterialColors.blue, 0.1),
+    color: MaterialColors.grey800,
+  },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1 },

@@ -1,4 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { OutboxProvider } from '../../providers/outbox_provider';
+import { AuthService } from '../../services/auth/auth_service';
+import { UnreachableFailure } from '../../services/platform_failures';
 
 import { CameraPermissionFailure } from '../../services/capture/camera_permission_failure';
 import type { HttpResponse } from '../../services/http/http_transport';
@@ -263,5 +267,59 @@ describe('scan capture screen', () => {
     await settle();
     expect(screen.getByText('Accueil')).toBeOnTheScreen();
     expect(screen.queryByText('Document envoyé !')).toBeNull();
+  });
+});
+
+describe('a side that gets no answer goes to the outbox', () => {
+  let signedIn: OutboxProvider | undefined;
+  // The outbox's retry clock would outlive the test.
+  afterEach(() => act(() => signedIn?.setOwner(undefined)));
+
+  async function openWithOutbox(answers: Answer[], requiredSides = 2) {
+    const rendered = await openCapture(answers, requiredSides);
+    rendered.files.add('recto.jpg', 'recto').add('verso.jpg', 'verso');
+    const outbox = rendered.registry.get(OutboxProvider);
+    signedIn = outbox;
+    await act(async () => {
+      outbox.setOwner('7', new AuthService());
+      await outbox.settled();
+    });
+    return { ...rendered, outbox };
+  }
+
+  const offline = () => Promise.reject(new UnreachableFailure());
+
+  test('the recto is kept and the screen moves on to the verso, saying so', async () => {
+    const { picker, outbox } = await openWithOutbox([offline]);
+    await take(picker, 'recto.jpg');
+    await send();
+    expect(screen.getByTestId('capture-notice')).toHaveTextContent(
+      'Pas de réseau : envoi gardé, il partira dès que possible.',
+    );
+    expect(steps()).toEqual(['1-done', '2-current']);
+    expect(screen.queryByTestId('capture-preview')).toBeNull();
+    expect(screen.getByRole('button', { name: '1 envoi(s) en attente' })).toBeOnTheScreen();
+    expect(outbox.items.map((item) => item.form)).toEqual([
+      { kind: 'scan', sessionCode: 'K7QH2MXP', side: 1 },
+    ]);
+  });
+
+  test('the last side kept: an empty step again, never "Document envoyé !"', async () => {
+    const { picker, outbox } = await openWithOutbox([offline], 1);
+    await take(picker, 'recto.jpg');
+    await send();
+    expect(screen.getByTestId('capture-notice')).toBeOnTheScreen();
+    expect(screen.queryByText('Document envoyé !')).toBeNull();
+    expect(screen.queryByTestId('capture-preview')).toBeNull();
+    expect(outbox.count).toBe(1);
+  });
+
+  test('an answer that refuses is told as before, and nothing is kept', async () => {
+    const { picker, outbox } = await openWithOutbox([() => json(410, { error: 'Cette session a expiré' })]);
+    await take(picker, 'recto.jpg');
+    await send();
+    expect(screen.getByText('Cette session a expiré')).toBeOnTheScreen();
+    expect(screen.queryByTestId('capture-notice')).toBeNull();
+    expect(outbox.count).toBe(0);
   });
 });

@@ -8,7 +8,13 @@ import { useRootNavigation } from '../../navigation/navigation';
 import { appPhotoPicker } from '../../services/capture/app_photo_picker';
 import { pickFailureNotice } from '../../services/capture/camera_permission_failure';
 import type { PhotoPicker, PictureSource } from '../../services/capture/photo_picker';
-import { printedForm } from '../../services/platform_failures';
+import { gotNoAnswer, printedForm } from '../../services/platform_failures';
+import { appClock } from '../../services/clock';
+import { OutboxProvider } from '../../providers/outbox_provider';
+import { useStoreOnce } from '../../providers/store_registry';
+import { keepOrTell } from '../outbox/keep_or_tell';
+import { KEPT_FOR_LATER } from '../outbox/outbox_texts';
+import { PendingUploadsLine } from '../outbox/pending_uploads_line';
 import { ScanService } from '../../services/scan_service';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
@@ -76,6 +82,10 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
     firstSideToCapture(totalSides, route.params.capturedSides),
   );
   const [capturedImage, setCapturedImage] = useState<string | undefined>(undefined);
+  const [capturedAt, setCapturedAt] = useState(0);
+  const outbox = useStoreOnce(OutboxProvider);
+  /** Said after a side was kept for later: not a failure, so not in the red box. */
+  const [notice, setNotice] = useState<string | undefined>(undefined);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [isComplete, setIsComplete] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -92,20 +102,45 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
     }
     if (path === undefined || !stillShown()) return;
     setCapturedImage(path);
+    setCapturedAt(appClock.now());
     setError(undefined);
+    setNotice(undefined);
   };
 
   const retake = () => {
     setCapturedImage(undefined);
     setError(undefined);
+    setNotice(undefined);
+  };
+
+  /**
+   * A side that got no answer goes to the outbox, and the screen moves on as after a success: to
+   * the next side, or, for the last one, back to an empty step (the session is not complete yet,
+   * so the screen does not say it is).
+   */
+  const keepSide = async (path: string, key: string, failure: unknown) => {
+    const form = { kind: 'scan', sessionCode, side: currentSide } as const;
+    const kept = await keepOrTell(outbox, form, path, capturedAt, key);
+    if (!stillShown()) return;
+    if (!kept.kept) {
+      setError(kept.refusal ?? printedForm(failure));
+      return;
+    }
+    if (currentSide < totalSides) setCurrentSide(currentSide + 1);
+    setCapturedImage(undefined);
+    setNotice(KEPT_FOR_LATER);
   };
 
   const submitCapture = async () => {
     if (capturedImage === undefined) return;
     setIsSubmitting(true);
     setError(undefined);
+    setNotice(undefined);
+    const key = outbox.newItemId();
     try {
-      const outcome = captureOutcome(await service.captureDocument(capturedImage, sessionCode, currentSide));
+      const outcome = captureOutcome(
+        await service.captureDocument(capturedImage, sessionCode, currentSide, key),
+      );
       if (!stillShown()) return;
       if (outcome.kind === 'next_side') {
         setCurrentSide(2);
@@ -116,8 +151,9 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
         setError(outcome.error);
       }
     } catch (failure) {
+      if (gotNoAnswer(failure)) await keepSide(capturedImage, key, failure);
+      else if (stillShown()) setError(printedForm(failure));
       if (!stillShown()) return;
-      setError(printedForm(failure));
     }
     setIsSubmitting(false);
   };
@@ -137,6 +173,7 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
           </View>
         }
       />
+      <PendingUploadsLine />
       {isComplete ? (
         <View style={styles.success}>
           <View style={styles.successCircle}>
@@ -165,6 +202,11 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
             />
           ) : null}
           {error !== undefined ? <ScanErrorBox text={error} /> : null}
+          {notice !== undefined ? (
+            <Text style={styles.notice} testID="capture-notice">
+              {notice}
+            </Text>
+          ) : null}
           <View style={styles.instructions}>
             <AppIcon
               name={sideIcon}
@@ -255,6 +297,12 @@ const styles = StyleSheet.create({
   },
   instructionLine: { fontSize: 16, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
   hint: { fontSize: 13, color: MaterialColors.grey600, marginTop: 4, textAlign: 'center' },
+  notice: {
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: withOpacity(MaterialColors.blue, 0.1),
+    color: MaterialColors.grey800,
+  },
   submitting: { alignItems: 'center', paddingVertical: 16 },
   submittingText: { marginTop: 8 },
   buttons: { gap: 12 },

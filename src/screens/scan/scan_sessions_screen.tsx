@@ -9,6 +9,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { DestinationTitleBar } from '../../widgets/destination_title_bar';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
 import { TooltipAction } from '../../widgets/tooltip_action';
+import { PendingUploadsLine } from '../outbox/pending_uploads_line';
 import { getDocumentIcon } from './document_types';
 import { ScanListCard, ScanListScreen, useScanList } from './scan_list_view';
 import { originMark, sessionCardColour, sidesLine } from './session_card_texts';
@@ -93,19 +94,22 @@ export function ScanSessionsScreen() {
   return (
     <ScanListScreen
       titleBar={
-        <DestinationTitleBar
-          title="Scan"
-          actions={
-            <>
-              <TooltipAction
-                icon="phone_android_outlined"
-                tooltip="Téléphones partagés"
-                onPress={openSharedPhones}
-              />
-              <TooltipAction icon="refresh" tooltip="Actualiser" onPress={reload} />
-            </>
-          }
-        />
+        <>
+          <DestinationTitleBar
+            title="Scan"
+            actions={
+              <>
+                <TooltipAction
+                  icon="phone_android_outlined"
+                  tooltip="Téléphones partagés"
+                  onPress={openSharedPhones}
+                />
+                <TooltipAction icon="refresh" tooltip="Actualiser" onPress={reload} />
+              </>
+            }
+          />
+          <PendingUploadsLine />
+        </>
       }
       list={list}
       empty={{ icon: 'document_scanner_outlined', title: 'Aucun scan en attente', hint: EMPTY_HINT }}

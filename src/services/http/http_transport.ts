@@ -1,7 +1,7 @@
 import { decodeBody } from './charset';
 import { appMultipartFiles } from './app_multipart_files';
 import type { MultipartFilePart, MultipartFileSource } from './multipart_file_source';
-import { PlatformFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
+import { PlatformFailure, TimeoutFailure, TransportFailure, UnreachableFailure } from '../platform_failures';
 import { assertAllowedAddress } from './transport_security';
 
 export interface HttpResponse {
@@ -210,7 +210,7 @@ export class FetchHttpTransport implements HttpTransport {
     } catch (failure) {
       if (failure instanceof PlatformFailure) throw failure;
       if (timedOut || outer?.aborted) throw new TimeoutFailure();
-      throw new TransportFailure();
+      throw new UnreachableFailure();
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);

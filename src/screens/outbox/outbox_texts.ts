@@ -1,0 +1,44 @@
+import type { OutboxForm, OutboxKind, OutboxRecord } from '../../models/outbox_item';
+
+export const OUTBOX_TITLE = 'Envois en attente';
+export const KEPT_FOR_LATER = 'Pas de réseau : envoi gardé, il partira dès que possible.';
+export const EMPTY_OUTBOX = 'Aucun envoi en attente';
+
+export const pendingLine = (count: number): string => `${count} envoi(s) en attente`;
+
+export const completionText = (count: number): string =>
+  count === 1 ? 'Envoi terminé' : `${count} envois terminés`;
+
+export const signOutNotice = (count: number): string =>
+  `${count} envoi(s) en attente partiront à votre prochaine connexion.`;
+
+const KIND_LABELS: Record<OutboxKind, string> = { photo: 'Photo', document: 'Document', scan: 'Scan' };
+
+export const kindLabel = (kind: OutboxKind): string => KIND_LABELS[kind];
+
+/** What the item is for: the vehicle, the document's target, or the scan session and its side. */
+export function subjectOf(form: OutboxForm): string {
+  switch (form.kind) {
+    case 'photo':
+      return `Véhicule ${form.vehicleId}`;
+    case 'document':
+      return `ID cible ${form.targetId}`;
+    case 'scan':
+      return `Session ${form.sessionCode} · face ${form.side}`;
+  }
+}
+
+/** "En attente", "Envoi…", or "Échec : " with the last refusal. */
+export function stateText(record: OutboxRecord, sending: boolean): string {
+  if (sending) return 'Envoi…';
+  if (record.stopped) return `Échec : ${record.failure ?? ''}`;
+  return 'En attente';
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The time the picture was taken, in the phone's own time zone: "20/12/2026 14:05". */
+export function captureTimeText(instant: number): string {
+  const d = new Date(instant);
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}

@@ -1,0 +1,81 @@
+import type { OutboxForm, OutboxRecord } from '../../models/outbox_item';
+import { acceptHeaders, sendAuthorized, type RequestPolicy, type TokenSource } from '../authorized_request';
+import { appTransport } from '../http/app_transport';
+import type { HttpTransport } from '../http/http_transport';
+import {
+  documentUpload,
+  sideCaptureUpload,
+  uploadHeaders,
+  vehiclePhotoUpload,
+  type PictureUpload,
+} from '../picture_upload';
+import { failureText, gotNoAnswer } from '../platform_failures';
+import { outcomeOfAnswer, type SendOutcome } from './send_outcome';
+
+export { IDEMPOTENCY_HEADER } from '../picture_upload';
+
+function uploadOf(form: OutboxForm): PictureUpload {
+  switch (form.kind) {
+    case 'photo':
+      return vehiclePhotoUpload(form.category, form.vehicleId);
+    case 'document':
+      return documentUpload(form.documentType);
+    case 'scan':
+      return sideCaptureUpload(form.sessionCode, form.side);
+  }
+}
+
+/** Raised by a session that is no longer the item owner's: nothing is sent with another's token. */
+class SessionChanged extends Error {}
+
+/**
+ * The tokens of the item's owner, and only theirs: every token read first checks that the owner
+ * is still the one signed in, so a sign-out (or another user's sign-in) between two attempts
+ * stops the item instead of sending it under someone else's session.
+ */
+export interface OwnerSession {
+  tokens: TokenSource;
+  isStillOwner(): boolean;
+}
+
+function guarded(session: OwnerSession): TokenSource {
+  return {
+    getToken: async () => {
+      if (!session.isStillOwner()) throw new SessionChanged();
+      return session.tokens.getToken();
+    },
+    refresh: async () => {
+      if (!session.isStillOwner()) throw new SessionChanged();
+      return session.tokens.refresh();
+    },
+  };
+}
+
+/**
+ * Sends one kept item: the same multipart request as the screen's, with the item's key on every
+ * attempt, the owner's token and the one renewal after a 401.
+ */
+export class OutboxSender {
+  /** Without a transport the process-wide one is used, looked up at each sending. */
+  constructor(private readonly transport?: HttpTransport) {}
+
+  async send(record: OutboxRecord, picturePath: string, session: OwnerSession): Promise<SendOutcome> {
+    const { url, fields, timeoutMs } = uploadOf(record.form);
+    const policy: RequestPolicy = {
+      headers: uploadHeaders(acceptHeaders, record.id),
+      deadline: { scope: 'headers', ms: timeoutMs },
+      afterRefusal: 'repeat-anyway',
+    };
+    try {
+      // A failed renewal is the repeat's business: its own 401 says the session is over.
+      const { response } = await sendAuthorized(guarded(session), policy, (headers, options) =>
+        (this.transport ?? appTransport()).postMultipart(url, headers, fields, picturePath, options),
+      );
+      return outcomeOfAnswer(record.form.kind, response);
+    } catch (failure) {
+      if (failure instanceof SessionChanged) return { kind: 'signed-out' };
+      if (gotNoAnswer(failure)) return { kind: 'unreachable', reason: failureText(failure) };
+      return { kind: 'later', reason: failureText(failure) };
+    }
+  }
+}

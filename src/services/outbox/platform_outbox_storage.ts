@@ -1,0 +1,261 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+import type { OutboxForm, OutboxRecord } from '../../models/outbox_item';
+import { OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
+import type { NewOutboxRecord, OpenedPicture, OutboxLimits, OutboxStorage } from './outbox_storage';
+
+const DATABASE_NAME = 'zeltaro_outbox.db';
+const PICTURES_FOLDER = 'outbox';
+const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+// seq keeps the order the items were kept in; AUTOINCREMENT never hands out a removed item's
+// number again, so an item kept later always sorts after every earlier one.
+const SCHEMA = `
+PRAGMA journal_mode = WAL;
+PRAGMA synchronous = FULL;
+CREATE TABLE IF NOT EXISTS outbox_items (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  owner TEXT NOT NULL,
+  form TEXT NOT NULL,
+  captured_at INTEGER NOT NULL,
+  kept_at INTEGER NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  attempts INTEGER NOT NULL,
+  next_attempt_at INTEGER NOT NULL,
+  failure TEXT,
+  stopped INTEGER NOT NULL,
+  picture TEXT NOT NULL
+);`;
+
+const COLUMNS =
+  'id, owner, form, captured_at, kept_at, size_bytes, attempts, next_attempt_at, failure, stopped';
+
+interface Row {
+  id: string;
+  owner: string;
+  form: string;
+  captured_at: number;
+  kept_at: number;
+  size_bytes: number;
+  attempts: number;
+  next_attempt_at: number;
+  failure: string | null;
+  stopped: number;
+}
+
+function recordOf(row: Row): OutboxRecord {
+  return {
+    id: row.id,
+    owner: row.owner,
+    form: JSON.parse(row.form) as OutboxForm,
+    capturedAt: row.captured_at,
+    keptAt: row.kept_at,
+    sizeBytes: row.size_bytes,
+    attempts: row.attempts,
+    nextAttemptAt: row.next_attempt_at,
+    ...(row.failure !== null ? { failure: row.failure } : {}),
+    stopped: row.stopped !== 0,
+  };
+}
+
+/** The picture's own extension when it has a plain one, so the copy keeps its kind. */
+function extensionOf(path: string): string {
+  const name = path.split(/[?#]/)[0].split('/').pop() ?? '';
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return /^[a-z0-9]{1,5}$/.test(extension) ? extension : 'jpg';
+}
+
+function deleteQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // Left behind, it is an orphan: the next start sweeps it.
+  }
+}
+
+interface Opened {
+  db: SQLiteDatabase;
+  folder: Directory;
+}
+
+/**
+ * Android: each picture copied into the app's document directory (the cache may be purged by the
+ * system), the records in SQLite. The record is written after its copy, so a crash in between
+ * leaves only a file that no record names, which the next start deletes; a record is removed
+ * before its file for the same reason.
+ */
+export class PlatformOutboxStorage implements OutboxStorage {
+  private opened: Promise<Opened> | undefined;
+  private keeping: Promise<unknown> = Promise.resolve();
+
+  private open(): Promise<Opened> {
+    if (!this.opened) {
+      const opening = this.openOnce();
+      this.opened = opening;
+      // A failed open is tried again at the next call rather than kept for the whole process.
+      opening.catch(() => {
+        if (this.opened === opening) this.opened = undefined;
+      });
+    }
+    return this.opened;
+  }
+
+  private async openOnce(): Promise<Opened> {
+    const folder = new Directory(Paths.document, PICTURES_FOLDER);
+    folder.create({ intermediates: true, idempotent: true });
+    const db = await openDatabaseAsync(DATABASE_NAME);
+    try {
+      await db.execAsync(SCHEMA);
+    } catch (failure) {
+      await db.closeAsync().catch(() => {});
+      throw failure;
+    }
+    await this.sweepOrphans(db, folder);
+    return { db, folder };
+  }
+
+  /** Best effort: an orphan only takes room, so failing to sweep it must not stop the outbox. */
+  private async sweepOrphans(db: SQLiteDatabase, folder: Directory): Promise<void> {
+    try {
+      const named = new Set(
+        (await db.getAllAsync<{ picture: string }>('SELECT picture FROM outbox_items')).map((r) => r.picture),
+      );
+      for (const entry of folder.list()) {
+        if (entry instanceof File && !named.has(entry.name)) deleteQuietly(entry);
+      }
+    } catch {
+      // Tried again at the next start.
+    }
+  }
+
+  private async guarded<T>(run: (opened: Opened) => Promise<T>): Promise<T> {
+    try {
+      return await run(await this.open());
+    } catch (failure) {
+      if (failure instanceof OutboxFullFailure || failure instanceof OutboxStorageFailure) throw failure;
+      throw new OutboxStorageFailure();
+    }
+  }
+
+  keep(record: NewOutboxRecord, picturePath: string, limits: OutboxLimits): Promise<OutboxRecord> {
+    // One keep at a time: between its check of the bounds and its insert, another could pass the
+    // same bounds, or copy onto the same file name.
+    const keeping = this.keeping.then(() => this.keepNow(record, picturePath, limits));
+    this.keeping = keeping.catch(() => {});
+    return keeping;
+  }
+
+  private keepNow(record: NewOutboxRecord, picturePath: string, limits: OutboxLimits): Promise<OutboxRecord> {
+    return this.guarded(async ({ db, folder }) => {
+      // The id names the picture's file: one that could leave the folder or clash is refused.
+      if (!SAFE_ID.test(record.id)) throw new OutboxStorageFailure();
+      const source = new File(picturePath);
+      if (!source.exists) throw new OutboxStorageFailure();
+      const totals = await db.getFirstAsync<{ count: number; bytes: number }>(
+        'SELECT COUNT(*) AS count, COALESCE(SUM(size_bytes), 0) AS bytes FROM outbox_items',
+      );
+      if (!fits(totals ?? { count: 0, bytes: 0 }, source.size, limits)) throw new OutboxFullFailure(limits);
+      // A second item under a taken id would overwrite the first one's picture.
+      if (await db.getFirstAsync('SELECT 1 FROM outbox_items WHERE id = ?', record.id)) {
+        throw new OutboxStorageFailure();
+      }
+
+      const pictureName = `${record.id}.${extensionOf(picturePath)}`;
+      const copy = new File(folder, pictureName);
+      let sizeBytes: number;
+      try {
+        await source.copy(copy, { overwrite: true });
+        sizeBytes = copy.size;
+      } catch (failure) {
+        deleteQuietly(copy);
+        throw failure;
+      }
+
+      const kept: OutboxRecord = { ...record, sizeBytes };
+      try {
+        await db.runAsync(
+          `INSERT INTO outbox_items (${COLUMNS}, picture) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          kept.id,
+          kept.owner,
+          JSON.stringify(kept.form),
+          kept.capturedAt,
+          kept.keptAt,
+          kept.sizeBytes,
+          kept.attempts,
+          kept.nextAttemptAt,
+          kept.failure ?? null,
+          kept.stopped ? 1 : 0,
+          pictureName,
+        );
+      } catch (failure) {
+        deleteQuietly(copy);
+        throw failure;
+      }
+      return kept;
+    });
+  }
+
+  list(): Promise<OutboxRecord[]> {
+    return this.guarded(async ({ db }) =>
+      (await db.getAllAsync<Row>(`SELECT ${COLUMNS} FROM outbox_items ORDER BY seq`)).map(recordOf),
+    );
+  }
+
+  get(id: string): Promise<OutboxRecord | undefined> {
+    return this.guarded(async ({ db }) => {
+      const row = await db.getFirstAsync<Row>(`SELECT ${COLUMNS} FROM outbox_items WHERE id = ?`, id);
+      return row ? recordOf(row) : undefined;
+    });
+  }
+
+  update(record: OutboxRecord): Promise<void> {
+    return this.guarded(async ({ db }) => {
+      await db.runAsync(
+        'UPDATE outbox_items SET attempts = ?, next_attempt_at = ?, failure = ?, stopped = ? WHERE id = ?',
+        record.attempts,
+        record.nextAttemptAt,
+        record.failure ?? null,
+        record.stopped ? 1 : 0,
+        record.id,
+      );
+    });
+  }
+
+  remove(id: string): Promise<void> {
+    return this.guarded(async ({ db, folder }) => {
+      const row = await db.getFirstAsync<{ picture: string }>(
+        'SELECT picture FROM outbox_items WHERE id = ?',
+        id,
+      );
+      if (!row) return;
+      await db.runAsync('DELETE FROM outbox_items WHERE id = ?', id);
+      deleteQuietly(new File(folder, row.picture));
+    });
+  }
+
+  openPicture(record: OutboxRecord): Promise<OpenedPicture | undefined> {
+    return this.guarded(async ({ db, folder }) => {
+      const row = await db.getFirstAsync<{ picture: string }>(
+        'SELECT picture FROM outbox_items WHERE id = ?',
+        record.id,
+      );
+      if (!row) return undefined;
+      const file = new File(folder, row.picture);
+      if (!file.exists) return undefined;
+      // The transport reads the file where it lies; there is nothing to give back afterwards.
+      return { path: file.uri, release: () => {} };
+    });
+  }
+
+  /** One process holds every window of the app on Android: no one else changes the records. */
+  subscribe(_listener: () => void): () => void {
+    return () => {};
+  }
+}
+
+function fits(totals: { count: number; bytes: number }, sizeBytes: number, limits: OutboxLimits): boolean {
+  return totals.count < limits.maxItems && totals.bytes + sizeBytes <= limits.maxBytes;
+}

@@ -1,0 +1,269 @@
+import type { OutboxRecord } from '../../models/outbox_item';
+import { OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
+import type { NewOutboxRecord, OpenedPicture, OutboxLimits, OutboxStorage } from './outbox_storage';
+
+const DB_NAME = 'zeltaro-outbox';
+const DB_VERSION = 1;
+const RECORDS = 'records';
+const PICTURES = 'pictures';
+const BY_ID = 'by_id';
+const CHANNEL = 'zeltaro-outbox';
+
+/** A record as kept: seq, given by the store, is the order the items were kept in. */
+type StoredRecord = OutboxRecord & { seq?: number };
+
+// The only copy of an upload the back end never got: it must be on disk when keep resolves.
+const DURABLE: IDBTransactionOptions = { durability: 'strict' };
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Settles when the transaction has committed, or failed as a whole. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+}
+
+function recordOf({ seq: _seq, failure, ...rest }: StoredRecord): OutboxRecord {
+  return failure === undefined ? rest : { ...rest, failure };
+}
+
+/** The record as stored, without a "failure" key when there is none. */
+function stored(record: OutboxRecord): OutboxRecord {
+  const { failure, ...rest } = record;
+  return failure === undefined ? rest : { ...rest, failure };
+}
+
+function withAttempts(kept: StoredRecord, attempt: OutboxRecord): StoredRecord {
+  const { failure: _failure, ...rest } = kept;
+  return {
+    ...rest,
+    attempts: attempt.attempts,
+    nextAttemptAt: attempt.nextAttemptAt,
+    stopped: attempt.stopped,
+    ...(attempt.failure !== undefined ? { failure: attempt.failure } : {}),
+  };
+}
+
+function fits(kept: OutboxRecord[], sizeBytes: number, limits: OutboxLimits): boolean {
+  const bytes = kept.reduce((sum, r) => sum + r.sizeBytes, 0);
+  return kept.length < limits.maxItems && bytes + sizeBytes <= limits.maxBytes;
+}
+
+/**
+ * Browser: records and pictures (as Blobs) in one IndexedDB database, shared by every tab and
+ * window of the origin. A record and its picture are written and removed in one transaction, so
+ * neither is ever left without the other. The other windows learn of each change through a
+ * BroadcastChannel.
+ */
+export class PlatformOutboxStorage implements OutboxStorage {
+  private opened: Promise<IDBDatabase> | undefined;
+  private channel: BroadcastChannel | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.opened) {
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(DB_NAME, DB_VERSION);
+        req.onupgradeneeded = () => {
+          const db = req.result;
+          const records = db.createObjectStore(RECORDS, { keyPath: 'seq', autoIncrement: true });
+          records.createIndex(BY_ID, 'id', { unique: true });
+          db.createObjectStore(PICTURES);
+        };
+        // A window of an older version holds the database open: the open waits until that window
+        // closes its connection, which it does as soon as it is told of the new version.
+        req.onblocked = () => {};
+        req.onsuccess = () => {
+          const db = req.result;
+          const forget = () => {
+            if (this.opened === opening) this.opened = undefined;
+          };
+          // A newer version of the app in another window wants to upgrade: step aside, and open
+          // again at the next call (where this older code then fails rather than misreads).
+          db.onversionchange = () => {
+            db.close();
+            forget();
+          };
+          // The browser closed it (storage cleared, disk failure): open again at the next call.
+          db.onclose = forget;
+          resolve(db);
+        };
+        req.onerror = () => reject(req.error);
+      });
+      this.opened = opening;
+      opening.catch(() => {
+        if (this.opened === opening) this.opened = undefined;
+      });
+    }
+    return this.opened;
+  }
+
+  private async guarded<T>(run: (db: IDBDatabase) => Promise<T>): Promise<T> {
+    try {
+      return await run(await this.open());
+    } catch (failure) {
+      if (failure instanceof OutboxFullFailure || failure instanceof OutboxStorageFailure) throw failure;
+      throw new OutboxStorageFailure();
+    }
+  }
+
+  async keep(record: NewOutboxRecord, picturePath: string, limits: OutboxLimits): Promise<OutboxRecord> {
+    // A picked picture is a blob: or data: address; its bytes are read before the transaction,
+    // which would commit on its own while a fetch is awaited.
+    let picture: Blob;
+    try {
+      const response = await fetch(picturePath);
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      picture = await response.blob();
+    } catch {
+      throw new OutboxStorageFailure();
+    }
+    const kept: OutboxRecord = { ...record, sizeBytes: picture.size };
+    await this.guarded(async (db) => {
+      const tx = db.transaction([RECORDS, PICTURES], 'readwrite', DURABLE);
+      const done = committed(tx);
+      let full = false;
+      // The bounds are read in the transaction that adds: two windows keeping at once are
+      // serialised by IndexedDB and cannot together pass a bound.
+      const records = tx.objectStore(RECORDS);
+      const all = records.getAll();
+      all.onsuccess = () => {
+        if (!fits(all.result as StoredRecord[], kept.sizeBytes, limits)) {
+          full = true;
+          tx.abort();
+          return;
+        }
+        // The id's unique index fails the whole transaction for an id already kept, and with it
+        // the picture's put: the first item's picture stays as it was.
+        records.add(stored(kept));
+        tx.objectStore(PICTURES).put(picture, kept.id);
+      };
+      try {
+        await done;
+      } catch (failure) {
+        if (full) throw new OutboxFullFailure(limits);
+        throw failure;
+      }
+    });
+    this.announce();
+    return kept;
+  }
+
+  list(): Promise<OutboxRecord[]> {
+    return this.guarded(async (db) => {
+      const rows = (await request(db.transaction(RECORDS).objectStore(RECORDS).getAll())) as StoredRecord[];
+      return rows.map(recordOf);
+    });
+  }
+
+  get(id: string): Promise<OutboxRecord | undefined> {
+    return this.guarded(async (db) => {
+      const row = (await request(db.transaction(RECORDS).objectStore(RECORDS).index(BY_ID).get(id))) as
+        | StoredRecord
+        | undefined;
+      return row ? recordOf(row) : undefined;
+    });
+  }
+
+  async update(record: OutboxRecord): Promise<void> {
+    const changed = await this.guarded(async (db) => {
+      const tx = db.transaction(RECORDS, 'readwrite', DURABLE);
+      const done = committed(tx);
+      const records = tx.objectStore(RECORDS);
+      const found = records.index(BY_ID).get(record.id);
+      let rewritten = false;
+      found.onsuccess = () => {
+        const kept = found.result as StoredRecord | undefined;
+        if (!kept) return;
+        records.put(withAttempts(kept, record));
+        rewritten = true;
+      };
+      await done;
+      return rewritten;
+    });
+    if (changed) this.announce();
+  }
+
+  async remove(id: string): Promise<void> {
+    const changed = await this.guarded(async (db) => {
+      const tx = db.transaction([RECORDS, PICTURES], 'readwrite', DURABLE);
+      const done = committed(tx);
+      const records = tx.objectStore(RECORDS);
+      const key = records.index(BY_ID).getKey(id);
+      let removed = false;
+      key.onsuccess = () => {
+        if (key.result === undefined) return;
+        records.delete(key.result);
+        removed = true;
+      };
+      tx.objectStore(PICTURES).delete(id);
+      await done;
+      return removed;
+    });
+    if (changed) this.announce();
+  }
+
+  openPicture(record: OutboxRecord): Promise<OpenedPicture | undefined> {
+    return this.guarded(async (db) => {
+      const picture = await request(db.transaction(PICTURES).objectStore(PICTURES).get(record.id));
+      if (!(picture instanceof Blob)) return undefined;
+      const path = URL.createObjectURL(picture);
+      let released = false;
+      return {
+        path,
+        release: () => {
+          if (released) return;
+          released = true;
+          URL.revokeObjectURL(path);
+        },
+      };
+    });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    this.openChannel();
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Lets go of the database and the channel, as a window does when it closes. */
+  close(): void {
+    this.channel?.close();
+    this.channel = undefined;
+    const opened = this.opened;
+    this.opened = undefined;
+    opened?.then(
+      (db) => db.close(),
+      () => {},
+    );
+  }
+
+  private openChannel(): BroadcastChannel | undefined {
+    // Some engines (older Safari, embedded web views) have no BroadcastChannel: each window then
+    // sees the others' changes at its next read.
+    if (this.channel || typeof BroadcastChannel !== 'function') return this.channel;
+    this.channel = new BroadcastChannel(CHANNEL);
+    // A channel never hears its own messages: only other windows' changes call the listeners.
+    this.channel.onmessage = () => {
+      for (const listener of [...this.listeners]) listener();
+    };
+    return this.channel;
+  }
+
+  private announce(): void {
+    try {
+      this.openChannel()?.postMessage('changed');
+    } catch {
+      // The change is durable; other windows see it at their next read.
+    }
+  }
+}
