@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import {
   assertAccessible,
   backEndReader,
+  drawPicture,
   keepLook,
   openApp,
   signInToShell,
@@ -25,28 +26,6 @@ after(async () => {
 });
 
 const backEnd = async (path) => (await backEndReader(app.baseUrl)).get(path);
-
-/** Black lines of text on a white picture, drawn by the page's own canvas; PNG bytes. */
-async function drawPicture(page, lines, { width = 1200, height = 500, size = 110 } = {}) {
-  const dataUrl = await page.evaluate(
-    ({ lines, width, height, size }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d');
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(0, 0, width, height);
-      ctx.fillStyle = '#000000';
-      ctx.font = `bold ${size}px "DejaVu Sans", sans-serif`;
-      ctx.textBaseline = 'top';
-      const step = height / (lines.length + 1);
-      lines.forEach((line, i) => ctx.fillText(line, 60, step * (i + 1) - size / 2));
-      return canvas.toDataURL('image/png');
-    },
-    { lines, width, height, size },
-  );
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
 
 /** A row of the sheet that asks where the picture comes from. */
 const sheetRowNamed = (page, name) =>

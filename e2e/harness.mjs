@@ -1,5 +1,6 @@
 // Shared pieces of the browser scenarios: a real server on a free port with a
 // fresh seeded data directory, and a headless Chromium page pointed at it.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -387,4 +388,26 @@ export async function keepLook(target, name) {
   const folder = process.env.ZELTARO_E2E_SHOTS;
   if (!folder) return;
   await target.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+/** Black lines of text on a white picture, drawn by the page's own canvas; PNG bytes. */
+export async function drawPicture(page, lines, { width = 1200, height = 500, size = 110 } = {}) {
+  const dataUrl = await page.evaluate(
+    ({ lines, width, height, size }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, width, height);
+      ctx.fillStyle = '#000000';
+      ctx.font = `bold ${size}px "DejaVu Sans", sans-serif`;
+      ctx.textBaseline = 'top';
+      const step = height / (lines.length + 1);
+      lines.forEach((line, i) => ctx.fillText(line, 60, step * (i + 1) - size / 2));
+      return canvas.toDataURL('image/png');
+    },
+    { lines, width, height, size },
+  );
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }

@@ -4,13 +4,13 @@
 // same page, the user deletes one, or two tabs drain together. The server is read beside the
 // browser, from its own SQLite file.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import {
   DEMO_PASSWORD,
   assertAccessible,
+  drawPicture,
   backEndReader,
   openApp,
   serverDir,
@@ -21,6 +21,8 @@ import {
 
 const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3');
 
+/** Pictures small enough for many of them in one scenario. */
+const SMALL = { width: 640, height: 320, size: 64 };
 const KEPT = 'Pas de réseau : envoi gardé, il partira dès que possible.';
 const AGENT_EMAIL = 'agent@zeltaro.tn';
 const DEMO_EMAIL = 'demo@zeltaro.tn';
@@ -85,26 +87,6 @@ async function eventually(check, timeout, step = 200) {
   }
 }
 
-/** Black text on a white picture, drawn by the page's own canvas; PNG bytes. */
-async function drawPicture(page, text, { width = 640, height = 320 } = {}) {
-  const dataUrl = await page.evaluate(
-    ({ text, width, height }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d');
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(0, 0, width, height);
-      ctx.fillStyle = '#000000';
-      ctx.font = 'bold 64px "DejaVu Sans", sans-serif';
-      ctx.fillText(text, 30, height / 2);
-      return canvas.toDataURL('image/png');
-    },
-    { text, width, height },
-  );
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
 /** Only what is on screen: the tab pages beside the current one and covered screens stay in the page. */
 const visible = (locator) => locator.filter({ visible: true }).first();
 
@@ -155,7 +137,7 @@ async function sendAndKeep(page, button, emptyPrompt) {
 /** Keeps a photo of the vehicle; the page must be offline. */
 async function keepPhoto(page, vehicle, n) {
   await openCameraTab(page, 'Photo');
-  await pickPicture(page, 'Prendre une photo', await drawPicture(page, `PHOTO ${n}`));
+  await pickPicture(page, 'Prendre une photo', await drawPicture(page, [`PHOTO ${n}`], SMALL));
   await visible(page.getByLabel('ID du véhicule', { exact: true })).fill(String(vehicle.id));
   await sendAndKeep(page, 'Uploader', 'Prendre une photo');
   await waitForBadge(page, n);
@@ -164,7 +146,7 @@ async function keepPhoto(page, vehicle, n) {
 /** Keeps a document for the target id; the page must be offline. */
 async function keepDocument(page, targetId, n) {
   await openCameraTab(page, 'Document');
-  await pickPicture(page, 'Prendre en photo', await drawPicture(page, 'CARTE GRISE'));
+  await pickPicture(page, 'Prendre en photo', await drawPicture(page, ['CARTE GRISE'], SMALL));
   await visible(page.getByLabel('ID cible', { exact: true })).fill(String(targetId));
   await sendAndKeep(page, 'Scanner + Upload', 'Prendre en photo');
   await waitForBadge(page, n);
