@@ -12,8 +12,6 @@ import {
 import { failureText, gotNoAnswer } from '../platform_failures';
 import { outcomeOfAnswer, type SendOutcome } from './send_outcome';
 
-export { IDEMPOTENCY_HEADER } from '../picture_upload';
-
 function uploadOf(form: OutboxForm): PictureUpload {
   switch (form.kind) {
     case 'photo':

@@ -66,7 +66,7 @@ export function outcomeOfAnswer(kind: OutboxKind, response: HttpResponse): SendO
     return accepted ? { kind: 'sent' } : { kind: 'refused', reason: reasonOf(kind, status, answer) };
   }
   if (status === 401) return { kind: 'signed-out' };
-  if (LATER_STATUSES.has(status) || status >= 500 || status < 200) {
+  if (LATER_STATUSES.has(status) || status >= 500) {
     return { kind: 'later', reason: reasonOf(kind, status, answer) };
   }
   return { kind: 'refused', reason: reasonOf(kind, status, answer) };
