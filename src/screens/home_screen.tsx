@@ -113,7 +113,6 @@ interface ShellViewProps {
 
 function ShellView({ currentIndex, onSelect }: ShellViewProps) {
   const { user } = useWatchedStore(AuthProvider);
-  const waiting = useWatchedStore(OutboxProvider).count;
   const navigation = useRootNavigation();
 
   const openNotifications = useCallback(() => {
@@ -159,13 +158,33 @@ function ShellView({ currentIndex, onSelect }: ShellViewProps) {
           />
         ) : null}
       </TransientMessageHost>
-      <NavigationBar
-        destinations={DESTINATIONS}
-        badges={{ camera: waiting }}
+      <ShellNavigationBar
         selectedIndex={currentIndex}
         onSelect={(index) => onSelect(DESTINATIONS[index].key)}
       />
     </View>
+  );
+}
+
+/**
+ * The shell's bar with the count of waiting uploads over the camera. Only it follows the outbox,
+ * so that a round's notifications redraw the bar and not the whole shell.
+ */
+function ShellNavigationBar({
+  selectedIndex,
+  onSelect,
+}: {
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  const waiting = useWatchedStore(OutboxProvider).count;
+  return (
+    <NavigationBar
+      destinations={DESTINATIONS}
+      badges={{ camera: waiting }}
+      selectedIndex={selectedIndex}
+      onSelect={onSelect}
+    />
   );
 }
 
