@@ -22,7 +22,7 @@ import { useStillShown } from '../../lib/use_still_shown';
 import { SCAN_TYPES, type ScanType } from './document_types';
 import { SCAN_PICK_OPTIONS } from './pick_options';
 import { newScanOutcome, type ScanResultContent } from './scan_result';
-import { ScanErrorBox } from './scan_state_views';
+import { ScanErrorBox, ScanNoticeBox } from './scan_state_views';
 
 export interface NewScanScreenProps {
   picker?: PhotoPicker;
@@ -180,9 +180,9 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
             </View>
           ) : null}
           {notice !== undefined ? (
-            <Text style={styles.notice} testID="new-scan-notice">
-              {notice}
-            </Text>
+            <View style={styles.errorBox}>
+              <ScanNoticeBox text={notice} testID="new-scan-notice" />
+            </View>
           ) : null}
           {SCAN_TYPES.map((type) => (
             <ScanTypeCard key={type.key} type={type} onPress={(key) => void startScan(key)} />
@@ -202,13 +202,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: 'bold', marginHorizontal: 16 },
   intro: { color: MaterialColors.grey600, marginHorizontal: 16, marginTop: 4, marginBottom: 12 },
   errorBox: { marginHorizontal: 12 },
-  notice: {
-    marginHorizontal: 12,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: withOpacity(MaterialColors.blue, 0.1),
-    color: MaterialColors.grey800,
-  },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1 },

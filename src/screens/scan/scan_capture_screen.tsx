@@ -24,7 +24,7 @@ import { captureOutcome } from './capture_answer';
 import { cameraButtonLabel, captureSteps, instructionLine, type Step } from './capture_texts';
 import { firstSideToCapture, requiredSidesParam, type ScanCaptureParams } from './scan_route_params';
 import { SCAN_PICK_OPTIONS } from './pick_options';
-import { ScanErrorBox } from './scan_state_views';
+import { ScanErrorBox, ScanNoticeBox } from './scan_state_views';
 
 const HINT = 'Assurez-vous que le document est bien visible,\nà plat et sans reflet.';
 const SUCCESS_TEXT =
@@ -202,11 +202,7 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
             />
           ) : null}
           {error !== undefined ? <ScanErrorBox text={error} /> : null}
-          {notice !== undefined ? (
-            <Text style={styles.notice} testID="capture-notice">
-              {notice}
-            </Text>
-          ) : null}
+          {notice !== undefined ? <ScanNoticeBox text={notice} testID="capture-notice" /> : null}
           <View style={styles.instructions}>
             <AppIcon
               name={sideIcon}
@@ -297,12 +293,6 @@ const styles = StyleSheet.create({
   },
   instructionLine: { fontSize: 16, fontWeight: 'bold', marginTop: 8, textAlign: 'center' },
   hint: { fontSize: 13, color: MaterialColors.grey600, marginTop: 4, textAlign: 'center' },
-  notice: {
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: withOpacity(MaterialColors.blue, 0.1),
-    color: MaterialColors.grey800,
-  },
   submitting: { alignItems: 'center', paddingVertical: 16 },
   submittingText: { marginTop: 8 },
   buttons: { gap: 12 },

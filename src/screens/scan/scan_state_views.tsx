@@ -39,6 +39,15 @@ export function ScanErrorBox({ text }: { text: string }) {
   );
 }
 
+/** A word that is no failure (a side kept for later) in a rounded blue box. */
+export function ScanNoticeBox({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <Text style={styles.noticeBox} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { textAlign: 'center', marginTop: 16 },
@@ -55,4 +64,10 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   errorBoxText: { color: MaterialColors.red, flex: 1 },
+  noticeBox: {
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: withOpacity(MaterialColors.blue, 0.1),
+    color: MaterialColors.grey800,
+  },
 });
