@@ -305,7 +305,10 @@ describe('document tab', () => {
         ],
       }),
     ]);
-    expect(JSON.stringify(uploads()[0])).not.toContain('42');
+    // The key is random hex and may hold "42" by chance: it is checked apart.
+    const { 'Idempotency-Key': key, ...otherHeaders } = uploads()[0].headers;
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(JSON.stringify({ ...uploads()[0], headers: otherHeaders })).not.toContain('42');
     expect(screen.getByText('Document traité avec succès')).toBeOnTheScreen();
     expect(page('document').getByTestId('picked-picture')).toBeOnTheScreen();
     const card = within(page('document').getByTestId('extracted-data'));
