@@ -20,7 +20,7 @@ import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors, withOpacity } from '../../config/design_tokens';
 import { TitleBar } from '../../widgets/title_bar';
 import { useStillShown } from '../../lib/use_still_shown';
-import { captureOutcome } from './capture_answer';
+import { captureOutcome } from '../../models/capture_answer';
 import { cameraButtonLabel, captureSteps, instructionLine, type Step } from './capture_texts';
 import { firstSideToCapture, requiredSidesParam, type ScanCaptureParams } from './scan_route_params';
 import { SCAN_PICK_OPTIONS } from './pick_options';

@@ -2,7 +2,7 @@ import { printJsonValue } from '../../lib/json/json_print';
 import { jsonMembers } from '../../lib/json/json_members';
 import { asObject, member } from '../../lib/json/json_read';
 import { isJsonObject, type JsonObject } from '../../lib/json/json_value';
-import { answerError, hasStatus, isSuccess } from './capture_answer';
+import { answerError, hasStatus, isSuccess } from '../../models/capture_answer';
 
 export interface ScanResultContent {
   /** One line per extracted member or element; none when nothing was extracted. */

@@ -3,7 +3,7 @@ import { decodeJson } from '../../lib/json/json_decode';
 import type { JsonObject } from '../../lib/json/json_value';
 import { printedForm } from '../../services/platform_failures';
 import { MaterialColors } from '../../config/design_tokens';
-import { captureOutcome } from './capture_answer';
+import { captureOutcome } from '../../models/capture_answer';
 import { MAX_STEPS, cameraButtonLabel, captureSteps, instructionLine } from './capture_texts';
 import { getDocumentIcon } from './document_types';
 import { newScanOutcome, scanResultContent } from './scan_result';

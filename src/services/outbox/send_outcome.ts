@@ -1,7 +1,6 @@
-import { printJsonValue } from '../../lib/json/json_print';
 import { decodeJson } from '../../lib/json/json_decode';
-import { member } from '../../lib/json/json_read';
 import { isJsonObject, type JsonObject } from '../../lib/json/json_value';
+import { answerError, captureOutcome } from '../../models/capture_answer';
 import type { OutboxKind } from '../../models/outbox_item';
 import type { HttpResponse } from '../http/http_transport';
 
@@ -45,8 +44,8 @@ function fallbackReason(kind: OutboxKind, status: number): string {
 }
 
 function reasonOf(kind: OutboxKind, status: number, answer: JsonObject | undefined): string {
-  const error = answer === undefined ? undefined : member(answer, 'error');
-  return error === undefined ? fallbackReason(kind, status) : printJsonValue(error);
+  const fallback = fallbackReason(kind, status);
+  return answer === undefined ? fallback : answerError(answer, fallback);
 }
 
 /**
@@ -59,11 +58,8 @@ export function outcomeOfAnswer(kind: OutboxKind, response: HttpResponse): SendO
   const answer = answerObject(response.body);
   if (status >= 200 && status < 300) {
     if (kind !== 'scan' || answer === undefined) return { kind: 'sent' };
-    const accepted =
-      member(answer, 'status') === 'waiting_second_side' ||
-      member(answer, 'success') === true ||
-      member(answer, 'status') === 'completed';
-    return accepted ? { kind: 'sent' } : { kind: 'refused', reason: reasonOf(kind, status, answer) };
+    const capture = captureOutcome(answer);
+    return capture.kind === 'refused' ? { kind: 'refused', reason: capture.error } : { kind: 'sent' };
   }
   if (status === 401) return { kind: 'signed-out' };
   if (LATER_STATUSES.has(status) || status >= 500) {

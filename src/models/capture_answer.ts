@@ -1,6 +1,6 @@
-import { printJsonValue } from '../../lib/json/json_print';
-import { member } from '../../lib/json/json_read';
-import type { JsonObject } from '../../lib/json/json_value';
+import { printJsonValue } from '../lib/json/json_print';
+import { member } from '../lib/json/json_read';
+import type { JsonObject } from '../lib/json/json_value';
 
 /** The answer's "error" as text, or the fallback when it has none or it is null. */
 export function answerError(answer: JsonObject, fallback: string): string {
