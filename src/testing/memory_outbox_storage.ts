@@ -2,11 +2,12 @@ import type { OutboxRecord } from '../models/outbox_item';
 import { appMultipartFiles } from '../services/http/app_multipart_files';
 import type { MultipartFilePart } from '../services/http/multipart_file_source';
 import { OutboxFullFailure, OutboxStorageFailure } from '../services/outbox/outbox_failures';
-import type {
-  NewOutboxRecord,
-  OpenedPicture,
-  OutboxLimits,
-  OutboxStorage,
+import {
+  fitsWithin,
+  type NewOutboxRecord,
+  type OpenedPicture,
+  type OutboxLimits,
+  type OutboxStorage,
 } from '../services/outbox/outbox_storage';
 import type { MemoryMultipartFiles } from './memory_multipart_files';
 
@@ -96,7 +97,7 @@ export class MemoryOutboxStorage implements OutboxStorage {
     if (this.items.has(record.id) || !/^[A-Za-z0-9_-]{1,128}$/.test(record.id))
       throw new OutboxStorageFailure();
     const total = [...this.items.values()].reduce((sum, { record: r }) => sum + r.sizeBytes, 0);
-    if (this.items.size >= limits.maxItems || total + bytes.length > limits.maxBytes) {
+    if (!fitsWithin({ count: this.items.size, bytes: total }, bytes.length, limits)) {
       throw new OutboxFullFailure(limits);
     }
     const kept: OutboxRecord = { ...record, sizeBytes: bytes.length };

@@ -6,6 +6,17 @@ export interface OutboxLimits {
   maxBytes: number;
 }
 
+/** What the phone already keeps, every owner's items together. */
+export interface OutboxTotals {
+  count: number;
+  bytes: number;
+}
+
+/** Whether one more picture of `sizeBytes` stays within both bounds. */
+export function fitsWithin(totals: OutboxTotals, sizeBytes: number, limits: OutboxLimits): boolean {
+  return totals.count < limits.maxItems && totals.bytes + sizeBytes <= limits.maxBytes;
+}
+
 /** A kept picture opened for one attempt: a path the transport reads, released afterwards. */
 export interface OpenedPicture {
   readonly path: string;

@@ -3,7 +3,14 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { OutboxForm, OutboxRecord } from '../../models/outbox_item';
 import { OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
-import type { NewOutboxRecord, OpenedPicture, OutboxLimits, OutboxStorage } from './outbox_storage';
+import {
+  fitsWithin,
+  type NewOutboxRecord,
+  type OpenedPicture,
+  type OutboxLimits,
+  type OutboxStorage,
+  type OutboxTotals,
+} from './outbox_storage';
 
 const DATABASE_NAME = 'zeltaro_outbox.db';
 const PICTURES_FOLDER = 'outbox';
@@ -154,10 +161,12 @@ export class PlatformOutboxStorage implements OutboxStorage {
       if (!SAFE_ID.test(record.id)) throw new OutboxStorageFailure();
       const source = new File(picturePath);
       if (!source.exists) throw new OutboxStorageFailure();
-      const totals = await db.getFirstAsync<{ count: number; bytes: number }>(
+      const totals = await db.getFirstAsync<OutboxTotals>(
         'SELECT COUNT(*) AS count, COALESCE(SUM(size_bytes), 0) AS bytes FROM outbox_items',
       );
-      if (!fits(totals ?? { count: 0, bytes: 0 }, source.size, limits)) throw new OutboxFullFailure(limits);
+      if (!fitsWithin(totals ?? { count: 0, bytes: 0 }, source.size, limits)) {
+        throw new OutboxFullFailure(limits);
+      }
       // A second item under a taken id would overwrite the first one's picture.
       if (await db.getFirstAsync('SELECT 1 FROM outbox_items WHERE id = ?', record.id)) {
         throw new OutboxStorageFailure();
@@ -254,8 +263,4 @@ export class PlatformOutboxStorage implements OutboxStorage {
   subscribe(_listener: () => void): () => void {
     return () => {};
   }
-}
-
-function fits(totals: { count: number; bytes: number }, sizeBytes: number, limits: OutboxLimits): boolean {
-  return totals.count < limits.maxItems && totals.bytes + sizeBytes <= limits.maxBytes;
 }

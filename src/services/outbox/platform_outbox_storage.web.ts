@@ -1,6 +1,12 @@
 import type { OutboxRecord } from '../../models/outbox_item';
 import { OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
-import type { NewOutboxRecord, OpenedPicture, OutboxLimits, OutboxStorage } from './outbox_storage';
+import {
+  fitsWithin,
+  type NewOutboxRecord,
+  type OpenedPicture,
+  type OutboxLimits,
+  type OutboxStorage,
+} from './outbox_storage';
 
 const DB_NAME = 'zeltaro-outbox';
 const DB_VERSION = 1;
@@ -51,9 +57,8 @@ function withAttempts(kept: StoredRecord, attempt: OutboxRecord): StoredRecord {
   };
 }
 
-function fits(kept: OutboxRecord[], sizeBytes: number, limits: OutboxLimits): boolean {
-  const bytes = kept.reduce((sum, r) => sum + r.sizeBytes, 0);
-  return kept.length < limits.maxItems && bytes + sizeBytes <= limits.maxBytes;
+function totalsOf(kept: readonly OutboxRecord[]) {
+  return { count: kept.length, bytes: kept.reduce((sum, r) => sum + r.sizeBytes, 0) };
 }
 
 /**
@@ -135,7 +140,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
       const records = tx.objectStore(RECORDS);
       const all = records.getAll();
       all.onsuccess = () => {
-        if (!fits(all.result as StoredRecord[], kept.sizeBytes, limits)) {
+        if (!fitsWithin(totalsOf(all.result as StoredRecord[]), kept.sizeBytes, limits)) {
           full = true;
           tx.abort();
           return;
