@@ -56,10 +56,10 @@ export function documentUpload(documentType: string): PictureUpload {
   };
 }
 
-export function sideCaptureUpload(
-  sessionCode: string,
-  side: number,
-  timeoutMs = CAPTURE_TIMEOUT_MS,
-): PictureUpload {
-  return { url: ApiConfig.scanSessionCapture(sessionCode), fields: [['side', String(side)]], timeoutMs };
+export function sideCaptureUpload(sessionCode: string, side: number): PictureUpload {
+  return {
+    url: ApiConfig.scanSessionCapture(sessionCode),
+    fields: [['side', String(side)]],
+    timeoutMs: CAPTURE_TIMEOUT_MS,
+  };
 }

@@ -8,8 +8,6 @@ import type { JsonObject } from '../lib/json/json_value';
 import { UploadException, type UploadKind } from './upload_exception';
 import { documentUpload, uploadHeaders, vehiclePhotoUpload, type PictureUpload } from './picture_upload';
 
-export { DOCUMENT_UPLOAD_TIMEOUT_MS, PHOTO_UPLOAD_TIMEOUT_MS } from './picture_upload';
-
 /**
  * The two multipart uploads (a vehicle photo under a category, a document for extraction), with
  * the user's bearer token and one renewal after a 401. The token is read at every attempt, so
