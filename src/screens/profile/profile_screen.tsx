@@ -15,8 +15,7 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { ProfileRow, ProfileTile } from './profile_tile';
 import { APP_VERSION_LINE, detailOrDash, profileName, roleText } from './profile_values';
 import { SetPinDialog } from './set_pin_dialog';
-import { OutboxProvider } from '../../providers/outbox_provider';
-import { signOutNotice } from '../outbox/outbox_texts';
+import { LogoutDialog } from './logout_dialog';
 
 type OpenDialog = 'setPin' | 'disablePin' | 'logout' | undefined;
 
@@ -27,7 +26,6 @@ type OpenDialog = 'setPin' | 'disablePin' | 'logout' | undefined;
 export function ProfileScreen() {
   const { user } = useWatchedStore(AuthProvider);
   const auth = useStoreOnce(AuthProvider);
-  const waiting = useWatchedStore(OutboxProvider).count;
   const [authService] = useState(() => new AuthService());
   const stillShown = useStillShown();
   const messages = useTransientMessages();
@@ -161,18 +159,7 @@ export function ProfileScreen() {
           onClose={disablePin}
         />
       ) : null}
-      {dialog === 'logout' ? (
-        <ConfirmDialog
-          title="Déconnexion"
-          text={
-            waiting > 0
-              ? `Voulez-vous vous déconnecter ?\n\n${signOutNotice(waiting)}`
-              : 'Voulez-vous vous déconnecter ?'
-          }
-          confirmLabel="Se déconnecter"
-          onClose={logout}
-        />
-      ) : null}
+      {dialog === 'logout' ? <LogoutDialog onClose={logout} /> : null}
     </>
   );
 }
