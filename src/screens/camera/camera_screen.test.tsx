@@ -1,20 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { StoreRegistry } from '../../providers/store_registry';
 import { OutboxProvider } from '../../providers/outbox_provider';
-import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import type { HttpResponse } from '../../services/http/http_transport';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { blocks } from '../../testing/fake_ocr_engine';
-import { renderInProviders, settle } from '../../testing/session_render';
+import { settle } from '../../testing/session_render';
+import { renderCameraScreen } from '../../testing/camera_render';
 import { installTestPlatform } from '../../testing/test_environment';
 import { MaterialColors } from '../../config/design_tokens';
 import { CameraPermissionFailure } from '../../services/capture/camera_permission_failure';
 import { AuthService } from '../../services/auth/auth_service';
 import { TimeoutFailure, TransportFailure, UnreachableFailure } from '../../services/platform_failures';
-import { TransientMessageHost } from '../../widgets/transient_message';
-import { CameraScreen, type CameraScreenProps } from './camera_screen';
+import type { CameraScreenProps } from './camera_screen';
 
 const SHOT = 'file:///cache/ImagePicker/shot-1.jpg';
 const OTHER = 'file:///cache/ImagePicker/shot-2.jpg';
@@ -30,16 +28,7 @@ async function renderCamera(
   outbox = new OutboxProvider(),
 ) {
   const platform = installTestPlatform({ jwt_token: 'access', refresh_token: 'refresh' }, answer);
-  const registry = new StoreRegistry()
-    .register(VehicleProvider, () => new VehicleProvider())
-    .register(UploadProvider, () => new UploadProvider())
-    .register(OutboxProvider, () => outbox);
-  renderInProviders(
-    <TransientMessageHost>
-      <CameraScreen {...props} />
-    </TransientMessageHost>,
-    registry,
-  );
+  const registry = renderCameraScreen(props, outbox);
   await settle();
   return {
     ...platform,

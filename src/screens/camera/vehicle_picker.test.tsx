@@ -1,16 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Vehicle } from '../../models/vehicle';
-import { StoreRegistry } from '../../providers/store_registry';
-import { OutboxProvider } from '../../providers/outbox_provider';
-import { UploadProvider } from '../../providers/upload_provider';
 import { VehicleProvider } from '../../providers/vehicle_provider';
 import { FakeBackend, pathOf, queryOf } from '../../testing/fake_backend';
 import { json } from '../../testing/fake_http_transport';
-import { renderInProviders, settle } from '../../testing/session_render';
+import { settle } from '../../testing/session_render';
+import { renderCameraScreen } from '../../testing/camera_render';
 import { installTestPlatform } from '../../testing/test_environment';
-import { TransientMessageHost } from '../../widgets/transient_message';
-import { CameraScreen, type CameraScreenProps } from './camera_screen';
+import type { CameraScreenProps } from './camera_screen';
 import { chosenVehicleLine, vehiclesMatching } from './vehicle_choice';
 
 const SHOT = 'file:///cache/ImagePicker/shot-1.jpg';
@@ -35,16 +32,7 @@ async function renderCamera(props: CameraScreenProps = {}, backend = new FakeBac
       .otherwise(json(404, { message: 'Introuvable' })).handler,
   );
   platform.systemBack.offersBack = offersBack;
-  const registry = new StoreRegistry()
-    .register(VehicleProvider, () => new VehicleProvider())
-    .register(UploadProvider, () => new UploadProvider())
-    .register(OutboxProvider, () => new OutboxProvider());
-  renderInProviders(
-    <TransientMessageHost>
-      <CameraScreen {...props} />
-    </TransientMessageHost>,
-    registry,
-  );
+  const registry = renderCameraScreen(props);
   await settle();
   platform.picker.answer(SHOT);
   return { ...platform, registry };

@@ -1,17 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { OutboxProvider } from '../../providers/outbox_provider';
-import { StoreRegistry } from '../../providers/store_registry';
-import { UploadProvider } from '../../providers/upload_provider';
-import { VehicleProvider } from '../../providers/vehicle_provider';
 import { AuthService } from '../../services/auth/auth_service';
 import { TimeoutFailure } from '../../services/platform_failures';
 import { json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { open, renderScanStack } from '../../testing/scan_stack';
-import { renderInProviders, settle } from '../../testing/session_render';
+import { settle } from '../../testing/session_render';
+import { renderCameraScreen } from '../../testing/camera_render';
 import { installTestPlatform } from '../../testing/test_environment';
-import { TransientMessageHost } from '../../widgets/transient_message';
-import { CameraScreen } from '../camera/camera_screen';
 import { KEPT_FOR_LATER } from './outbox_texts';
 
 const SHOT = 'file:///cache/ImagePicker/shot-1.jpg';
@@ -74,16 +70,7 @@ describe.each([
   test("the picture is kept under its first attempt's key, and goes again under it", async () => {
     const platform = installTestPlatform(SIGNED_IN, lostThenStored());
     platform.files.add(SHOT, 'picture');
-    const registry = new StoreRegistry()
-      .register(VehicleProvider, () => new VehicleProvider())
-      .register(UploadProvider, () => new UploadProvider())
-      .register(OutboxProvider, () => new OutboxProvider());
-    renderInProviders(
-      <TransientMessageHost>
-        <CameraScreen />
-      </TransientMessageHost>,
-      registry,
-    );
+    const registry = renderCameraScreen();
     const outbox = await signIn(registry.get(OutboxProvider));
     platform.picker.answer(SHOT);
     await press(screen.getByRole('tab', { name: tab }));
