@@ -263,6 +263,86 @@ describe('one copy at a time', () => {
   });
 });
 
+describe('the retry clock never spins on what it cannot send', () => {
+  /** The storage's reads (two a round: at its start and its end) and the uploads while the clock runs for `ms`. */
+  async function whileClockRuns(
+    ms: number,
+    {
+      outbox,
+      transport,
+      outboxStorage,
+    }: Pick<ReturnType<typeof setUp>, 'outbox' | 'transport' | 'outboxStorage'>,
+  ) {
+    const reads = jest.spyOn(outboxStorage, 'list');
+    const before = uploads(transport.requests).length;
+    await jest.advanceTimersByTimeAsync(ms);
+    await outbox.settled();
+    const counted = { reads: reads.mock.calls.length, uploads: uploads(transport.requests).length - before };
+    reads.mockRestore();
+    return counted;
+  }
+
+  test('a session refused twice: nothing more goes until the app is back in the foreground', async () => {
+    const set = setUp(json(401, {}));
+    await signIn(set.outbox);
+    await set.outbox.keep(PHOTO, 'p1', START);
+    set.triggers.networkBack();
+    await set.outbox.settled();
+    expect(uploads(set.transport.requests)).toHaveLength(2);
+    expect(await whileClockRuns(60_000, set)).toEqual({ reads: 0, uploads: 0 });
+    set.triggers.toForeground();
+    await set.outbox.settled();
+    expect(uploads(set.transport.requests)).toHaveLength(4);
+  });
+
+  test('a side held behind a refused side of its session waits without rounds; it goes once that one is deleted', async () => {
+    const set = setUp(
+      inOrderReplies(
+        json(422, { error: 'Session terminée' }),
+        json(201, { success: true, status: 'completed' }),
+      ),
+    );
+    await signIn(set.outbox);
+    await set.outbox.keep(RECTO, 'p1', START);
+    await set.outbox.keep(VERSO, 'p2', START);
+    set.triggers.networkBack();
+    await set.outbox.settled();
+    expect(set.outbox.items[0]).toMatchObject({ stopped: true, failure: 'Session terminée' });
+    expect(await whileClockRuns(60_000, set)).toEqual({ reads: 0, uploads: 0 });
+    await set.outbox.remove(set.outbox.items[0].id);
+    await set.outbox.settled();
+    expect(uploads(set.transport.requests).map((r) => multipartOf(r).fields)).toEqual([
+      { side: '1' },
+      { side: '2' },
+    ]);
+    expect(set.outbox.count).toBe(0);
+  });
+
+  test('an item another window is sending is looked at again after the first delay, not at once', async () => {
+    const set = setUp('held');
+    const other = set.make();
+    await signIn(set.outbox);
+    await set.outbox.keep(PHOTO, 'p1', START);
+    set.triggers.networkBack();
+    await waitFor(() => set.held.length === 1);
+    other.setOwner('7', new AuthService());
+    await other.settled();
+    // Due at 5 s and still held then: one look at 5 s, the next 5 s later.
+    expect((await whileClockRuns(9_999, { ...set, outbox: other })).reads).toBe(2);
+    expect(uploads(set.transport.requests)).toHaveLength(1);
+    set.held[0].answer(json(201, {}));
+    await set.outbox.settled();
+    other.dispose();
+  });
+
+  test('without network, the clock tries one item, not each waiting one in a row', async () => {
+    const set = setUp(new UnreachableFailure());
+    await signIn(set.outbox);
+    for (const picture of ['p1', 'p2', 'p3']) await set.outbox.keep(PHOTO, picture, START);
+    expect(await whileClockRuns(5_100, set)).toEqual({ reads: 2, uploads: 1 });
+  });
+});
+
 describe('the owner', () => {
   test('another user neither sees nor sends the first one’s items; the first one’s next sign-in sends them', async () => {
     let online = false;

@@ -61,6 +61,11 @@ export class OutboxProvider extends ObservableStore {
   /** A round asked for while one runs: the strongest mode asked, run once it ends. */
   private queued: DrainMode | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The back end refused the session even after its renewal: the clock stops until something
+   * worth a new try (a trigger, a sign-in, "Réessayer"), or it would send refusal after refusal.
+   */
+  private sessionRefused = false;
   private unsubscribers: (() => void)[] = [];
   private disposed = false;
 
@@ -109,6 +114,7 @@ export class OutboxProvider extends ObservableStore {
     if (this.disposed) return;
     if (id === this.owner?.id) return;
     this.stopWatching();
+    this.sessionRefused = false;
     this.owner = id === undefined || tokens === undefined ? undefined : { id, tokens };
     this.records = [];
     this.notifyListeners();
@@ -164,17 +170,23 @@ export class OutboxProvider extends ObservableStore {
     const owner = this.owner;
     const record = this.records.find((r) => r.id === id);
     if (record === undefined) return;
+    this.sessionRefused = false;
     const outcome = await this.attempt(record, owner);
     if (outcome?.kind === 'sent') this.announce(1);
+    if (outcome?.kind === 'signed-out') this.sessionRefused = true;
     await this.reload();
     this.schedule();
   }
 
-  /** Removes the item and its picture for good; nothing while it is being sent. */
+  /**
+   * Removes the item and its picture for good; nothing while it is being sent. The scan sides
+   * it held back may go now.
+   */
   async remove(id: string): Promise<void> {
     if (this.sending.has(id)) return;
     await this.deps.storage.remove(id);
     await this.reload();
+    this.drain('due');
   }
 
   /** Starts a round, or asks for one after the round under way. */
@@ -224,6 +236,7 @@ export class OutboxProvider extends ObservableStore {
   private async round(mode: DrainMode): Promise<void> {
     const owner = this.owner;
     if (owner === undefined) return;
+    if (mode === 'all') this.sessionRefused = false;
     const all = await this.deps.storage.list();
     this.setRecords(all, owner.id);
     // A scan side goes only after the session's earlier sides: the back end takes them in order.
@@ -246,6 +259,7 @@ export class OutboxProvider extends ObservableStore {
       }
       holdBack(record);
       // Without network or session, the items after it would fail the same way.
+      if (outcome?.kind === 'signed-out') this.sessionRefused = true;
       if (outcome?.kind === 'unreachable' || outcome?.kind === 'signed-out') break;
     }
     if (sent > 0) this.announce(sent);
@@ -343,14 +357,26 @@ export class OutboxProvider extends ObservableStore {
     this.notifyListeners();
   }
 
-  /** Sets the retry clock to the first waiting item's time, while a user is signed in. */
+  /**
+   * Sets the retry clock to the first time a round could send something, while a user is signed
+   * in. A scan side behind an earlier side of its session waits on that one's time, not its own.
+   * An item still due after a round was left for a reason (another window sends it, the network
+   * went during the round): it is looked at again after the first delay, not at once.
+   */
   private schedule(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.disposed || this.owner === undefined) return;
-    const waiting = this.records.filter((record) => !record.stopped);
-    if (waiting.length === 0) return;
-    const next = Math.min(...waiting.map((record) => record.nextAttemptAt));
-    this.timer = setTimeout(() => this.drain('due'), Math.max(0, next - this.deps.now()));
+    if (this.disposed || this.owner === undefined || this.sessionRefused) return;
+    const sessions = new Set<string>();
+    let next = Infinity;
+    for (const record of this.records) {
+      const { form } = record;
+      const heldBack = form.kind === 'scan' && sessions.has(form.sessionCode);
+      if (form.kind === 'scan') sessions.add(form.sessionCode);
+      if (!heldBack && !record.stopped) next = Math.min(next, record.nextAttemptAt);
+    }
+    if (next === Infinity) return;
+    const wait = next - this.deps.now();
+    this.timer = setTimeout(() => this.drain('due'), wait > 0 ? wait : retryDelayMs(1));
   }
 }
