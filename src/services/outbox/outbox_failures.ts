@@ -9,6 +9,16 @@ export class OutboxStorageFailure extends PlatformFailure {
   }
 }
 
+/**
+ * What a storage call fails with: the outbox's own failures as they are, anything else (a
+ * database error, a file system refusal) as the French OutboxStorageFailure.
+ */
+export function asOutboxFailure(failure: unknown): OutboxStorageFailure | OutboxFullFailure {
+  return failure instanceof OutboxFullFailure || failure instanceof OutboxStorageFailure
+    ? failure
+    : new OutboxStorageFailure();
+}
+
 const MIB = 1024 * 1024;
 
 /**

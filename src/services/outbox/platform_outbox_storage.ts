@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { OutboxForm, OutboxRecord } from '../../models/outbox_item';
-import { OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
+import { asOutboxFailure, OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
 import {
   fitsWithin,
   type NewOutboxRecord,
@@ -142,8 +142,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
     try {
       return await run(await this.open());
     } catch (failure) {
-      if (failure instanceof OutboxFullFailure || failure instanceof OutboxStorageFailure) throw failure;
-      throw new OutboxStorageFailure();
+      throw asOutboxFailure(failure);
     }
   }
 

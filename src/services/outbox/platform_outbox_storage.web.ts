@@ -1,5 +1,5 @@
 import type { OutboxRecord } from '../../models/outbox_item';
-import { OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
+import { asOutboxFailure, OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
 import {
   fitsWithin,
   type NewOutboxRecord,
@@ -114,8 +114,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
     try {
       return await run(await this.open());
     } catch (failure) {
-      if (failure instanceof OutboxFullFailure || failure instanceof OutboxStorageFailure) throw failure;
-      throw new OutboxStorageFailure();
+      throw asOutboxFailure(failure);
     }
   }
 
