@@ -385,3 +385,45 @@ test('users share a full OCR queue fairly, and the engine goes to the one served
     await local.close();
   }
 });
+
+test('a newcomer to a full queue takes a place only from a holder of two more than it has', async () => {
+  // [places, owners of the waiting pictures in order, the newcomer, the statuses of the waiting
+  // pictures then of the newcomer's]: a holder of one more than the newcomer would only swap
+  // the unfairness, so the newcomer is refused.
+  const cases: [number, string[], string, string[]][] = [
+    [1, ['a'], 'b', ['ok', 'busy']],
+    [2, ['a', 'a'], 'b', ['ok', 'busy', 'ok']],
+    [3, ['a', 'a', 'b'], 'b', ['ok', 'ok', 'ok', 'busy']],
+    [4, ['a', 'a', 'a', 'b'], 'b', ['ok', 'ok', 'busy', 'ok', 'ok']],
+    [1, ['a'], 'a', ['ok', 'busy']],
+  ];
+  for (const [places, owners, newcomer, expected] of cases) {
+    const engine = heldEngine();
+    const ocr = new OcrService({
+      enabled: true,
+      timeoutMs: 5_000,
+      maxPixels: DEFAULT_OCR_MAX_PIXELS,
+      maxDecodedBytes: DEFAULT_OCR_MAX_DECODED_BYTES,
+      recycleAboveBytes: DEFAULT_OCR_RECYCLE_BYTES,
+      workers: 1,
+      queueMax: places,
+      engine: engine.factory,
+    });
+    const name = `${places} places held by ${owners.join(',')}, ${newcomer} comes`;
+    try {
+      const read = (owner: string) =>
+        ocr.recognize(Buffer.alloc(8), { format: 'png', width: 8, height: 8, bytesPerPixel: 1 }, owner);
+      // A picture that starts on a free engine or joins the queue does so before the call returns.
+      const running = read('z');
+      const waiting = owners.map(read);
+      assert.equal(ocr.queued, places, name);
+      const arriving = read(newcomer);
+      engine.release();
+      await running;
+      const statuses = (await Promise.all([...waiting, arriving])).map((o) => o.status);
+      assert.deepEqual(statuses, expected, name);
+    } finally {
+      await ocr.close();
+    }
+  }
+});
