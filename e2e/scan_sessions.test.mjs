@@ -16,17 +16,16 @@ import {
   withScreenshot,
 } from './harness.mjs';
 
-// The browser's file chooser behind the photo picker comes with the upload work; until it is in
-// the tree the scenarios that take a picture are skipped, and say so.
-const hasBrowserPicker = fs.existsSync(
-  path.join(repoRoot, 'src', 'services', 'capture', 'platform_photo_picker.web.ts'),
-);
-const needsPicker = hasBrowserPicker ? {} : { skip: 'no browser photo picker in this tree yet' };
+// The scenarios that take a picture are written for the browser's own photo picker. Without it
+// the app falls back on expo-image-picker's chooser and they would pass on the wrong code, so a
+// missing file fails them all instead of letting them run or skip.
+const browserPicker = path.join('src', 'services', 'capture', 'platform_photo_picker.web.ts');
 
 let app;
 let backEnd;
 
 before(async () => {
+  assert.ok(fs.existsSync(path.join(repoRoot, browserPicker)), `${browserPicker} is missing`);
   app = await openApp();
   backEnd = await backEndClient(app.baseUrl);
 });
@@ -67,7 +66,7 @@ const sessionCard = (page, code) => page.getByTestId(`scan-session-${code}`);
 
 test(
   'a carte grise opened from the web is captured recto then verso, and leaves the pending list',
-  { timeout: 150_000, ...needsPicker },
+  { timeout: 150_000 },
   async () => {
     const opened = await backEnd.post('/api/web/scan-sessions', { document_type: 'carte_grise' });
     assert.equal(opened.status, 201);
@@ -123,7 +122,7 @@ test(
 
 test(
   '"Nouveau scan" with a CIN opens a mobile_direct session and shows what the server read',
-  { timeout: 150_000, ...needsPicker },
+  { timeout: 150_000 },
   async () => {
     const page = await app.newPage();
     await withScreenshot(page, 'scan-new', async () => {
@@ -211,7 +210,7 @@ test(
 
 test(
   'a capture answered 401 is sent again once, with the renewed token; the browser’s Back reloads the list',
-  { timeout: 150_000, ...needsPicker },
+  { timeout: 150_000 },
   async () => {
     const opened = await backEnd.post('/api/web/scan-sessions', { document_type: 'passeport' });
     const code = opened.answer.session_code;

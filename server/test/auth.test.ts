@@ -646,4 +646,27 @@ describe('ending a session', () => {
       await srv.close();
     }
   });
+
+  test('a revoked family is remembered as long as a token signed by a clock running ahead may live', async () => {
+    const ttl = 600;
+    const start = Math.floor(Date.now() / 1000) * 1000;
+    let clock = start + 60_000;
+    const srv = await startServer({ now: () => new Date(clock), accessTtlSeconds: ttl });
+    try {
+      // Signed while the clock ran a minute ahead, then the clock is set right and the session ends.
+      const ended = await login(srv.app);
+      const kept = await login(srv.app);
+      clock = start;
+      assert.equal((await revoke(srv.app, { refresh_token: ended.refresh_token })).statusCode, 204);
+      // Up to the token's own expiry, a minute beyond the usual lifetime, it stays refused,
+      // while the session left alone, signed at the same moment, still works.
+      for (const seconds of [1, ttl + 1, ttl + 59]) {
+        clock = start + seconds * 1000;
+        assert.equal((await me(srv.app, ended.token)).statusCode, 401, `${seconds} s`);
+        assert.equal((await me(srv.app, kept.token)).statusCode, 200, `${seconds} s`);
+      }
+    } finally {
+      await srv.close();
+    }
+  });
 });

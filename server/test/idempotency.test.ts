@@ -705,3 +705,31 @@ test('a page of another listed origin may send the key and read the replay heade
     await local.close();
   }
 });
+
+test('the store keeps only a 2xx answer: any other leaves the key to the next attempt', async () => {
+  const store = srv.app.ctx.idempotency;
+  const userId = srv.app.ctx.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number;
+  const url = '/api/mobile/documents/upload';
+  const cases: [number, boolean][] = [
+    [199, false],
+    [200, true],
+    [201, true],
+    [299, true],
+    [300, false],
+    [409, false],
+    [500, false],
+  ];
+  for (const [status, kept] of cases) {
+    const key = newKey();
+    const first = await store.claim(userId, key, 'POST', url);
+    assert.equal(first.kind, 'fresh', String(status));
+    if (first.kind !== 'fresh') continue;
+    const text = first.record({ status, body: { success: true } });
+    first.release();
+    assert.equal(text !== undefined, kept, String(status));
+    const again = await store.claim(userId, key, 'POST', url);
+    assert.equal(again.kind, kept ? 'replay' : 'fresh', String(status));
+    if (again.kind === 'replay') assert.equal(again.status, status);
+    else again.release();
+  }
+});

@@ -232,7 +232,10 @@ test('OCR runs on a fixed number of engines; a full queue answers at once with "
     const running = upload();
     const queued = upload();
     // While the engine holds the first picture and the second waits, a third is answered now.
-    while (engine.calls.length < 1) await new Promise((r) => setImmediate(r));
+    // The two reach the engine and the queue in either order, but both must be there first.
+    while (engine.calls.length < 1 || local.app.ctx.ocr.queued < 1) {
+      await new Promise((r) => setImmediate(r));
+    }
     const third = await upload();
     assert.equal(third.statusCode, 201);
     assert.equal(third.json().data.lecture, 'serveur occupé');
@@ -333,6 +336,8 @@ test('users share a full OCR queue fairly, and the engine goes to the one served
     ocrEngine: engine.factory,
     ocrWorkers: 1,
     ocrQueueMax: 2,
+    // Nothing here should ever time out: a short limit only ends a failing run sooner.
+    ocrTimeoutMs: 5_000,
   });
   try {
     const agentToken = (await login(local.app, AGENT_EMAIL)).token;
@@ -355,11 +360,18 @@ test('users share a full OCR queue fairly, and the engine goes to the one served
     };
     const settle = () => new Promise((r) => setImmediate(r));
 
+    const queuedAfter = async (count: number) => {
+      while (local.app.ctx.ocr.queued < count) await settle();
+    };
+
+    // Requests sent together reach the queue in any order (the token is checked off the main
+    // thread), so each one is let in only once the one before it holds its place.
     const a1 = upload(agentToken, 10);
     while (engine.calls.length < 1) await settle();
     const a2 = upload(agentToken, 11);
+    await queuedAfter(1);
     const a3 = upload(agentToken, 12);
-    while (local.app.ctx.ocr.queued < 2) await settle();
+    await queuedAfter(2);
     // The agent holds the engine and both places; the administrator takes one of them,
     // and has no claim to a second.
     const b1 = upload(adminToken, 20);
@@ -371,5 +383,47 @@ test('users share a full OCR queue fairly, and the engine goes to the one served
     assert.deepEqual(engine.calls, [size(10), size(20), size(11)]);
   } finally {
     await local.close();
+  }
+});
+
+test('a newcomer to a full queue takes a place only from a holder of two more than it has', async () => {
+  // [places, owners of the waiting pictures in order, the newcomer, the statuses of the waiting
+  // pictures then of the newcomer's]: a holder of one more than the newcomer would only swap
+  // the unfairness, so the newcomer is refused.
+  const cases: [number, string[], string, string[]][] = [
+    [1, ['a'], 'b', ['ok', 'busy']],
+    [2, ['a', 'a'], 'b', ['ok', 'busy', 'ok']],
+    [3, ['a', 'a', 'b'], 'b', ['ok', 'ok', 'ok', 'busy']],
+    [4, ['a', 'a', 'a', 'b'], 'b', ['ok', 'ok', 'busy', 'ok', 'ok']],
+    [1, ['a'], 'a', ['ok', 'busy']],
+  ];
+  for (const [places, owners, newcomer, expected] of cases) {
+    const engine = heldEngine();
+    const ocr = new OcrService({
+      enabled: true,
+      timeoutMs: 5_000,
+      maxPixels: DEFAULT_OCR_MAX_PIXELS,
+      maxDecodedBytes: DEFAULT_OCR_MAX_DECODED_BYTES,
+      recycleAboveBytes: DEFAULT_OCR_RECYCLE_BYTES,
+      workers: 1,
+      queueMax: places,
+      engine: engine.factory,
+    });
+    const name = `${places} places held by ${owners.join(',')}, ${newcomer} comes`;
+    try {
+      const read = (owner: string) =>
+        ocr.recognize(Buffer.alloc(8), { format: 'png', width: 8, height: 8, bytesPerPixel: 1 }, owner);
+      // A picture that starts on a free engine or joins the queue does so before the call returns.
+      const running = read('z');
+      const waiting = owners.map(read);
+      assert.equal(ocr.queued, places, name);
+      const arriving = read(newcomer);
+      engine.release();
+      await running;
+      const statuses = (await Promise.all([...waiting, arriving])).map((o) => o.status);
+      assert.deepEqual(statuses, expected, name);
+    } finally {
+      await ocr.close();
+    }
   }
 });

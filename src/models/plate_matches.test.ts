@@ -79,6 +79,8 @@ describe('the fleet matched against what was read', () => {
     ['nothing near any plate', ['999 1111'], []],
     ['a two-digit group read exactly', ['AB 12 CD'], [7]],
     ['a two-digit group one digit off', ['AB 13 CD'], []],
+    // Three digits are enough to be within one digit: both groups one off still match.
+    ['a three-digit group and the serial each one digit off', ['218 7205'], [2]],
   ])('%s', (_, lines, expected) => {
     expect(ids(lines)).toEqual(expected);
   });

@@ -78,6 +78,16 @@ describe('the page’s first check against the rendered LoginScreen', () => {
     expect(DRAWN_LOGIN.earlyLoginGlobal).toBe('__zeltaroEarlyLogin');
   });
 
+  test('focus lost with nowhere to go keeps the field recorded, for the script’s login to take', async () => {
+    const dom = await drawnPage();
+    const password = field(dom, DRAWN_LOGIN.passwordLabel);
+    typeInto(dom, password, 'secret');
+    // What Chromium sends as the script's login replaces the drawn one (the field removed): a
+    // focusout to nothing. jsdom's own blur() names the document as where the focus went instead.
+    password.dispatchEvent(new dom.window.FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
+    expect(dom.window.__zeltaroEarlyLogin?.focused).toBe(DRAWN_LOGIN.passwordLabel);
+  });
+
   test('Enter in the password field asks for the sign-in; Enter in the e-mail field does not', async () => {
     const dom = await drawnPage();
     const enter = (input: HTMLInputElement) =>

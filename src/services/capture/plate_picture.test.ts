@@ -118,6 +118,23 @@ describe('the plan', () => {
     expect(plan.textHeight).toBeLessThan(40);
   });
 
+  test.each([
+    ['light signs on a dark ground', 25, 235, true],
+    ['dark signs on a light ground', 235, 25, false],
+  ])(
+    'a line too small to measure its tilt, %s: inverted only when light on dark',
+    (_, ground, ink, invert) => {
+      // Three thin signs three rows high and a speck of grain: a band that stands out, holding
+      // too few edges (18) to measure a tilt on.
+      const width = 80;
+      const pixels = new Uint8Array(width * 50).fill(ground);
+      for (let y = 20; y < 23; y++) for (let x = 20; x <= 32; x += 6) pixels[y * width + x] = ink;
+      pixels[40 * width + 60] = ink;
+      const plan = planPreparation({ width, height: 50, pixels });
+      expect(plan).toMatchObject({ cropped: true, angle: 0, textHeight: 0, invert });
+    },
+  );
+
   test('without a region that stands out: the whole picture, not turned, not inverted', () => {
     const image = photo({ grain: 30 });
     const plan = planPreparation(image);

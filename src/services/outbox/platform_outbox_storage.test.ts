@@ -149,6 +149,14 @@ describe('the Android outbox storage over SQLite and the document directory', ()
     expect((await new PlatformOutboxStorage().list()).map((r) => r.id)).toEqual(['b', 'd']);
   });
 
+  test('items list in the order they were kept, not in the order of their ids', async () => {
+    const storage = new PlatformOutboxStorage();
+    const ids = ['m7', 'c3', 'x1', 'a9'];
+    for (const id of ids) await storage.keep(newRecord(id), picked(`${id}.jpg`, id), LIMITS);
+    expect((await storage.list()).map((r) => r.id)).toEqual(ids);
+    expect((await new PlatformOutboxStorage().list()).map((r) => r.id)).toEqual(ids);
+  });
+
   test.each([
     ['the count is reached: refused', { maxItems: 2, maxBytes: 1_000 }, [10, 10], 1, false],
     ['the bytes would pass the bound: refused', { maxItems: 200, maxBytes: 100 }, [60], 41, false],
