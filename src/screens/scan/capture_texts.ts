@@ -20,9 +20,9 @@ export interface Step {
   state: StepState;
 }
 
-// A step row wider than this would not fit any screen; a session that claims more sides (the
-// back end's own limit is 2) draws this many rather than freezing the screen on a huge count.
-export const MAX_STEPS = 12;
+// One step per side, the row wrapping onto further lines. Only a count that no document has (the
+// back end's own limit is 2) is cut here, rather than freezing the screen on drawing it.
+export const MAX_STEPS = 100;
 
 /** One step per required side, numbered from 1; none when the session requires no side. */
 export function captureSteps(totalSides: number, currentSide: number): Step[] {

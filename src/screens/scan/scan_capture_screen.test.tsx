@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { OutboxProvider } from '../../providers/outbox_provider';
 import { AuthService } from '../../services/auth/auth_service';
@@ -51,6 +52,15 @@ async function take(
 async function send() {
   fireEvent.press(screen.getByText('Envoyer et traiter'));
   await settle();
+}
+
+/** The host views around a node, nearest first. */
+type Node = ReturnType<typeof screen.getByText>;
+
+function hostAncestors(node: Node): Node[] {
+  const found: Node[] = [];
+  for (let up = node.parent; up; up = up.parent) if (typeof up.type === 'string') found.push(up);
+  return found;
 }
 
 const steps = () =>
@@ -245,6 +255,11 @@ describe('scan capture screen', () => {
 
   test.each([
     [3, ['1-current', '2-later', '3-later'], ['Recto', 'Verso', 'Verso']],
+    [
+      13,
+      ['1-current', ...Array.from({ length: 12 }, (_, i) => `${i + 2}-later`)],
+      ['Recto', ...Array<string>(12).fill('Verso')],
+    ],
     [0, [], []],
   ])('%d required sides draw %p', async (sides, expected, labels) => {
     await openCapture([], sides);
@@ -254,6 +269,29 @@ describe('scan capture screen', () => {
         .map((e) => String(e.props.testID).replace('capture-step-', '')),
     ).toEqual(expected);
     expect(screen.queryAllByText(/^(Recto|Verso)$/).map((e) => e.props.children)).toEqual(labels);
+  });
+
+  test('all four buttons are 52 high with corners of 12', async () => {
+    const { picker } = await openCapture([]);
+    await take(picker, '/p.jpg');
+    const labels = [
+      'Capturer le recto',
+      'Choisir depuis la galerie',
+      'Reprendre la photo',
+      'Envoyer et traiter',
+    ];
+    const drawn = labels.map((label) => {
+      const ancestors = hostAncestors(screen.getByText(label));
+      // Paper draws a button as its surface, a ripple, then the row that holds icon and label.
+      const row = ancestors.find((node) => node.type === 'View');
+      const surface = ancestors.find((node) => node.props.testID === 'button-container');
+      return {
+        label,
+        height: StyleSheet.flatten(row?.props.style)?.height,
+        radius: StyleSheet.flatten(surface?.props.style)?.borderRadius,
+      };
+    });
+    expect(drawn).toEqual(labels.map((label) => ({ label, height: 52, radius: 12 })));
   });
 
   test('going back during an upload drops its answer', async () => {

@@ -242,7 +242,12 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
               </Button>
               {hasPicture ? (
                 <>
-                  <Button mode="text" onPress={retake}>
+                  <Button
+                    mode="text"
+                    onPress={retake}
+                    style={styles.button}
+                    contentStyle={styles.buttonContent}
+                  >
                     Reprendre la photo
                   </Button>
                   <Button
@@ -277,7 +282,7 @@ const styles = StyleSheet.create({
   },
   code: { fontFamily: 'monospace', fontSize: 14, fontWeight: 'bold' },
   content: { padding: 16, gap: 16 },
-  steps: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  steps: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 24 },
   step: { alignItems: 'center' },
   stepCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   stepNumber: { fontWeight: 'bold' },

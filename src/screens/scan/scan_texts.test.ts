@@ -101,6 +101,13 @@ describe('capture texts', () => {
     expect(captureSteps(-1, 1)).toEqual([]);
     expect(captureSteps(1_000_000_000, 1)).toHaveLength(MAX_STEPS);
   });
+
+  test('a session of 13 sides draws 13 steps', () => {
+    expect(captureSteps(13, 1).map((step) => step.label)).toEqual([
+      'Recto',
+      ...Array<string>(12).fill('Verso'),
+    ]);
+  });
 });
 
 describe('new scan answers', () => {
