@@ -342,7 +342,7 @@ describe('a side that gets no answer goes to the outbox', () => {
     ]);
   });
 
-  test('the last side kept: an empty step again, never "Document envoyé !"', async () => {
+  test('the last side kept: the session waits for its sending, never "Document envoyé !"', async () => {
     const { picker, outbox } = await openWithOutbox([offline], 1);
     await take(picker, 'recto.jpg');
     await send();
@@ -351,6 +351,40 @@ describe('a side that gets no answer goes to the outbox', () => {
     expect(screen.queryByTestId('capture-preview')).toBeNull();
     expect(outbox.count).toBe(1);
   });
+
+  // Offline, each side goes to the outbox; the screen counts no further than the verso, and once
+  // the side it cannot follow is kept it offers no other side of that session.
+  test.each([
+    { sides: 1, sent: [1], steps: ['1-done'] },
+    { sides: 2, sent: [1, 2], steps: ['1-done', '2-done'] },
+    { sides: 3, sent: [1, 2], steps: ['1-done', '2-done', '3-later'] },
+  ])(
+    '$sides side(s): after the last side it can take, a done step and the notice',
+    async ({ sides, sent, steps: done }) => {
+      const { picker, outbox } = await openWithOutbox(
+        sent.map(() => offline),
+        sides,
+      );
+      for (const side of sent) {
+        await take(picker, side === 1 ? 'recto.jpg' : 'verso.jpg');
+        await send();
+      }
+      expect(steps()).toEqual(done);
+      expect(screen.getByTestId('capture-notice')).toHaveTextContent(
+        'Pas de réseau : envoi gardé, il partira dès que possible.',
+      );
+      expect(screen.queryByText(/^Capturez le (recto|verso) du document$/)).toBeNull();
+      expect(screen.queryByText('Prendre la photo')).toBeNull();
+      expect(screen.queryByText('Choisir depuis la galerie')).toBeNull();
+      expect(screen.queryByText('Document envoyé !')).toBeNull();
+      expect(outbox.items.map((item) => item.form)).toEqual(
+        sent.map((side) => ({ kind: 'scan', sessionCode: 'K7QH2MXP', side })),
+      );
+      fireEvent.press(screen.getByText('Retour'));
+      await settle();
+      expect(screen.getByText('Accueil')).toBeOnTheScreen();
+    },
+  );
 
   test('an answer that refuses is told as before, and nothing is kept', async () => {
     const { picker, outbox } = await openWithOutbox([() => json(410, { error: 'Cette session a expiré' })]);

@@ -108,6 +108,11 @@ describe('capture texts', () => {
       ...Array<string>(12).fill('Verso'),
     ]);
   });
+
+  test('steps once the screen waits for its sides to be sent: done up to the current side, none current', () => {
+    expect(captureSteps(3, 2, true).map((step) => step.state)).toEqual(['done', 'done', 'later']);
+    expect(captureSteps(1, 1, true).map((step) => step.state)).toEqual(['done']);
+  });
 });
 
 describe('new scan answers', () => {
