@@ -494,6 +494,33 @@ describe('plate tab', () => {
     expect(page('plate').getByText('Analyse de la plaque...')).toBeOnTheScreen();
     await act(async () => finish());
   });
+
+  test('no progress bar while a plate is read, nor any word of an upload from another tab', async () => {
+    let answerUpload: (r: HttpResponse) => void = () => undefined;
+    const { picker, ocr } = await renderCamera(
+      { vehicleId: 3 },
+      () => new Promise((resolve) => (answerUpload = resolve)),
+    );
+    let finish: () => void = () => undefined;
+    jest.spyOn(ocr, 'openLatinRecognizer').mockImplementation(async () => ({
+      recognize: () => new Promise((resolve) => (finish = () => resolve([]))),
+      close: async () => undefined,
+    }));
+    picker.answer(SHOT, SHOT);
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').queryByRole('progressbar')).toBeNull();
+    await act(async () => finish());
+    await settle();
+
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    await press(button('photo', 'Uploader'));
+    expect(page('photo').getByText('Upload en cours...')).toBeOnTheScreen();
+    await openTab('Plaque');
+    expect(page('plate').queryByRole('progressbar')).toBeNull();
+    expect(page('plate').queryByText('Upload de la photo...')).toBeNull();
+    await act(async () => answerUpload(json(201, {})));
+  });
 });
 
 describe('an upload that gets no answer goes to the outbox', () => {
