@@ -149,6 +149,25 @@ test(
   },
 );
 
+test(
+  'the fleet search hint stands inside the field and goes when the user types',
+  { timeout: 90_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'fidelity-search-hint', async () => {
+      const hint = 'Recherche (plaque, marque, modèle...)';
+      await signInToShell(page, app.baseUrl);
+      await page.getByRole('tab', { name: 'Véhicules' }).first().click();
+      const field = page.getByLabel(hint, { exact: true });
+      await field.waitFor();
+      assert.equal(await field.getAttribute('placeholder'), hint);
+      await field.fill('AB');
+      // A label drawn as text of its own would stay in sight, on the outline, over the typed text.
+      assert.equal(await page.getByText(hint, { exact: true }).filter({ visible: true }).count(), 0);
+    });
+  },
+);
+
 /** Keeps a picture of the locator for a person to look at, when asked to. */
 async function keepShot(locator, name) {
   const folder = process.env.ZELTARO_E2E_SHOTS;
