@@ -217,6 +217,29 @@ describe('photo tab', () => {
     expect(uploads()).toHaveLength(2);
   });
 
+  test('"Uploader" pressed twice: the first fails, then the second succeeds and is announced', async () => {
+    const answers: ((r: HttpResponse) => void)[] = [];
+    const { picker } = await renderCamera({ vehicleId: 3 }, (request) =>
+      request.method === 'MULTIPART'
+        ? new Promise((resolve) => answers.push(resolve))
+        : json(200, { id: 3, licensePlate: '215 TU 5974' }),
+    );
+    picker.answer(SHOT);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    await press(button('photo', 'Uploader'));
+    await press(button('photo', 'Uploader'));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[0](json(500, {})));
+    await settle();
+    expect(screen.queryByText('Photo uploadée avec succès')).toBeNull();
+    expect(page('photo').getByTestId('picked-picture')).toBeOnTheScreen();
+    await act(async () => answers[1](json(201, {})));
+    await settle();
+    expect(screen.getByText('Photo uploadée avec succès')).toBeOnTheScreen();
+    expect(page('photo').getByText('Prendre une photo\ndu véhicule')).toBeOnTheScreen();
+  });
+
   test('the progress line while the upload runs', async () => {
     let answer: (r: HttpResponse) => void = () => undefined;
     const { picker } = await renderCamera(
