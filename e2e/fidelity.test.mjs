@@ -125,6 +125,49 @@ test('card titles wrap onto as many lines as they need, uncut', { timeout: 120_0
   });
 });
 
+test(
+  'a tap on the strip under the last line of "Véhicules disponibles" opens the fleet',
+  { timeout: 90_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'fidelity-stat-card', async () => {
+      await signInToShell(page, app.baseUrl);
+      const face = page.getByTestId('stat_card Véhicules disponibles');
+      const lastLine = face.getByText(/% du parc$/);
+      await lastLine.waitFor();
+      // The toolkit names the card's inner face; the card's own surface is the one around it.
+      const card = face.locator('xpath=..');
+      const [cardBox, lineBox] = [await card.boundingBox(), await lastLine.boundingBox()];
+      const y = cardBox.y + cardBox.height - 4;
+      assert.ok(
+        y > lineBox.y + lineBox.height + 4,
+        `a strip under the last line: ${JSON.stringify({ cardBox, lineBox })}`,
+      );
+      await page.mouse.click(cardBox.x + cardBox.width / 2, y);
+      await page.getByRole('tab', { name: 'Véhicules', selected: true }).first().waitFor();
+    });
+  },
+);
+
+test(
+  'the fleet search hint stands inside the field and goes when the user types',
+  { timeout: 90_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'fidelity-search-hint', async () => {
+      const hint = 'Recherche (plaque, marque, modèle...)';
+      await signInToShell(page, app.baseUrl);
+      await page.getByRole('tab', { name: 'Véhicules' }).first().click();
+      const field = page.getByLabel(hint, { exact: true });
+      await field.waitFor();
+      assert.equal(await field.getAttribute('placeholder'), hint);
+      await field.fill('AB');
+      // A label drawn as text of its own would stay in sight, on the outline, over the typed text.
+      assert.equal(await page.getByText(hint, { exact: true }).filter({ visible: true }).count(), 0);
+    });
+  },
+);
+
 /** Keeps a picture of the locator for a person to look at, when asked to. */
 async function keepShot(locator, name) {
   const folder = process.env.ZELTARO_E2E_SHOTS;

@@ -84,6 +84,27 @@ describe('uploadPhoto', () => {
     expect(seen[2].error).toBeUndefined();
     expect(seen[3]).toMatchObject({ error: undefined, statusMessage: 'Photo uploadée' });
   });
+
+  test('two uploads at once, the first failing before the second succeeds: the store ends on the success', async () => {
+    const answers: ((status: number) => void)[] = [];
+    const { store, service } = setUp(
+      () => new Promise((resolve) => answers.push((status) => resolve(json(status, {})))),
+    );
+    const first = store.uploadPhoto(PICTURE, 'exterior', service, 1);
+    const second = store.uploadPhoto(PICTURE, 'interior', service, 1);
+    while (answers.length < 2) await new Promise((resolve) => setTimeout(resolve, 0));
+    answers[0](500);
+    await first;
+    expect(store.error).toBe("Échec de l'upload (500)");
+    answers[1](201);
+    await second;
+    // The failure of the first would otherwise hold back the second's "avec succès".
+    expect(stateOf(store)).toMatchObject({
+      isUploading: false,
+      error: undefined,
+      statusMessage: 'Photo uploadée',
+    });
+  });
 });
 
 describe('uploadDocumentAI', () => {

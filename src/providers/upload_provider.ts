@@ -43,7 +43,12 @@ export class UploadProvider extends LoadingStore {
   /** The back end's whole answer to the last successful document upload. */
   aiResult: JsonObject | undefined = undefined;
 
-  /** Without an engine the process-wide one is used, looked up at each recognition. */
+  /**
+   * Without an engine the process-wide one is used, looked up at each recognition. The outcome
+   * that arrives last decides `error`: a success clears the failure of an operation that ended
+   * before it, or that failure would hold back the success message of an upload that did go
+   * through, and leave its picture on screen to be sent a second time.
+   */
   constructor(private readonly ocrEngine?: OcrEngine) {
     super({ answers: 'last-arrival-wins', describeFailure });
   }

@@ -44,13 +44,20 @@ export function CardButton({
   children,
   onPress,
   accessibilityLabel,
+  style,
 }: {
   children: ReactNode;
   onPress: () => void;
   accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={style}
+    >
       {children}
     </Pressable>
   );

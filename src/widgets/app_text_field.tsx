@@ -14,6 +14,11 @@ export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' |
   allowedPattern?: RegExp;
   /** Shows "n / max" under the field when maxLength is set. */
   showCounter?: boolean;
+  /**
+   * Draws the label as a hint inside the empty field, gone as soon as the user types, instead of
+   * a label that floats onto the outline. It stays the accessibility label.
+   */
+  labelAsHint?: boolean;
 };
 
 /**
@@ -26,6 +31,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     errorText,
     allowedPattern,
     showCounter,
+    labelAsHint,
     onChangeText,
     value,
     maxLength,
@@ -46,7 +52,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       <TextInput
         ref={ref}
         mode={input.mode}
-        label={label}
+        label={labelAsHint ? undefined : label}
+        placeholder={labelAsHint ? label : undefined}
         accessibilityLabel={label}
         value={value}
         maxLength={maxLength}

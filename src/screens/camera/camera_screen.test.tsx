@@ -217,6 +217,29 @@ describe('photo tab', () => {
     expect(uploads()).toHaveLength(2);
   });
 
+  test('"Uploader" pressed twice: the first fails, then the second succeeds and is announced', async () => {
+    const answers: ((r: HttpResponse) => void)[] = [];
+    const { picker } = await renderCamera({ vehicleId: 3 }, (request) =>
+      request.method === 'MULTIPART'
+        ? new Promise((resolve) => answers.push(resolve))
+        : json(200, { id: 3, licensePlate: '215 TU 5974' }),
+    );
+    picker.answer(SHOT);
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    await press(button('photo', 'Uploader'));
+    await press(button('photo', 'Uploader'));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[0](json(500, {})));
+    await settle();
+    expect(screen.queryByText('Photo uploadée avec succès')).toBeNull();
+    expect(page('photo').getByTestId('picked-picture')).toBeOnTheScreen();
+    await act(async () => answers[1](json(201, {})));
+    await settle();
+    expect(screen.getByText('Photo uploadée avec succès')).toBeOnTheScreen();
+    expect(page('photo').getByText('Prendre une photo\ndu véhicule')).toBeOnTheScreen();
+  });
+
   test('the progress line while the upload runs', async () => {
     let answer: (r: HttpResponse) => void = () => undefined;
     const { picker } = await renderCamera(
@@ -493,6 +516,33 @@ describe('plate tab', () => {
     await pickFrom('plate', 'Scanner');
     expect(page('plate').getByText('Analyse de la plaque...')).toBeOnTheScreen();
     await act(async () => finish());
+  });
+
+  test('no progress bar while a plate is read, nor any word of an upload from another tab', async () => {
+    let answerUpload: (r: HttpResponse) => void = () => undefined;
+    const { picker, ocr } = await renderCamera(
+      { vehicleId: 3 },
+      () => new Promise((resolve) => (answerUpload = resolve)),
+    );
+    let finish: () => void = () => undefined;
+    jest.spyOn(ocr, 'openLatinRecognizer').mockImplementation(async () => ({
+      recognize: () => new Promise((resolve) => (finish = () => resolve([]))),
+      close: async () => undefined,
+    }));
+    picker.answer(SHOT, SHOT);
+    await pickFrom('plate', 'Scanner');
+    expect(page('plate').queryByRole('progressbar')).toBeNull();
+    await act(async () => finish());
+    await settle();
+
+    await openTab('Photo');
+    await pickFrom('photo', 'Prendre une photo');
+    await press(button('photo', 'Uploader'));
+    expect(page('photo').getByText('Upload en cours...')).toBeOnTheScreen();
+    await openTab('Plaque');
+    expect(page('plate').queryByRole('progressbar')).toBeNull();
+    expect(page('plate').queryByText('Upload de la photo...')).toBeNull();
+    await act(async () => answerUpload(json(201, {})));
   });
 });
 

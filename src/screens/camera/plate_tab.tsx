@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { canOpen, useRootNavigation } from '../../navigation/navigation';
@@ -10,7 +10,7 @@ import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import { MaterialColors } from '../../config/design_tokens';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { useStillShown } from '../../lib/use_still_shown';
-import { EmptyPrompt, ProgressLine, type ShowSourceDialog } from './camera_tab_parts';
+import { EmptyPrompt, type ShowSourceDialog } from './camera_tab_parts';
 import { PlateMatchList } from './plate_match_list';
 import { usePlateFleet } from './use_plate_fleet';
 
@@ -34,12 +34,18 @@ export function PlateTab({ showSourceDialog, onClose, onOpenVehicles }: PlateTab
   // gave lines but no candidate (a road plate's junk often makes its line too long for one).
   const readLines = store.plateLines.length > 0;
   const [fleet, fetchFleet] = usePlateFleet(vehicles.apiService, plate !== undefined || readLines);
+  // The store's progress flag is shared with the other tabs' uploads: this tab follows its own
+  // reading only.
+  const [reading, setReading] = useState(false);
 
   const processPlate = async (filePath: string) => {
     // The fleet comes while the picture is read.
     fetchFleet();
+    setReading(true);
     await store.scanLicensePlate(filePath);
-    if (stillShown() && store.error !== undefined) messages.show(store.error, 'deep-failure');
+    if (!stillShown()) return;
+    setReading(false);
+    if (store.error !== undefined) messages.show(store.error, 'deep-failure');
   };
 
   const search = () => {
@@ -51,9 +57,13 @@ export function PlateTab({ showSourceDialog, onClose, onOpenVehicles }: PlateTab
       messages.show(`Recherche : ${plate}`, 'info', { label: 'Voir', onPress: onOpenVehicles });
   };
 
-  // While a plate is read, the line stands under the prompt's button: below the prompt, which
-  // fills the page, it would be out of sight under the navigation bar.
-  const progress = store.isUploading ? <ProgressLine text={store.statusMessage} /> : null;
+  // No progress bar while a plate is read, only its word, under the prompt's button: below the
+  // prompt, which fills the page, it would be out of sight under the navigation bar.
+  const progress = reading ? (
+    <View style={styles.progress}>
+      <Text style={styles.progressText}>Analyse de la plaque...</Text>
+    </View>
+  ) : null;
 
   const openVehicle = useCallback(
     (vehicleId: number) => {
@@ -106,4 +116,6 @@ const styles = StyleSheet.create({
   cardContent: { alignItems: 'center', gap: 12, paddingVertical: 24 },
   plate: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   action: { marginTop: 8 },
+  progress: { marginTop: 16 },
+  progressText: { textAlign: 'center' },
 });

@@ -19,15 +19,27 @@ interface StatCardProps {
   onPress?: () => void;
 }
 
-/** The card's content; a button when the card opens something. */
+/** The card's content; a button over the card's whole surface when the card opens something. */
 function Face({ onPress, children }: { onPress?: () => void; children: ReactNode }) {
   const content = <View style={styles.content}>{children}</View>;
-  return onPress ? <CardButton onPress={onPress}>{content}</CardButton> : content;
+  return onPress ? (
+    <CardButton onPress={onPress} style={styles.fill}>
+      {content}
+    </CardButton>
+  ) : (
+    content
+  );
 }
 
 function StatCard({ label, value, icon, color, subtitle, onPress }: StatCardProps) {
   return (
-    <Card mode="elevated" elevation={2} style={styles.card} testID={`stat_card ${label}`}>
+    <Card
+      mode="elevated"
+      elevation={2}
+      style={styles.card}
+      contentStyle={styles.fill}
+      testID={`stat_card ${label}`}
+    >
       <Face onPress={onPress}>
         <AppIcon name={icon} size={20} color={color} />
         <View>
@@ -85,6 +97,8 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 12, paddingVertical: 6, gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   card: { flex: 1, aspectRatio: 1.4, borderRadius: 12 },
+  // The card's height comes from its width; its face, and the button on it, take all of it.
+  fill: { flex: 1 },
   content: { padding: 12, gap: 4 },
   value: { fontSize: 20, fontWeight: 'bold' },
   label: { fontSize: 11, color: M.grey600 },

@@ -20,19 +20,24 @@ export interface Step {
   state: StepState;
 }
 
-// A step row wider than this would not fit any screen; a session that claims more sides (the
-// back end's own limit is 2) draws this many rather than freezing the screen on a huge count.
-export const MAX_STEPS = 12;
+// One step per side, the row wrapping onto further lines. Only a count that no document has (the
+// back end's own limit is 2) is cut here, rather than freezing the screen on drawing it.
+export const MAX_STEPS = 100;
 
-/** One step per required side, numbered from 1; none when the session requires no side. */
-export function captureSteps(totalSides: number, currentSide: number): Step[] {
+/**
+ * One step per required side, numbered from 1; none when the session requires no side. Once the
+ * screen has nothing more to take (`waiting`: the sides it took wait in the outbox), every step up
+ * to the current side is done and none is current.
+ */
+export function captureSteps(totalSides: number, currentSide: number, waiting = false): Step[] {
+  const stateOf = (n: number): StepState => {
+    if (waiting) return n <= currentSide ? 'done' : 'later';
+    if (n < currentSide) return 'done';
+    return n === currentSide ? 'current' : 'later';
+  };
   const steps: Step[] = [];
   for (let n = 1; n <= Math.min(totalSides, MAX_STEPS); n++) {
-    steps.push({
-      number: n,
-      label: n === 1 ? 'Recto' : 'Verso',
-      state: n < currentSide ? 'done' : n === currentSide ? 'current' : 'later',
-    });
+    steps.push({ number: n, label: n === 1 ? 'Recto' : 'Verso', state: stateOf(n) });
   }
   return steps;
 }

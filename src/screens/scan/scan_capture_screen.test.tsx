@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { OutboxProvider } from '../../providers/outbox_provider';
 import { AuthService } from '../../services/auth/auth_service';
@@ -51,6 +52,15 @@ async function take(
 async function send() {
   fireEvent.press(screen.getByText('Envoyer et traiter'));
   await settle();
+}
+
+/** The host views around a node, nearest first. */
+type Node = ReturnType<typeof screen.getByText>;
+
+function hostAncestors(node: Node): Node[] {
+  const found: Node[] = [];
+  for (let up = node.parent; up; up = up.parent) if (typeof up.type === 'string') found.push(up);
+  return found;
 }
 
 const steps = () =>
@@ -245,6 +255,11 @@ describe('scan capture screen', () => {
 
   test.each([
     [3, ['1-current', '2-later', '3-later'], ['Recto', 'Verso', 'Verso']],
+    [
+      13,
+      ['1-current', ...Array.from({ length: 12 }, (_, i) => `${i + 2}-later`)],
+      ['Recto', ...Array<string>(12).fill('Verso')],
+    ],
     [0, [], []],
   ])('%d required sides draw %p', async (sides, expected, labels) => {
     await openCapture([], sides);
@@ -254,6 +269,29 @@ describe('scan capture screen', () => {
         .map((e) => String(e.props.testID).replace('capture-step-', '')),
     ).toEqual(expected);
     expect(screen.queryAllByText(/^(Recto|Verso)$/).map((e) => e.props.children)).toEqual(labels);
+  });
+
+  test('all four buttons are 52 high with corners of 12', async () => {
+    const { picker } = await openCapture([]);
+    await take(picker, '/p.jpg');
+    const labels = [
+      'Capturer le recto',
+      'Choisir depuis la galerie',
+      'Reprendre la photo',
+      'Envoyer et traiter',
+    ];
+    const drawn = labels.map((label) => {
+      const ancestors = hostAncestors(screen.getByText(label));
+      // Paper draws a button as its surface, a ripple, then the row that holds icon and label.
+      const row = ancestors.find((node) => node.type === 'View');
+      const surface = ancestors.find((node) => node.props.testID === 'button-container');
+      return {
+        label,
+        height: StyleSheet.flatten(row?.props.style)?.height,
+        radius: StyleSheet.flatten(surface?.props.style)?.borderRadius,
+      };
+    });
+    expect(drawn).toEqual(labels.map((label) => ({ label, height: 52, radius: 12 })));
   });
 
   test('going back during an upload drops its answer', async () => {
@@ -304,7 +342,7 @@ describe('a side that gets no answer goes to the outbox', () => {
     ]);
   });
 
-  test('the last side kept: an empty step again, never "Document envoyé !"', async () => {
+  test('the last side kept: the session waits for its sending, never "Document envoyé !"', async () => {
     const { picker, outbox } = await openWithOutbox([offline], 1);
     await take(picker, 'recto.jpg');
     await send();
@@ -313,6 +351,40 @@ describe('a side that gets no answer goes to the outbox', () => {
     expect(screen.queryByTestId('capture-preview')).toBeNull();
     expect(outbox.count).toBe(1);
   });
+
+  // Offline, each side goes to the outbox; the screen counts no further than the verso, and once
+  // the side it cannot follow is kept it offers no other side of that session.
+  test.each([
+    { sides: 1, sent: [1], steps: ['1-done'] },
+    { sides: 2, sent: [1, 2], steps: ['1-done', '2-done'] },
+    { sides: 3, sent: [1, 2], steps: ['1-done', '2-done', '3-later'] },
+  ])(
+    '$sides side(s): after the last side it can take, a done step and the notice',
+    async ({ sides, sent, steps: done }) => {
+      const { picker, outbox } = await openWithOutbox(
+        sent.map(() => offline),
+        sides,
+      );
+      for (const side of sent) {
+        await take(picker, side === 1 ? 'recto.jpg' : 'verso.jpg');
+        await send();
+      }
+      expect(steps()).toEqual(done);
+      expect(screen.getByTestId('capture-notice')).toHaveTextContent(
+        'Pas de réseau : envoi gardé, il partira dès que possible.',
+      );
+      expect(screen.queryByText(/^Capturez le (recto|verso) du document$/)).toBeNull();
+      expect(screen.queryByText('Prendre la photo')).toBeNull();
+      expect(screen.queryByText('Choisir depuis la galerie')).toBeNull();
+      expect(screen.queryByText('Document envoyé !')).toBeNull();
+      expect(outbox.items.map((item) => item.form)).toEqual(
+        sent.map((side) => ({ kind: 'scan', sessionCode: 'K7QH2MXP', side })),
+      );
+      fireEvent.press(screen.getByText('Retour'));
+      await settle();
+      expect(screen.getByText('Accueil')).toBeOnTheScreen();
+    },
+  );
 
   test('an answer that refuses is told as before, and nothing is kept', async () => {
     const { picker, outbox } = await openWithOutbox([() => json(410, { error: 'Cette session a expiré' })]);

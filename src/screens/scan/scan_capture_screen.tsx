@@ -88,6 +88,8 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [isComplete, setIsComplete] = useState(false);
+  /** The sides taken wait in the outbox and the screen has no further side to offer. */
+  const [waitsForSending, setWaitsForSending] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
 
   const capture = async (source: PictureSource) => {
@@ -114,9 +116,10 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
   };
 
   /**
-   * A side that got no answer goes to the outbox, and the screen moves on as after a success: to
-   * the next side, or, for the last one, back to an empty step (the session is not complete yet,
-   * so the screen does not say it is).
+   * A side that got no answer goes to the outbox. A kept recto of a session with more sides moves
+   * on to the verso, as the back end would ask; after any other side the screen cannot know what
+   * the back end will ask (and never goes past the verso), so it shows that the session waits for
+   * its sending (not complete, since it is not yet) and offers no side again.
    */
   const keepSide = async (path: string, key: string, failure: unknown) => {
     const form = { kind: 'scan', sessionCode, side: currentSide } as const;
@@ -126,7 +129,8 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
       setError(kept.refusal ?? printedForm(failure));
       return;
     }
-    if (currentSide < totalSides) setCurrentSide(currentSide + 1);
+    if (currentSide === 1 && totalSides >= 2) setCurrentSide(2);
+    else setWaitsForSending(true);
     setCapturedImage(undefined);
     setNotice(KEPT_FOR_LATER);
   };
@@ -161,6 +165,13 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
   const close = () => navigation.goBack();
   const hasPicture = capturedImage !== undefined;
   const sideIcon = currentSide === 2 ? 'flip_camera_ios_outlined' : 'document_scanner_outlined';
+  const stepRow = (
+    <View style={styles.steps}>
+      {captureSteps(totalSides, currentSide, waitsForSending).map((step) => (
+        <StepView key={step.number} step={step} />
+      ))}
+    </View>
+  );
 
   return (
     <View style={styles.screen}>
@@ -185,13 +196,17 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
             Retour
           </Button>
         </View>
+      ) : waitsForSending ? (
+        <ScrollView contentContainerStyle={styles.content}>
+          {stepRow}
+          {notice !== undefined ? <ScanNoticeBox text={notice} testID="capture-notice" /> : null}
+          <Button mode="contained" onPress={close} style={styles.button} contentStyle={styles.buttonContent}>
+            Retour
+          </Button>
+        </ScrollView>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.steps}>
-            {captureSteps(totalSides, currentSide).map((step) => (
-              <StepView key={step.number} step={step} />
-            ))}
-          </View>
+          {stepRow}
           {hasPicture ? (
             <Image
               source={{ uri: capturedImage }}
@@ -242,7 +257,12 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
               </Button>
               {hasPicture ? (
                 <>
-                  <Button mode="text" onPress={retake}>
+                  <Button
+                    mode="text"
+                    onPress={retake}
+                    style={styles.button}
+                    contentStyle={styles.buttonContent}
+                  >
                     Reprendre la photo
                   </Button>
                   <Button
@@ -277,7 +297,7 @@ const styles = StyleSheet.create({
   },
   code: { fontFamily: 'monospace', fontSize: 14, fontWeight: 'bold' },
   content: { padding: 16, gap: 16 },
-  steps: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  steps: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 24 },
   step: { alignItems: 'center' },
   stepCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   stepNumber: { fontWeight: 'bold' },

@@ -101,6 +101,18 @@ describe('capture texts', () => {
     expect(captureSteps(-1, 1)).toEqual([]);
     expect(captureSteps(1_000_000_000, 1)).toHaveLength(MAX_STEPS);
   });
+
+  test('a session of 13 sides draws 13 steps', () => {
+    expect(captureSteps(13, 1).map((step) => step.label)).toEqual([
+      'Recto',
+      ...Array<string>(12).fill('Verso'),
+    ]);
+  });
+
+  test('steps once the screen waits for its sides to be sent: done up to the current side, none current', () => {
+    expect(captureSteps(3, 2, true).map((step) => step.state)).toEqual(['done', 'done', 'later']);
+    expect(captureSteps(1, 1, true).map((step) => step.state)).toEqual(['done']);
+  });
 });
 
 describe('new scan answers', () => {

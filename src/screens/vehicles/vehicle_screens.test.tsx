@@ -1,5 +1,5 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/navigation_types';
@@ -221,6 +221,16 @@ describe('vehicle list', () => {
       'vehicles',
     ]);
     expect(plates()).toEqual(['P1', 'P2']);
+  });
+
+  test('the hint stands inside the empty field as its placeholder, not as a label on the outline', async () => {
+    await renderFleet(fleetBackend([car(1)]));
+    const hint = 'Recherche (plaque, marque, modèle...)';
+    const field = screen.getByLabelText(hint);
+    expect(field.props.placeholder).toBe(hint);
+    // A floating label would be drawn as text of its own, over the outline once the field is used.
+    expect(screen.queryByText(hint)).toBeNull();
+    await waitFor(() => expect(field.props.placeholderTextColor).not.toBe('transparent'));
   });
 
   test('typing leaves the field alone until the next search replaces it', async () => {

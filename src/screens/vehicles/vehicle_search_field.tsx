@@ -37,6 +37,7 @@ export const VehicleSearchField = memo(function VehicleSearchField({
     <View style={styles.row}>
       <AppTextField
         label={SEARCH_HINT}
+        labelAsHint
         value={search}
         onChangeText={setSearch}
         onSubmitEditing={() => onSearch(search)}
