@@ -20,6 +20,8 @@ import { MemoryOutboxStorage } from './memory_outbox_storage';
 import { FakeDrainTriggers } from './fake_drain_triggers';
 import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
+import { MemoryWalkAroundStorage } from './memory_walk_around_storage';
+import { setAppWalkAroundStorage } from '../services/walk_around/app_walk_around_storage';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
@@ -38,6 +40,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const outboxStorage = new MemoryOutboxStorage(files);
   const outboxLock = new MemoryOutboxLock();
   const drainTriggers = new FakeDrainTriggers();
+  const walkStorage = new MemoryWalkAroundStorage(files);
   setAppSecureStore(store);
   setAppMultipartFiles(files);
   setAppListRefresh(listRefresh);
@@ -47,8 +50,20 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppOutboxStorage(outboxStorage);
   setAppOutboxLock(outboxLock);
   setAppDrainTriggers(drainTriggers);
+  setAppWalkAroundStorage(walkStorage);
   setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
-  return { store, files, listRefresh, picker, ocr, systemBack, outboxStorage, outboxLock, drainTriggers };
+  return {
+    store,
+    files,
+    listRefresh,
+    picker,
+    ocr,
+    systemBack,
+    outboxStorage,
+    outboxLock,
+    drainTriggers,
+    walkStorage,
+  };
 }
 
 /**
