@@ -32,7 +32,7 @@ import type { IconName } from '../../widgets/icons/icons';
 import { CentredProgress } from '../../widgets/state_views';
 import { TitleBar } from '../../widgets/title_bar';
 import { TooltipAction } from '../../widgets/tooltip_action';
-import { useTransientMessages } from '../../widgets/transient_message';
+import { TransientMessageHost, useTransientMessages } from '../../widgets/transient_message';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { PICTURE_MAX_WIDTH } from '../camera/camera_choices';
 import { useLookedUpVehicle } from '../camera/use_looked_up_vehicle';
@@ -100,45 +100,47 @@ export function WalkAroundScreen({ route }: Props) {
   );
 
   return (
-    <View style={styles.screen}>
-      {titleBar}
-      <Text style={styles.plate} accessibilityRole="header">
-        {vehicle?.licensePlate ?? `Véhicule ${vehicleId}`}
-      </Text>
-      {provider === undefined ? <CentredProgress /> : <WalkAroundBody store={provider} onClosed={leave} />}
-      {asking === 'leave' ? (
-        <Portal>
-          <AppDialog visible onDismiss={() => setAsking(undefined)} testID="leave-dialog">
-            <Dialog.Content>
-              <Text variant="bodyMedium">{LEAVE_QUESTION}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setAsking(undefined)}>Rester</Button>
-              <Button
-                onPress={() => {
-                  setAsking(undefined);
-                  leave();
-                }}
-              >
-                Quitter
-              </Button>
-            </Dialog.Actions>
-          </AppDialog>
-        </Portal>
-      ) : null}
-      {asking === 'abandon' ? (
-        <ConfirmDialog
-          title="Abandonner"
-          text={ABANDON_QUESTION}
-          confirmLabel="Abandonner"
-          onClose={(confirmed) => {
-            setAsking(undefined);
-            if (!confirmed || !provider) return;
-            void provider.abandon().then(leave);
-          }}
-        />
-      ) : null}
-    </View>
+    <TransientMessageHost>
+      <View style={styles.screen}>
+        {titleBar}
+        <Text style={styles.plate} accessibilityRole="header">
+          {vehicle?.licensePlate ?? `Véhicule ${vehicleId}`}
+        </Text>
+        {provider === undefined ? <CentredProgress /> : <WalkAroundBody store={provider} onClosed={leave} />}
+        {asking === 'leave' ? (
+          <Portal>
+            <AppDialog visible onDismiss={() => setAsking(undefined)} testID="leave-dialog">
+              <Dialog.Content>
+                <Text variant="bodyMedium">{LEAVE_QUESTION}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => setAsking(undefined)}>Rester</Button>
+                <Button
+                  onPress={() => {
+                    setAsking(undefined);
+                    leave();
+                  }}
+                >
+                  Quitter
+                </Button>
+              </Dialog.Actions>
+            </AppDialog>
+          </Portal>
+        ) : null}
+        {asking === 'abandon' ? (
+          <ConfirmDialog
+            title="Abandonner"
+            text={ABANDON_QUESTION}
+            confirmLabel="Abandonner"
+            onClose={(confirmed) => {
+              setAsking(undefined);
+              if (!confirmed || !provider) return;
+              void provider.abandon().then(leave);
+            }}
+          />
+        ) : null}
+      </View>
+    </TransientMessageHost>
   );
 }
 
@@ -224,7 +226,10 @@ function WalkAroundBody({ store: given, onClosed }: { store: WalkAroundProvider;
               testID={`walk-step-${s.key}`}
             >
               <AppIcon name={icon} size={20} color={color} />
-              <Text style={styles.stripNumber}>{i + 1}</Text>
+              {/* The step's name and state are its label; the number is only for the eye. */}
+              <Text style={styles.stripNumber} aria-hidden>
+                {i + 1}
+              </Text>
             </Pressable>
           );
         })}
