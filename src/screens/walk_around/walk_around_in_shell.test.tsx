@@ -31,6 +31,9 @@ async function press(node: Parameters<typeof fireEvent.press>[0]) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** A step of the strip by its name and state (its label then gives its number). */
+const stepTab = (nameAndState: string) =>
+  screen.getByRole('tab', { name: new RegExp(`^${nameAndState}, étape \\d$`) });
 
 /** Takes the current step's picture with the camera and validates it. */
 async function takeAndValidate(
@@ -57,8 +60,8 @@ describe('the walk-around from the vehicle page', () => {
 
     await takeAndValidate(app, 'p1');
     expect(screen.getByText('Étape 2 sur 7')).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Avant : envoyé' })).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Côté gauche : à faire' })).toBeOnTheScreen();
+    expect(stepTab('Avant : envoyé')).toBeOnTheScreen();
+    expect(stepTab('Côté gauche : à faire')).toBeOnTheScreen();
     expect(uploadsOf(app).map((r) => [new URL(r.url).pathname, multipartOf(r).fields.type])).toEqual([
       ['/api/mobile/vehicles/7/photos', 'exterior'],
     ]);
@@ -67,7 +70,7 @@ describe('the walk-around from the vehicle page', () => {
     await press(await screen.findByRole('button', { name: "Reprendre l'état des lieux" }));
     expect(screen.getByText('Étape 2 sur 7')).toBeOnTheScreen();
     // A tap on a step goes to it.
-    await press(screen.getByRole('tab', { name: 'Avant : envoyé' }));
+    await press(stepTab('Avant : envoyé'));
     expect(screen.getByText('Étape 1 sur 7')).toBeOnTheScreen();
   });
 
@@ -77,11 +80,11 @@ describe('the walk-around from the vehicle page', () => {
     });
     await press(button('État des lieux'));
     for (let i = 1; i <= 6; i++) await takeAndValidate(app, `p${i}`);
-    expect(screen.getByRole('tab', { name: 'Avant : en attente' })).toBeOnTheScreen();
+    expect(stepTab('Avant : en attente')).toBeOnTheScreen();
     expect(screen.getByText('Étape 7 sur 7')).toBeOnTheScreen();
     expect(button('Terminer')).toBeDisabled();
     await press(button('Aucun dégât'));
-    expect(screen.getByRole('tab', { name: 'Dégâts : aucun dégât' })).toBeOnTheScreen();
+    expect(stepTab('Dégâts : aucun dégât')).toBeOnTheScreen();
     await press(button('Terminer'));
     expect(screen.getByText("État des lieux terminé : 6 photos (6 en attente d'envoi)")).toBeOnTheScreen();
     await press(button('Fermer'));
@@ -96,7 +99,7 @@ describe('the walk-around from the vehicle page', () => {
     }));
     await press(button('État des lieux'));
     await takeAndValidate(app, 'p1');
-    await press(screen.getByRole('tab', { name: 'Avant : échec' }));
+    await press(stepTab('Avant : échec'));
     expect(screen.getByText('Échec : Véhicule archivé')).toBeOnTheScreen();
     expect(button('Réessayer')).toBeOnTheScreen();
     expect(button('Reprendre')).toBeOnTheScreen();

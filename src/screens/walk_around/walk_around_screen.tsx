@@ -221,15 +221,14 @@ function WalkAroundBody({ store: given, onClosed }: { store: WalkAroundProvider;
               onPress={() => goTo(i)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
-              accessibilityLabel={`${s.title} : ${STATE_TEXT(state)}`}
+              accessibilityLabel={`${s.title} : ${STATE_TEXT(state)}, étape ${i + 1}`}
               style={[styles.stripStep, selected ? styles.stripSelected : null]}
               testID={`walk-step-${s.key}`}
             >
-              <AppIcon name={icon} size={20} color={color} />
-              {/* The step's name and state are its label; the number is only for the eye. */}
-              <Text style={styles.stripNumber} aria-hidden>
-                {i + 1}
-              </Text>
+              <View aria-hidden>
+                <AppIcon name={icon} size={20} color={color} />
+              </View>
+              <Text style={styles.stripNumber}>{i + 1}</Text>
             </Pressable>
           );
         })}
