@@ -128,10 +128,8 @@ test(
       for (const [i, step] of STEPS.slice(0, 3).entries()) await takeStep(page, step, i + 1, taps);
 
       // Reloaded with the uploads still failing: the page loads, the pictures are not let through.
-      await page.route(
-        (url) => UPLOAD_PATH.test(url.pathname),
-        (route) => route.abort('internetdisconnected'),
-      );
+      const uploads = (url) => UPLOAD_PATH.test(url.pathname);
+      await page.route(uploads, (route) => route.abort('internetdisconnected'));
       await context.setOffline(false);
       await page.reload();
       await openFromDetail(page, vehicle.id, "Reprendre l'état des lieux");
@@ -140,7 +138,7 @@ test(
         await visible(page.getByRole('tab', { name: `${step.title} : en attente` })).waitFor();
       }
       await context.setOffline(true);
-      await page.unroute((url) => UPLOAD_PATH.test(url.pathname));
+      await page.unroute(uploads);
       for (const [i, step] of STEPS.slice(3).entries()) await takeStep(page, step, i + 4, taps);
       assert.equal(photosOf(vehicle.id).length, before, 'nothing reached the server while offline');
 

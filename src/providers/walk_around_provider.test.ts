@@ -154,12 +154,15 @@ describe('the outbox path', () => {
     expect(walkStorage.pictures.size).toBe(0);
     expect(summaryText(store.walk!)).toBe("État des lieux terminé : 1 photo (1 en attente d'envoi)");
 
+    // On the summary already: it goes on following the picture until it is on the back end.
+    await store.finish();
     online = true;
     drainTriggers.networkBack();
     await outbox.settled();
     await store.settled();
     expect(await outboxStorage.list()).toEqual([]);
     expect(store.walk!.shots[0].state).toBe('sent');
+    expect(summaryText(store.walk!)).toBe("État des lieux terminé : 1 photo (0 en attente d'envoi)");
     expect(keys(transport.requests)).toEqual([shot.id, shot.id]);
   });
 });

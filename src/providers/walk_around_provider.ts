@@ -61,6 +61,8 @@ export class WalkAroundProvider extends ObservableStore {
   private readonly shown = new Map<string, string>();
   private writing: Promise<void> = Promise.resolve();
   private gone = false;
+  /** The summary was closed: the record goes as soon as nothing of it is left on its own. */
+  private closing = false;
   private readonly inFlight = new Map<string, Promise<void>>();
   private unsubscribe: (() => void) | undefined;
 
@@ -194,6 +196,7 @@ export class WalkAroundProvider extends ObservableStore {
   async close(): Promise<void> {
     const walk = this.walk;
     if (!walk) return;
+    this.closing = true;
     for (const shot of walk.shots) {
       if (shot.state === 'failed') await this.handOver(shot);
     }
@@ -232,7 +235,8 @@ export class WalkAroundProvider extends ObservableStore {
 
   private async dropIfSettled(): Promise<void> {
     const walk = this.walk;
-    if (!walk?.finished || this.gone) return;
+    // Until the summary is closed it goes on showing each picture's state as the outbox sends it.
+    if (!walk?.finished || !this.closing || this.gone) return;
     if (walk.shots.some((s) => s.state === 'sending' || s.state === 'failed')) return;
     this.gone = true;
     this.stopFollowing();

@@ -148,4 +148,14 @@ export class PlatformWalkAroundStorage implements WalkAroundStorage {
       await done;
     });
   }
+
+  /** Lets go of the database, as a window does when it closes. */
+  close(): void {
+    const opened = this.opened;
+    this.opened = undefined;
+    opened?.then(
+      (db) => db.close(),
+      () => {},
+    );
+  }
 }
