@@ -103,6 +103,15 @@ export class VehicleProvider extends LoadingStore {
     );
   }
 
+  override forgetUser(): void {
+    this.loaded = [];
+    this.query = '';
+    this.field = '';
+    this.direction = 'asc';
+    this.views = { from: [], byOrder: new Map() };
+    this.forgetLoads();
+  }
+
   setSearchQuery(text: string): void {
     this.query = text;
     void this.loadVehicles();
