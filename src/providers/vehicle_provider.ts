@@ -173,4 +173,9 @@ export class VehicleProvider extends LoadingStore {
     this.pageRead = { id, answer };
     return answer;
   }
+
+  /** The vehicle page has closed: its read no longer stands for the vehicle. */
+  releasePageRead(id: number): void {
+    if (this.pageRead?.id === id) this.pageRead = undefined;
+  }
 }
