@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pathOf } from '../testing/fake_backend';
 import type { FakeDrainTriggers } from '../testing/fake_drain_triggers';
-import type { HttpResponse } from '../services/http/http_transport';
 import { UnreachableFailure } from '../services/platform_failures';
 import { json, type RecordedRequest } from '../testing/fake_http_transport';
 import { STORED_SESSION, TEST_USER, renderApp, settle } from '../testing/session_render';
