@@ -447,7 +447,8 @@ test(
         .split('\n')
         .map((l) => l.trim())
         .filter(Boolean);
-      assert.deepEqual(lines.slice(0, 2), ['Photo', `Véhicule ${removed.id}`]);
+      // The fleet is loaded in the shell: the vehicle is named by its plate.
+      assert.deepEqual(lines.slice(0, 2), ['Photo', `Véhicule ${removed.licensePlate}`]);
       assert.match(lines[2], /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       assert.equal(lines[3], 'En attente');
       await assertAccessible(page, '"Envois en attente" with two rows');

@@ -197,6 +197,36 @@ describe('logout and pinSetupDone', () => {
     expect(seen).toHaveLength(1);
   });
 
+  test('the sign-out listeners hear each sign-out once, before the screens; not a sign-in, nor a failed logout', async () => {
+    const { store } = installTestPlatform(
+      { jwt_token: 't', refresh_token: 'r', pin_prompt_shown: '1' },
+      routes({
+        '/api/mobile/me': () => json(200, ME),
+        '/api/login': () => json(200, { token: 't2', refresh_token: 'r2' }),
+        '/api/auth/revoke': () => ({ status: 204, body: '' }),
+      }),
+    );
+    const provider = new AuthProvider();
+    const heard: string[] = [];
+    provider.onSignOut(() => heard.push(`sign-out, user ${provider.user?.email ?? 'gone'}`));
+    provider.subscribe(() => heard.push('screens'));
+    await provider.tryAutoLogin();
+    store.failNext(new SecureStoreFailure());
+    await expect(provider.logout()).rejects.toBeInstanceOf(SecureStoreFailure);
+    await provider.logout();
+    await provider.login('agent@zeltaro.tn', 'secret');
+    await provider.logout();
+    expect(heard).toEqual([
+      'screens',
+      'sign-out, user gone',
+      'screens',
+      'screens',
+      'screens',
+      'sign-out, user gone',
+      'screens',
+    ]);
+  });
+
   test('a store failure part-way through logout changes no field and sends no notification', async () => {
     const { store } = installTestPlatform(
       { jwt_token: 't' },

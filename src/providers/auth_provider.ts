@@ -12,6 +12,9 @@ export class AuthProvider extends LoadingStore {
   private signedIn: User | undefined = undefined;
   private pinStored = false;
   private pinOfferPending = false;
+  /** The user the listeners were last told of: a change from one to none is a sign-out. */
+  private toldUser: User | undefined = undefined;
+  private readonly signOutListeners = new Set<() => void>();
 
   // The loading flag and the error belong to `login` alone; the login screen disables its button
   // while one is under way, so overlapping sign-ins are not guarded against.
@@ -37,6 +40,23 @@ export class AuthProvider extends LoadingStore {
 
   get isAuthenticated(): boolean {
     return this.user !== undefined;
+  }
+
+  /**
+   * Calls the listener at every sign-out, however it came (the profile, five wrong PINs, a
+   * sign-out told by another window), before any screen hears of it, so that the stores of the
+   * user who leaves are emptied before the login screen shows.
+   */
+  onSignOut(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => void this.signOutListeners.delete(listener);
+  }
+
+  protected override notifyListeners(): void {
+    const signedOut = this.toldUser !== undefined && this.signedIn === undefined;
+    this.toldUser = this.signedIn;
+    if (signedOut) for (const listener of [...this.signOutListeners]) listener();
+    super.notifyListeners();
   }
 
   private fetchUser(): Promise<User> {

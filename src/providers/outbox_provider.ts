@@ -164,18 +164,22 @@ export class OutboxProvider extends ObservableStore {
     this.schedule();
   }
 
-  /** Sends the item now, refused or not; nothing while it is being sent. */
-  async retry(id: string): Promise<void> {
-    if (this.sending.has(id) || this.owner === undefined) return;
+  /**
+   * Sends the item now, refused or not; nothing while it is being sent. Gives what the attempt
+   * came to, undefined when none was made.
+   */
+  async retry(id: string): Promise<SendOutcome['kind'] | undefined> {
+    if (this.sending.has(id) || this.owner === undefined) return undefined;
     const owner = this.owner;
     const record = this.records.find((r) => r.id === id);
-    if (record === undefined) return;
+    if (record === undefined) return undefined;
     this.sessionRefused = false;
     const outcome = await this.attempt(record, owner);
     if (outcome?.kind === 'sent') this.announce(1);
     if (outcome?.kind === 'signed-out') this.sessionRefused = true;
     await this.reload();
     this.schedule();
+    return outcome?.kind;
   }
 
   /**

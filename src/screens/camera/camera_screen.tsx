@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -11,6 +11,7 @@ import { UploadService } from '../../services/upload_service';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons/icons';
 import { appSystemBack } from '../../platform/app_system_back';
+import { useInertRef } from '../../platform/inert';
 import { PictureSourceSheet } from '../../widgets/picture_source_sheet';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { TitleBar } from '../../widgets/title_bar';
@@ -126,7 +127,11 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
     });
   };
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
+    <CameraPage shown={route.key === ROUTES[index].key}>{renderPage(route)}</CameraPage>
+  );
+
+  const renderPage = (route: TabRoute) => {
     const key = `${route.key}-${generations[route.key]}`;
     switch (route.key) {
       case 'plate':
@@ -190,8 +195,29 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
   );
 }
 
+/**
+ * One tab's page. The pages stand side by side in the pager; one that is not shown is out of the
+ * Tab order, of screen readers and of the pointer: a focus moved into it would scroll the pager
+ * sideways in the browser, pushing the tab bar away and showing that page under another tab.
+ */
+function CameraPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const inertRef = useInertRef(!shown);
+  return (
+    <View
+      ref={inertRef}
+      style={styles.page}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      testID={shown ? 'camera-page-shown' : 'camera-page-hidden'}
+    >
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  page: { flex: 1 },
 });
 
 /** The camera as the home shell's destination: for no vehicle, and never closed. */

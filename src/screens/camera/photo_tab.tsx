@@ -29,6 +29,7 @@ export function PhotoTab({ showSourceDialog, screenVehicleId, screenVehicle, ser
         preset: screenVehicleId,
         editable: screenVehicleId === undefined,
         vehicle: screenVehicle,
+        choosesVehicle: true,
       }}
       action="Uploader"
       send={(file, type, vehicleId, key) => store.uploadPhoto(file, type, service, vehicleId, key)}

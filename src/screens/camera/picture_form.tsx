@@ -6,6 +6,7 @@ import type { OutboxForm } from '../../models/outbox_item';
 import { OutboxProvider } from '../../providers/outbox_provider';
 import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
+import { AppTextField } from '../../widgets/app_text_field';
 import { DropdownField, type DropdownChoice } from '../../widgets/dropdown_field';
 import type { IconName } from '../../widgets/icons/icons';
 import type { Vehicle } from '../../models/vehicle';
@@ -34,8 +35,9 @@ export interface PictureFormProps {
   /**
    * The vehicle's id the upload needs, typed or chosen from the fleet; `preset` stands for it
    * while the field is left empty, and `vehicle` is the preset vehicle named under the field.
+   * `choosesVehicle` offers the fleet beside the field; without it the field is a plain number.
    */
-  id: { label: string; preset?: number; editable: boolean; vehicle?: Vehicle };
+  id: { label: string; preset?: number; editable: boolean; vehicle?: Vehicle; choosesVehicle: boolean };
   action: string;
   /**
    * Sends the picture through the upload store, whose error then tells whether it failed; `key`
@@ -95,6 +97,11 @@ export function PictureForm(props: PictureFormProps) {
     }
   };
 
+  const changeIdText = (text: string) => {
+    setIdText(text);
+    setIdValue(parseWholeNumber(text));
+  };
+
   const receivePicture = (filePath: string) => {
     setPickedFile(filePath);
     setPickedAt(appClock.now());
@@ -118,16 +125,23 @@ export function PictureForm(props: PictureFormProps) {
             choices={kind.choices}
             onSelect={setChosenKind}
           />
-          <VehicleIdField
-            label={id.label}
-            text={idText}
-            editable={id.editable}
-            fixedVehicle={id.vehicle}
-            onChangeText={(text) => {
-              setIdText(text);
-              setIdValue(parseWholeNumber(text));
-            }}
-          />
+          {id.choosesVehicle ? (
+            <VehicleIdField
+              label={id.label}
+              text={idText}
+              editable={id.editable}
+              fixedVehicle={id.vehicle}
+              onChangeText={changeIdText}
+            />
+          ) : (
+            <AppTextField
+              label={id.label}
+              keyboardType="numeric"
+              value={idText}
+              editable={id.editable}
+              onChangeText={changeIdText}
+            />
+          )}
           <TabButtons
             action={action}
             enabled={idValue !== undefined}

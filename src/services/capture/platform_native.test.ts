@@ -135,6 +135,23 @@ describe('Android photo picker', () => {
     expect(saves).toEqual(expectedSaves);
   });
 
+  test.each([
+    ['of unknown width, whose measure fails', 0, 'image/jpeg'],
+    ['in a format this phone cannot decode', 1200, 'image/heic'],
+  ])('a gallery file %s is an unreadable picture, which the screens say', async (_, width, mimeType) => {
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/notes.jpg', width, mimeType }],
+    } as never);
+    manipulate.mockImplementation(() => ({
+      renderAsync: () => Promise.reject(new Error('Could not load the image')),
+    }));
+    const failure = await new PlatformPhotoPicker()
+      .pick('gallery', { maxWidth: 1920 })
+      .catch((caught: unknown) => caught);
+    expect(pickFailureNotice(failure)).toBe('Image illisible : choisissez une photo JPEG, PNG ou HEIC.');
+  });
+
   test('a cancelled picker gives nothing; a refused permission fails without opening the camera', async () => {
     picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);
     await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).resolves.toBeUndefined();

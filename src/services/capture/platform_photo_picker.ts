@@ -4,6 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { CameraPermissionFailure } from './camera_permission_failure';
 import type { PhotoPicker, PickOptions, PictureSource } from './photo_picker';
+import { UnreadablePictureFailure } from './unreadable_picture_failure';
 
 // The package's web declaration types its module as the class rather than the instance, which
 // the web-first type check would read here; the module itself is the same on both platforms.
@@ -33,17 +34,31 @@ export class PlatformPhotoPicker implements PhotoPicker {
     }
     if (result.canceled || result.assets.length === 0) return undefined;
     const asset = result.assets[0];
-    // A width of 0 means the platform did not tell; the manipulator then measures the picture.
-    const width =
-      asset.width > 0 ? asset.width : (await ImageManipulator.manipulate(asset.uri).renderAsync()).width;
-    if (width > maxWidth) return reencode(asset.uri, quality, maxWidth);
-    // Without a quality the picker copies the gallery's file as it is, a HEIC picture included,
-    // under a ".jpeg" name; the back end's text reading and the browser take JPEG, PNG and WebP.
-    const type = asset.mimeType?.toLowerCase();
-    if (quality === undefined && type !== undefined && !KEPT_AS_IS.has(type))
-      return reencode(asset.uri, quality);
-    return asset.uri;
+    try {
+      return await fitPicture(asset, maxWidth, quality);
+    } catch {
+      // The manipulator could not decode it: a file that only bears a picture's name, or a format
+      // this phone has no decoder for.
+      throw new UnreadablePictureFailure();
+    }
   }
+}
+
+async function fitPicture(
+  asset: ImagePicker.ImagePickerAsset,
+  maxWidth: number,
+  quality: number | undefined,
+): Promise<string> {
+  // A width of 0 means the platform did not tell; the manipulator then measures the picture.
+  const width =
+    asset.width > 0 ? asset.width : (await ImageManipulator.manipulate(asset.uri).renderAsync()).width;
+  if (width > maxWidth) return reencode(asset.uri, quality, maxWidth);
+  // Without a quality the picker copies the gallery's file as it is, a HEIC picture included,
+  // under a ".jpeg" name; the back end's text reading and the browser take JPEG, PNG and WebP.
+  const type = asset.mimeType?.toLowerCase();
+  if (quality === undefined && type !== undefined && !KEPT_AS_IS.has(type))
+    return reencode(asset.uri, quality);
+  return asset.uri;
 }
 
 const KEPT_AS_IS = new Set(['image/jpeg', 'image/png', 'image/webp']);

@@ -1,5 +1,6 @@
 import type { PhotoPicker, PickOptions, PictureSource } from './photo_picker';
 import { PickerFailure } from './picker_failure';
+import { UnreadablePictureFailure } from './unreadable_picture_failure';
 
 /**
  * The browser's file chooser. For the camera source the input asks for the rear camera
@@ -56,7 +57,7 @@ async function fitPicture(file: File, maxWidth: number, quality: number | undefi
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new PickerFailure('Le fichier choisi n’est pas une image lisible');
+    throw new UnreadablePictureFailure();
   }
   try {
     if (bitmap.width <= maxWidth && quality === undefined) return URL.createObjectURL(file);
