@@ -154,9 +154,15 @@ describe('what the outbox makes of an answer', () => {
       'a 429 with a reason',
       PHOTO,
       json(429, { error: 'Trop d’envois' }),
-      { kind: 'later', reason: 'Trop d’envois' },
+      { kind: 'busy', reason: 'Trop d’envois' },
     ],
-    ['a 503', SIDE, { status: 503, body: '' }, { kind: 'later', reason: "Erreur lors de l'envoi" }],
+    ['a 503', SIDE, { status: 503, body: '' }, { kind: 'busy', reason: "Erreur lors de l'envoi" }],
+    [
+      'a 503 that says when to come back',
+      PHOTO,
+      { status: 503, body: '', retryAfter: '30' },
+      { kind: 'busy', reason: "Échec de l'upload (503)", retryAfter: '30' },
+    ],
   ])('%s', async (_, item, answer, outcome) => {
     const { sender } = setUp(new FakeBackend().on('MULTIPART', '*', answer));
     await expect(sender.send(item, PICTURE, session().owner)).resolves.toEqual(outcome);
