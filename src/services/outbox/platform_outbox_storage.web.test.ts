@@ -339,3 +339,16 @@ describe('the browser outbox storage over IndexedDB', () => {
     expect(await failureOf(openWindow().list())).toBeInstanceOf(OutboxStorageFailure);
   });
 });
+
+describe('the outbox database deleted under the running app (site data cleared)', () => {
+  test('the window is told, and reads the outbox as it now is: empty', async () => {
+    const storage = openWindow();
+    await storage.keep(newRecord('a'), pick('a'), LIMITS);
+    await storage.keep(newRecord('b'), pick('b'), LIMITS);
+    const told = new Promise<void>((resolve) => storage.subscribe(resolve));
+    const deletion = indexedDB.deleteDatabase('zeltaro-outbox');
+    await told;
+    await request(deletion as IDBRequest<unknown>);
+    expect(await storage.list()).toEqual([]);
+  });
+});

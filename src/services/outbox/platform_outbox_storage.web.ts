@@ -92,12 +92,17 @@ export class PlatformOutboxStorage implements OutboxStorage {
           };
           // A newer version of the app in another window wants to upgrade: step aside, and open
           // again at the next call (where this older code then fails rather than misreads).
+          // Either way the records may be gone (site data cleared): the screens read them again.
           db.onversionchange = () => {
             db.close();
             forget();
+            this.tellListeners();
           };
           // The browser closed it (storage cleared, disk failure): open again at the next call.
-          db.onclose = forget;
+          db.onclose = () => {
+            forget();
+            this.tellListeners();
+          };
           resolve(db);
         };
         req.onerror = () => reject(req.error);
@@ -257,10 +262,12 @@ export class PlatformOutboxStorage implements OutboxStorage {
     if (this.channel || typeof BroadcastChannel !== 'function') return this.channel;
     this.channel = new BroadcastChannel(CHANNEL);
     // A channel never hears its own messages: only other windows' changes call the listeners.
-    this.channel.onmessage = () => {
-      for (const listener of [...this.listeners]) listener();
-    };
+    this.channel.onmessage = () => this.tellListeners();
     return this.channel;
+  }
+
+  private tellListeners(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private announce(): void {
