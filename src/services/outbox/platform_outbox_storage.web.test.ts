@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 
 import type { OutboxRecord } from '../../models/outbox_item';
 import { OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
@@ -351,4 +351,20 @@ describe('the outbox database deleted under the running app (site data cleared)'
     await request(deletion as IDBRequest<unknown>);
     expect(await storage.list()).toEqual([]);
   });
+
+  test('closed by the browser itself: the window is told once it can read again', async () => {
+    const storage = openWindow();
+    await storage.keep(newRecord('a'), pick('a'), LIMITS);
+    const told = new Promise<void>((resolve) => storage.subscribe(resolve));
+    const [connection] = connections.splice(-1);
+    await request(clearing(connection));
+    await told;
+    expect(await storage.list()).toEqual([]);
+  });
 });
+
+/** What a browser does when the site's data is cleared: it closes the connection, then deletes. */
+function clearing(connection: IDBDatabase): IDBRequest<unknown> {
+  forceCloseDatabase(connection);
+  return indexedDB.deleteDatabase('zeltaro-outbox') as IDBRequest<unknown>;
+}
