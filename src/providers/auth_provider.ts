@@ -2,7 +2,8 @@ import { ApiConfig } from '../config/api_config';
 import { User } from '../models/user';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth/auth_service';
-import { appSessionChannel, type SessionChange } from '../services/auth/session_channel';
+import { appSessionChannel } from '../services/auth/app_session_channel';
+import type { SessionChange } from '../services/auth/session_channel';
 import { failureText } from '../services/platform_failures';
 import { LoadingStore } from './loading_store';
 

@@ -1,6 +1,6 @@
 import { setServiceBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
 import { setAppSecureStore } from '../services/auth/app_secure_store';
-import { setAppSessionChannel } from '../services/auth/session_channel';
+import { setAppSessionChannel } from '../services/auth/app_session_channel';
 import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';

@@ -11,8 +11,9 @@ import { legacyPinDigest, createPinDigest, isLegacyDigest, pinMatches } from './
 import { DataReadFailure } from '../platform_failures';
 import { appSecureStore } from './app_secure_store';
 import type { SecureStore } from './secure_store';
-import { appRenewalLock, type RenewalLock } from './renewal_lock';
-import { appSessionChannel } from './session_channel';
+import { appRenewalLock } from './app_renewal_lock';
+import { appSessionChannel } from './app_session_channel';
+import type { RenewalLock } from './renewal_lock';
 import { rememberSignedIn } from './session_hint';
 
 const KEY_TOKEN = 'jwt_token';

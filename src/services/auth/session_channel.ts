@@ -1,5 +1,3 @@
-import { PlatformSessionChannel } from './platform_session_channel';
-
 /**
  * What one window of the app tells the others about the session they all share through the
  * secure store: a user signed in (by id), or the session ended (signed out, refused, gone).
@@ -17,16 +15,4 @@ export interface SessionChannel {
   announce(change: SessionChange): void;
   /** Called for each change, wherever it was announced; returns the unsubscribe. */
   subscribe(listener: (change: SessionChange) => void): () => void;
-}
-
-let processChannel: SessionChannel | undefined;
-
-export function appSessionChannel(): SessionChannel {
-  processChannel ??= new PlatformSessionChannel();
-  return processChannel;
-}
-
-/** Replaces the process-wide channel; for tests. */
-export function setAppSessionChannel(channel: SessionChannel | undefined): void {
-  processChannel = channel;
 }

@@ -365,6 +365,7 @@ describe('the outbox database deleted under the running app (site data cleared)'
 
 /** What a browser does when the site's data is cleared: it closes the connection, then deletes. */
 function clearing(connection: IDBDatabase): IDBRequest<unknown> {
-  forceCloseDatabase(connection);
+  // The library types its argument as the class; it takes a connection.
+  forceCloseDatabase(connection as unknown as typeof IDBDatabase);
   return indexedDB.deleteDatabase('zeltaro-outbox') as IDBRequest<unknown>;
 }
