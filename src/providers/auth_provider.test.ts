@@ -346,3 +346,59 @@ describe('ending the session on the back end after logout', () => {
     expect(transport.requestsTo('/api/auth/revoke')).toHaveLength(0);
   });
 });
+
+describe('following the session other windows share', () => {
+  /** Signed in as user 1 in this window; the secure store holds that session. */
+  async function signedIn() {
+    const platform = installTestPlatform(
+      { pin_prompt_shown: '1' },
+      routes({
+        '/api/login': () => json(200, { token: 't', refresh_token: 'r' }),
+        '/api/mobile/me': () => json(200, ME),
+        '/api/auth/refresh': () => json(401, {}),
+        '/api/auth/revoke': () => json(204, ''),
+      }),
+    );
+    const provider = new AuthProvider();
+    await provider.login('agent@zeltaro.tn', 'pw');
+    await provider.pinSetupDone();
+    return { ...platform, provider, seen: watch(provider) };
+  }
+
+  test.each([
+    ['another window signed out', { kind: 'ended' } as const, undefined],
+    ['another user signed in in another window', { kind: 'signed-in', userId: '2' } as const, undefined],
+    [
+      'the same user signed in again elsewhere',
+      { kind: 'signed-in', userId: '1' } as const,
+      'agent@zeltaro.tn',
+    ],
+  ])('%s', async (_, change, user) => {
+    const { provider, sessionChannel, store, seen } = await signedIn();
+    sessionChannel.fromElsewhere(change);
+    expect(provider.user?.email).toBe(user);
+    expect(seen).toHaveLength(user === undefined ? 1 : 0);
+    // The stored session is the other window's now: it stays as it was.
+    expect(store.snapshot()).toMatchObject({ jwt_token: 't', refresh_token: 'r' });
+  });
+
+  test('a sign-in tells the other windows who holds the session', async () => {
+    const { sessionChannel } = await signedIn();
+    expect(sessionChannel.announced).toEqual([{ kind: 'signed-in', userId: '1' }]);
+  });
+
+  test('a renewal refused in this window brings the login screen, not a shell with failures', async () => {
+    const { provider, seen } = await signedIn();
+    await expect(provider.authService.refresh()).rejects.toThrow('Session expirée');
+    expect(provider.user).toBeUndefined();
+    expect(seen).toHaveLength(1);
+  });
+
+  test('its own sign-out notifies once, after the PIN is gone', async () => {
+    const { provider, seen, sessionChannel, store } = await signedIn();
+    await provider.logout();
+    expect(seen).toHaveLength(1);
+    expect(store.snapshot().app_pin).toBeUndefined();
+    expect(sessionChannel.announced).toContainEqual({ kind: 'ended' });
+  });
+});

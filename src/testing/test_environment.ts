@@ -1,5 +1,6 @@
 import { setServiceBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
 import { setAppSecureStore } from '../services/auth/app_secure_store';
+import { setAppSessionChannel } from '../services/auth/app_session_channel';
 import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
@@ -18,6 +19,7 @@ import { fixedServiceBaseUrl } from './fixed_service_base_url';
 import { MemoryMultipartFiles } from './memory_multipart_files';
 import { MemoryOutboxStorage } from './memory_outbox_storage';
 import { FakeDrainTriggers } from './fake_drain_triggers';
+import { FakeSessionChannel } from './fake_session_channel';
 import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
 
@@ -38,7 +40,9 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const outboxStorage = new MemoryOutboxStorage(files);
   const outboxLock = new MemoryOutboxLock();
   const drainTriggers = new FakeDrainTriggers();
+  const sessionChannel = new FakeSessionChannel();
   setAppSecureStore(store);
+  setAppSessionChannel(sessionChannel);
   setAppMultipartFiles(files);
   setAppListRefresh(listRefresh);
   setAppPhotoPicker(picker);
@@ -48,7 +52,18 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppOutboxLock(outboxLock);
   setAppDrainTriggers(drainTriggers);
   setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
-  return { store, files, listRefresh, picker, ocr, systemBack, outboxStorage, outboxLock, drainTriggers };
+  return {
+    store,
+    files,
+    listRefresh,
+    picker,
+    ocr,
+    systemBack,
+    outboxStorage,
+    outboxLock,
+    drainTriggers,
+    sessionChannel,
+  };
 }
 
 /**

@@ -657,14 +657,14 @@ describe('an upload that gets no answer goes to the outbox', () => {
     expect(outbox.count).toBe(1);
   });
 
-  test('a picture that cannot be kept: the upload’s own failure is told, the picture stays', async () => {
+  test('a picture that cannot be kept (the storage’s quota): both failures are told, the picture stays', async () => {
     const { picker, outboxStorage } = await renderWithOutbox(() => Promise.reject(new UnreachableFailure()));
     outboxStorage.failNextKeep();
     picker.answer(SHOT);
     await uploadPhoto();
     expect(
       within(screen.getByTestId('transient-failure')).getByText(
-        'Impossible de joindre le serveur. Vérifiez votre connexion.',
+        "Pas de réseau, et le téléphone n'a pas pu garder l'envoi : réessayez.",
       ),
     ).toBeOnTheScreen();
     expect(page('photo').getByTestId('picked-picture')).toBeOnTheScreen();

@@ -7,6 +7,8 @@ import { assertAllowedAddress } from './transport_security';
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's "Retry-After" header as it came, when it carried one. */
+  retryAfter?: string;
 }
 
 export type Headers = Record<string, string>;
@@ -39,6 +41,11 @@ export function lastPathSegment(path: string): string {
   const bare = path.split(/[?#]/)[0];
   const segments = bare.split('/').filter((s) => s !== '');
   return segments.length > 0 ? segments[segments.length - 1] : 'file';
+}
+
+/** The answer with its "Retry-After" beside it, when the back end sent one (how long to wait). */
+function withRetryAfter(answer: HttpResponse, retryAfter: string | null): HttpResponse {
+  return retryAfter === null ? answer : { ...answer, retryAfter };
 }
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -206,7 +213,11 @@ export class FetchHttpTransport implements HttpTransport {
         clearTimeout(timer);
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+      const answer = {
+        status: response.status,
+        body: decodeBody(bytes, response.headers.get('content-type')),
+      };
+      return withRetryAfter(answer, response.headers.get('retry-after'));
     } catch (failure) {
       if (failure instanceof PlatformFailure) throw failure;
       if (timedOut || outer?.aborted) throw new TimeoutFailure();

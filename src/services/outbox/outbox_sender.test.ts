@@ -154,9 +154,15 @@ describe('what the outbox makes of an answer', () => {
       'a 429 with a reason',
       PHOTO,
       json(429, { error: 'Trop d’envois' }),
-      { kind: 'later', reason: 'Trop d’envois' },
+      { kind: 'busy', reason: 'Trop d’envois' },
     ],
-    ['a 503', SIDE, { status: 503, body: '' }, { kind: 'later', reason: "Erreur lors de l'envoi" }],
+    ['a 503', SIDE, { status: 503, body: '' }, { kind: 'busy', reason: "Erreur lors de l'envoi" }],
+    [
+      'a 503 that says when to come back',
+      PHOTO,
+      { status: 503, body: '', retryAfter: '30' },
+      { kind: 'busy', reason: "Échec de l'upload (503)", retryAfter: '30' },
+    ],
   ])('%s', async (_, item, answer, outcome) => {
     const { sender } = setUp(new FakeBackend().on('MULTIPART', '*', answer));
     await expect(sender.send(item, PICTURE, session().owner)).resolves.toEqual(outcome);
@@ -202,5 +208,46 @@ describe('only the owner’s session sends', () => {
       kind: 'signed-out',
     });
     expect(uploads(transport.requests)).toHaveLength(1);
+  });
+});
+
+describe('the stored token must be the owner’s own', () => {
+  const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+  /** An access token that names its user, as the reference back end's do. */
+  const tokenOf = (userId: string, serial = 1) =>
+    `${base64Url('{"alg":"HS256"}')}.${base64Url(JSON.stringify({ sub: userId, jti: serial }))}.sig`;
+
+  // The window still believes its owner is signed in; the shared store holds what another
+  // window left there. The item's owner is user 7.
+  test.each([
+    ['the owner’s token', [tokenOf('7')], 1, { kind: 'sent' }],
+    ['another user’s token (signed in in another tab)', [tokenOf('8')], 0, { kind: 'signed-out' }],
+    ['a token that names nobody: the window’s own check decides', ['opaque'], 1, { kind: 'sent' }],
+  ])('%s', async (_, tokens, requests, outcome) => {
+    const { sender, transport } = setUp(new FakeBackend().on('MULTIPART', '*', json(201, {})));
+    await expect(sender.send(PHOTO, PICTURE, session(tokens).owner)).resolves.toEqual(outcome);
+    expect(uploads(transport.requests)).toHaveLength(requests);
+  });
+
+  test('another user’s token found at the 401: neither renewed nor sent again', async () => {
+    const { sender, transport } = setUp(new FakeBackend().on('MULTIPART', '*', json(401, {})));
+    // The first read gives the owner's token; by the 401 another tab has signed in as user 8.
+    const tokens = [tokenOf('7'), tokenOf('8')];
+    let read = 0;
+    const refresh = jest.fn(async () => undefined);
+    const owner: OwnerSession = {
+      tokens: { getToken: async () => tokens[Math.min(read++, 1)], refresh },
+      isStillOwner: () => true,
+    };
+    await expect(sender.send(PHOTO, PICTURE, owner)).resolves.toEqual({ kind: 'signed-out' });
+    expect(refresh).not.toHaveBeenCalled();
+    expect(uploads(transport.requests).map((r) => r.headers.Authorization)).toEqual([`Bearer ${tokens[0]}`]);
+  });
+
+  test('the renewal is told which token was refused', async () => {
+    const { sender } = setUp(new FakeBackend().onSequence('MULTIPART', '*', json(401, {}), json(201, {})));
+    const { owner, refresh } = session([tokenOf('7', 1), tokenOf('7', 2)]);
+    await expect(sender.send(PHOTO, PICTURE, owner)).resolves.toEqual({ kind: 'sent' });
+    expect(refresh).toHaveBeenCalledWith(tokenOf('7', 1));
   });
 });

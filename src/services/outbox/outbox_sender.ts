@@ -9,6 +9,7 @@ import {
   vehiclePhotoUpload,
   type PictureUpload,
 } from '../picture_upload';
+import { tokenSubject } from '../auth/token_subject';
 import { failureText, gotNoAnswer } from '../platform_failures';
 import { outcomeOfAnswer, type SendOutcome } from './send_outcome';
 
@@ -36,15 +37,28 @@ export interface OwnerSession {
   isStillOwner(): boolean;
 }
 
-function guarded(session: OwnerSession): TokenSource {
+/**
+ * The stored session is shared with other windows, which may sign in as someone else at any
+ * moment: the token itself must be the owner's. A token that names its subject is checked
+ * against the owner as it is read, in the same step; one that names none leaves only the
+ * window's own check.
+ */
+function guarded(session: OwnerSession, ownerId: string): TokenSource {
+  const ownersToken = async () => {
+    if (!session.isStillOwner()) throw new SessionChanged();
+    const token = await session.tokens.getToken();
+    const subject = tokenSubject(token);
+    if (!session.isStillOwner() || (subject !== undefined && subject !== ownerId)) {
+      throw new SessionChanged();
+    }
+    return token;
+  };
   return {
-    getToken: async () => {
-      if (!session.isStillOwner()) throw new SessionChanged();
-      return session.tokens.getToken();
-    },
-    refresh: async () => {
-      if (!session.isStillOwner()) throw new SessionChanged();
-      return session.tokens.refresh();
+    getToken: ownersToken,
+    refresh: async (refusedToken?: string) => {
+      // Another user's session is not this item's to renew.
+      await ownersToken();
+      return session.tokens.refresh(refusedToken);
     },
   };
 }
@@ -66,7 +80,7 @@ export class OutboxSender {
     };
     try {
       // A failed renewal is the repeat's business: its own 401 says the session is over.
-      const { response } = await sendAuthorized(guarded(session), policy, (headers, options) =>
+      const { response } = await sendAuthorized(guarded(session, record.owner), policy, (headers, options) =>
         (this.transport ?? appTransport()).postMultipart(url, headers, fields, picturePath, options),
       );
       return outcomeOfAnswer(record.form.kind, response);

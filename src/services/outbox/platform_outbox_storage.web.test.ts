@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 
 import type { OutboxRecord } from '../../models/outbox_item';
 import { OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
@@ -339,3 +339,33 @@ describe('the browser outbox storage over IndexedDB', () => {
     expect(await failureOf(openWindow().list())).toBeInstanceOf(OutboxStorageFailure);
   });
 });
+
+describe('the outbox database deleted under the running app (site data cleared)', () => {
+  test('the window is told, and reads the outbox as it now is: empty', async () => {
+    const storage = openWindow();
+    await storage.keep(newRecord('a'), pick('a'), LIMITS);
+    await storage.keep(newRecord('b'), pick('b'), LIMITS);
+    const told = new Promise<void>((resolve) => storage.subscribe(resolve));
+    const deletion = indexedDB.deleteDatabase('zeltaro-outbox');
+    await told;
+    await request(deletion as IDBRequest<unknown>);
+    expect(await storage.list()).toEqual([]);
+  });
+
+  test('closed by the browser itself: the window is told once it can read again', async () => {
+    const storage = openWindow();
+    await storage.keep(newRecord('a'), pick('a'), LIMITS);
+    const told = new Promise<void>((resolve) => storage.subscribe(resolve));
+    const [connection] = connections.splice(-1);
+    await request(clearing(connection));
+    await told;
+    expect(await storage.list()).toEqual([]);
+  });
+});
+
+/** What a browser does when the site's data is cleared: it closes the connection, then deletes. */
+function clearing(connection: IDBDatabase): IDBRequest<unknown> {
+  // The library types its argument as the class; it takes a connection.
+  forceCloseDatabase(connection as unknown as typeof IDBDatabase);
+  return indexedDB.deleteDatabase('zeltaro-outbox') as IDBRequest<unknown>;
+}

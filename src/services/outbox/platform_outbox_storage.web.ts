@@ -14,6 +14,8 @@ const RECORDS = 'records';
 const PICTURES = 'pictures';
 const BY_ID = 'by_id';
 const CHANNEL = 'zeltaro-outbox';
+const REOPEN_ATTEMPTS = 5;
+const REOPEN_PAUSE_MS = 50;
 
 /** A record as kept: seq, given by the store, is the order the items were kept in. */
 type StoredRecord = OutboxRecord & { seq?: number };
@@ -92,12 +94,18 @@ export class PlatformOutboxStorage implements OutboxStorage {
           };
           // A newer version of the app in another window wants to upgrade: step aside, and open
           // again at the next call (where this older code then fails rather than misreads).
+          // Either way the records may be gone (site data cleared): the screens read them again,
+          // which waits for the deletion or the upgrade that asked.
           db.onversionchange = () => {
             db.close();
             forget();
+            this.tellListeners();
           };
           // The browser closed it (storage cleared, disk failure): open again at the next call.
-          db.onclose = forget;
+          db.onclose = () => {
+            forget();
+            void this.afterForcedClose();
+          };
           resolve(db);
         };
         req.onerror = () => reject(req.error);
@@ -257,10 +265,28 @@ export class PlatformOutboxStorage implements OutboxStorage {
     if (this.channel || typeof BroadcastChannel !== 'function') return this.channel;
     this.channel = new BroadcastChannel(CHANNEL);
     // A channel never hears its own messages: only other windows' changes call the listeners.
-    this.channel.onmessage = () => {
-      for (const listener of [...this.listeners]) listener();
-    };
+    this.channel.onmessage = () => this.tellListeners();
     return this.channel;
+  }
+
+  /**
+   * Tells the screens to read the outbox again once it opens: while the browser is still deleting
+   * the site's data, an open is aborted, so it is tried a few times, a little later each.
+   */
+  private async afterForcedClose(): Promise<void> {
+    for (let attempt = 1; attempt <= REOPEN_ATTEMPTS; attempt++) {
+      try {
+        await this.open();
+        break;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, REOPEN_PAUSE_MS * attempt));
+      }
+    }
+    this.tellListeners();
+  }
+
+  private tellListeners(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private announce(): void {
