@@ -7,7 +7,7 @@ import { limitConnectionsPerAddress, watchBodyProgress } from './connection-guar
 import { API_CONTENT_POLICY } from './content-policy.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
-import { HttpError, answerClientError, errorBody, handleError } from './errors.ts';
+import { HttpError, SECURITY_HEADERS, answerClientError, errorBody, handleError } from './errors.ts';
 import { IdempotencyStore } from './idempotency.ts';
 import { humanLogStream, requestLine } from './log-lines.ts';
 import { OcrService, tesseractEngine } from './ocr.ts';
@@ -191,9 +191,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
+    reply.headers(SECURITY_HEADERS);
     // The web export's files carry the app's own policy; everything else loads nothing.
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', API_CONTENT_POLICY);

@@ -116,6 +116,14 @@ describe('connections', () => {
       assert.equal(typeof body.error, 'string', name);
       assert.equal(body.error, body.message, name);
       assert.match(String(body.error), /Requête|En-tête/, name);
+      // The same headers as every other answer, though no route wrote them.
+      assert.match(text, /\r\nx-frame-options: DENY\r\n/i, name);
+      assert.match(text, /\r\nx-content-type-options: nosniff\r\n/i, name);
+      assert.match(
+        text,
+        /\r\ncontent-security-policy: default-src 'none'[^\r]*frame-ancestors 'none'/i,
+        name,
+      );
     }
   });
 });
