@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from './config.ts';
 import type { DB } from './db.ts';
@@ -10,6 +11,7 @@ import type { SlidingWindowLimiter } from './rate-limit.ts';
 import type { PictureStore } from './storage.ts';
 import type { TokenService } from './tokens.ts';
 import { budgetRefusal, type UploadBudget } from './upload-budget.ts';
+import type { UploadMemory } from './upload-memory.ts';
 
 export interface AppContext {
   options: ServerOptions;
@@ -22,6 +24,7 @@ export interface AppContext {
   loginByEmail: SlidingWindowLimiter;
   loginByAddress: SlidingWindowLimiter;
   uploadBudget: UploadBudget;
+  uploadMemory: UploadMemory;
   idempotency: IdempotencyStore;
 }
 
@@ -36,6 +39,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
     uploadLimitMessage?: string;
+    /** The request's answer, whose end gives back what the request held (see server.ts). */
+    answer: ServerResponse | null;
   }
 }
 
@@ -85,6 +90,15 @@ export interface Upload {
   image: ImageInfo;
 }
 
+/** The most an upload's body may weigh: the picture, and the fields and part headers around it. */
+export const uploadBodyLimit = (ctx: AppContext) => ctx.options.uploadMaxBytes + 64 * 1024;
+
+/** The body's announced length, or undefined when it comes without one (chunked). */
+export function announcedLength(request: FastifyRequest): number | undefined {
+  const declared = Number(request.headers['content-length']);
+  return request.headers['content-length'] !== undefined && Number.isFinite(declared) ? declared : undefined;
+}
+
 const readableSize = (n: number) =>
   n >= 1024 * 1024 ? `${Math.round((n / 1024 / 1024) * 10) / 10} Mo` : `${Math.ceil(n / 1024)} Ko`;
 
@@ -114,11 +128,22 @@ export async function readUpload(
   const limitMessage = `Fichier trop volumineux (${readableSize(max)} maximum)`;
   request.uploadLimitMessage = limitMessage;
   if (!request.isMultipart()) throw new HttpError(415, 'Envoi multipart/form-data attendu');
-  const declared = Number(request.headers['content-length']);
-  // Fields and part headers add a little around the picture itself.
-  if (Number.isFinite(declared) && declared > max + 64 * 1024) throw new HttpError(413, limitMessage);
-  const admission = ctx.uploadBudget.admit(currentUser(request).id, Number.isFinite(declared) ? declared : 0);
-  if (!admission.ok) throw budgetRefusal(admission, ctx.uploadBudget.settings);
+  const largest = uploadBodyLimit(ctx);
+  const declared = announcedLength(request);
+  if (declared !== undefined && declared > largest) throw new HttpError(413, limitMessage);
+  // A body sent without its length (chunked) may weigh as much as the route takes: it is counted
+  // so until it is read, and its bytes are counted as they arrive by the part's own limit.
+  const reserved = declared ?? largest;
+  const release = ctx.uploadMemory.reserve(reserved);
+  const answer = request.answer;
+  // A connection already gone has already said "close".
+  if (answer && !answer.destroyed && !answer.writableFinished) answer.once('close', release);
+  else release();
+  const admission = ctx.uploadBudget.admit(currentUser(request).id, reserved);
+  if (!admission.ok) {
+    release();
+    throw budgetRefusal(admission, ctx.uploadBudget.settings);
+  }
 
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
@@ -141,7 +166,7 @@ export async function readUpload(
   } catch (err) {
     throw malformedForm(err);
   }
-  if (bytes) admission.settle(bytes.length);
+  admission.settle(bytes?.length ?? 0);
   if (!bytes || bytes.length === 0) throw new HttpError(400, 'Champ obligatoire manquant : file');
   if (bytes.length > max) throw new HttpError(413, limitMessage);
   const image = sniffImage(bytes);

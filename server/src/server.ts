@@ -24,6 +24,7 @@ import { seedDemo } from './seed.ts';
 import { PictureStore } from './storage.ts';
 import { TokenService, loadSigningKey } from './tokens.ts';
 import { UploadBudget } from './upload-budget.ts';
+import { UploadMemory } from './upload-memory.ts';
 
 export type { ServerOptions } from './config.ts';
 
@@ -125,6 +126,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       windowMs: 60_000,
       nowMs,
     }),
+    uploadMemory: new UploadMemory(options.uploadMaxBytesInFlight),
     idempotency,
   };
 
@@ -172,6 +174,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   }
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
+  app.decorateRequest('answer', null);
   app.setErrorHandler(handleError);
 
   // The phone sends "Content-Type: application/json" on body-less POSTs (marking a
@@ -198,7 +201,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     return payload;
   });
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    request.answer = reply.raw;
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       throw new HttpError(400, 'En-tête Host manquant');
     }
