@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { answerClientError } from './errors.ts';
@@ -49,10 +49,7 @@ export function watchBodyProgress(app: FastifyInstance, { windowMs, minBytesPerS
   const needed = Math.max(1, Math.floor((minBytesPerSecond * windowMs) / 1000));
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    const length = raw.headers['content-length'];
-    const hasBody =
-      length !== undefined ? Number(length) > 0 : raw.headers['transfer-encoding'] !== undefined;
-    if (!hasBody || raw.complete) return done();
+    if (!hasBody(raw.headers) || raw.complete) return done();
     const socket = raw.socket;
     let mark = socket.bytesRead;
     const timer = setInterval(() => {
@@ -76,4 +73,31 @@ export function watchBodyProgress(app: FastifyInstance, { windowMs, minBytesPerS
     reply.raw.once('close', stop);
     done();
   });
+}
+
+/** Refusals that say the sender has nothing to do here: a socket that meets only these is not kept. */
+const UNWELCOME = new Set([401, 404]);
+
+/**
+ * Keeps alive only the connections that are worth it. A refusal answered before its body was
+ * read closes its connection (the body is not read on), so a body trickled or sent without end
+ * after a 401 ties nothing up; and a connection whose every answer so far was a 401 or a 404
+ * is closed with the answer, so that unsigned traffic cannot hold sockets open by keep-alive.
+ */
+export function closeRefusedConnections(app: FastifyInstance): void {
+  const served = new WeakSet<object>();
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const raw = request.raw;
+    const status = reply.statusCode;
+    if (status < 400) served.add(raw.socket);
+    else if ((!raw.complete && hasBody(raw.headers)) || (UNWELCOME.has(status) && !served.has(raw.socket))) {
+      reply.header('Connection', 'close');
+    }
+    done(null, payload);
+  });
+}
+
+function hasBody(headers: IncomingHttpHeaders): boolean {
+  const length = headers['content-length'];
+  return length !== undefined ? Number(length) > 0 : headers['transfer-encoding'] !== undefined;
 }

@@ -11,6 +11,7 @@ import type { SlidingWindowLimiter } from './rate-limit.ts';
 import type { PictureStore } from './storage.ts';
 import type { TokenService } from './tokens.ts';
 import { budgetRefusal, type UploadBudget } from './upload-budget.ts';
+import { announcedLength, uploadBodyLimit, uploadLimitMessage } from './upload-limits.ts';
 import type { UploadMemory } from './upload-memory.ts';
 
 export interface AppContext {
@@ -90,18 +91,6 @@ export interface Upload {
   image: ImageInfo;
 }
 
-/** The most an upload's body may weigh: the picture, and the fields and part headers around it. */
-export const uploadBodyLimit = (ctx: AppContext) => ctx.options.uploadMaxBytes + 64 * 1024;
-
-/** The body's announced length, or undefined when it comes without one (chunked). */
-export function announcedLength(request: FastifyRequest): number | undefined {
-  const declared = Number(request.headers['content-length']);
-  return request.headers['content-length'] !== undefined && Number.isFinite(declared) ? declared : undefined;
-}
-
-const readableSize = (n: number) =>
-  n >= 1024 * 1024 ? `${Math.round((n / 1024 / 1024) * 10) / 10} Mo` : `${Math.ceil(n / 1024)} Ko`;
-
 /**
  * The multipart parser throws plain errors for a body that is not a form (no
  * boundary, garbage, cut short): those are the sender's fault, not the server's.
@@ -125,10 +114,10 @@ export async function readUpload(
   allowedFields: string[],
 ): Promise<Upload> {
   const max = ctx.options.uploadMaxBytes;
-  const limitMessage = `Fichier trop volumineux (${readableSize(max)} maximum)`;
+  const limitMessage = uploadLimitMessage(ctx.options);
   request.uploadLimitMessage = limitMessage;
   if (!request.isMultipart()) throw new HttpError(415, 'Envoi multipart/form-data attendu');
-  const largest = uploadBodyLimit(ctx);
+  const largest = uploadBodyLimit(ctx.options);
   const declared = announcedLength(request);
   if (declared !== undefined && declared > largest) throw new HttpError(413, limitMessage);
   // A body sent without its length (chunked) may weigh as much as the route takes: it is counted

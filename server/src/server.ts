@@ -3,7 +3,11 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { resolveOptions, type ServerOptions, type TrustProxy } from './config.ts';
-import { limitConnectionsPerAddress, watchBodyProgress } from './connection-guard.ts';
+import {
+  closeRefusedConnections,
+  limitConnectionsPerAddress,
+  watchBodyProgress,
+} from './connection-guard.ts';
 import { API_CONTENT_POLICY } from './content-policy.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
@@ -216,6 +220,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       ? proxies.has(address) || proxies.has(address.replace(/^::ffff:/, ''))
       : options.trustProxy !== false,
   );
+  closeRefusedConnections(app);
   watchBodyProgress(app, {
     windowMs: options.bodyTimeoutMs,
     minBytesPerSecond: options.bodyMinBytesPerSecond,

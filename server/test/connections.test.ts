@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from './helpers.ts';
+import { login, startServer, type TestServer } from './helpers.ts';
 
 interface RawAnswer {
   text: string;
@@ -226,9 +226,14 @@ describe('slow and idle clients', () => {
   test('an idle kept-alive connection is closed soon after its answer', { timeout: 20_000 }, async () => {
     const { server, port } = await listening({ keepAliveTimeoutMs: 200 });
     try {
+      // A signed-in request: a connection that meets only refusals is not kept at all.
+      const { token } = await login(server.app);
       const socket = await openFrom(port);
-      const text = await exchange(socket, 'GET /api/mobile/me HTTP/1.1\r\nHost: x\r\n\r\n');
-      assert.match(text, /^HTTP\/1\.1 401 /);
+      const text = await exchange(
+        socket,
+        `GET /api/mobile/me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+      );
+      assert.match(text, /^HTTP\/1\.1 200 /);
       assert.match(text, /keep-alive/i);
     } finally {
       await server.close();

@@ -281,3 +281,16 @@ test('the memory reservation refuses beyond its bound, always lets one through, 
   a();
   assert.equal(memory.heldBytes, 400);
 });
+
+test('charged bytes weigh on the uploads that follow but take no turn', () => {
+  let now = 0;
+  const budget = new UploadBudget({ maxRequests: 2, maxBytes: 1000, windowMs: 60_000, nowMs: () => now });
+  assert.ok(budget.admit(3, 100).ok);
+  for (let i = 0; i < 10; i++) budget.charge(3, 90);
+  assert.deepEqual(budget.admit(3, 100), { ok: false, reason: 'bytes', retryAfterSeconds: 60 });
+  now += 60_000;
+  // The charges have left the window with the upload: both turns are free again.
+  assert.ok(budget.admit(3, 100).ok);
+  assert.ok(budget.admit(3, 100).ok);
+  assert.equal(budget.admit(3, 1).ok, false);
+});
