@@ -1,33 +1,115 @@
-import type { IncomingHttpHeaders, Server } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { addressGroup } from './address-group.ts';
 import { answerClientError } from './errors.ts';
 
+interface Held {
+  group: string;
+  /** When its last answer ended (or it connected), or undefined while a request is in progress. */
+  idleSince: number | undefined;
+  since: number;
+}
+
+export interface ConnectionLimits {
+  /** Open connections at once; at the cap, a newcomer takes the place of an idle connection. */
+  total: number;
+  /** Open connections one client (an IPv4 address, an IPv6 /64) may hold at once. */
+  perClient: number;
+  /** Peers that speak for many clients (a trusted reverse proxy): neither capped nor shed. */
+  exempt: (address: string) => boolean;
+  nowMs?: () => number;
+}
+
 /**
- * Caps the connections that one address holds open at once, so that one host cannot fill the
- * server's whole connection cap with idle sockets. Connections beyond it are closed as soon as
- * they are accepted. `exempt` names the peers that speak for many clients (a trusted reverse
- * proxy), which are not capped here: the proxy limits its own clients.
+ * Keeps connections for those who use them. One client (see addressGroup) may hold `perClient`
+ * at once, further ones are closed as soon as they are accepted. When the server holds `total`,
+ * a newcomer still gets in: the oldest idle connection of the client holding the most is closed
+ * to make room, so that many addresses of one host, each under its own cap, cannot fill the
+ * server with idle keep-alive sockets. Without an idle one, the largest client's oldest
+ * connection goes, when that client holds more than the newcomer's; otherwise the newcomer is
+ * closed. Node's own limit sits a little above `total`, so that connections being closed still
+ * leave room.
  */
-export function limitConnectionsPerAddress(
-  server: Server,
-  limit: number,
-  exempt: (address: string) => boolean,
-): void {
-  const open = new Map<string, number>();
+export function guardConnections(server: Server, limits: ConnectionLimits): void {
+  const nowMs = limits.nowMs ?? Date.now;
+  const groups = new Map<string, Map<Socket, Held>>();
+  let open = 0;
+  server.maxConnections = limits.total + Math.max(16, Math.ceil(limits.total / 16));
+
+  /** The connection to close for a newcomer of `newcomer`: only ever one of a client holding more. */
+  const victim = (newcomer: string): Socket | undefined => {
+    const floor = groups.get(newcomer)?.size ?? 0;
+    let idle: { socket: Socket; size: number; idleSince: number } | undefined;
+    let busy: { socket: Socket; size: number; since: number } | undefined;
+    for (const held of groups.values()) {
+      if (held.size <= floor) continue;
+      for (const [socket, h] of held) {
+        if (h.idleSince !== undefined) {
+          if (!idle || held.size > idle.size || (held.size === idle.size && h.idleSince < idle.idleSince))
+            idle = { socket, size: held.size, idleSince: h.idleSince };
+        } else if (!busy || held.size > busy.size || (held.size === busy.size && h.since < busy.since)) {
+          busy = { socket, size: held.size, since: h.since };
+        }
+      }
+    }
+    return (idle ?? busy)?.socket;
+  };
+
+  const counted = new WeakMap<Socket, Held | undefined>();
+  const forget = (socket: Socket) => {
+    if (!counted.has(socket)) return;
+    const h = counted.get(socket);
+    counted.delete(socket);
+    open--;
+    if (!h) return;
+    const held = groups.get(h.group);
+    held?.delete(socket);
+    if (held?.size === 0) groups.delete(h.group);
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
-    if (address === undefined || exempt(address)) return;
-    const count = open.get(address) ?? 0;
-    if (count >= limit) {
+    if (address === undefined) return;
+    const exempt = limits.exempt(address);
+    const group = addressGroup(address);
+    if (!exempt && (groups.get(group)?.size ?? 0) >= limits.perClient) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+    if (open >= limits.total) {
+      const shed = victim(group);
+      if (!shed) {
+        socket.destroy();
+        return;
+      }
+      forget(shed);
+      shed.destroy();
+    }
+    open++;
+    socket.once('close', () => forget(socket));
+    if (exempt) {
+      counted.set(socket, undefined);
+      return;
+    }
+    const now = nowMs();
+    const h: Held = { group, idleSince: now, since: now };
+    counted.set(socket, h);
+    let held = groups.get(group);
+    if (!held) groups.set(group, (held = new Map()));
+    held.set(socket, h);
+  });
+
+  // A connection is idle between its answers; only idle ones are taken for newcomers first.
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const h = groups.get(addressGroup(address))?.get(socket);
+    if (!h) return;
+    h.idleSince = undefined;
+    response.once('close', () => {
+      h.idleSince = nowMs();
     });
   });
 }

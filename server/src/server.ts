@@ -3,11 +3,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { resolveOptions, type ServerOptions, type TrustProxy } from './config.ts';
-import {
-  closeRefusedConnections,
-  limitConnectionsPerAddress,
-  watchBodyProgress,
-} from './connection-guard.ts';
+import { closeRefusedConnections, guardConnections, watchBodyProgress } from './connection-guard.ts';
 import { API_CONTENT_POLICY } from './content-policy.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
@@ -212,14 +208,16 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     }
   });
 
-  app.server.maxConnections = options.maxConnections;
   const proxies = Array.isArray(options.trustProxy) ? new Set(options.trustProxy) : undefined;
-  // With a hop count every peer is taken for the proxy; with a list, the listed ones are.
-  limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, (address) =>
-    proxies
-      ? proxies.has(address) || proxies.has(address.replace(/^::ffff:/, ''))
-      : options.trustProxy !== false,
-  );
+  guardConnections(app.server, {
+    total: options.maxConnections,
+    perClient: options.maxConnectionsPerAddress,
+    // With a hop count every peer is taken for the proxy; with a list, the listed ones are.
+    exempt: (address) =>
+      proxies
+        ? proxies.has(address) || proxies.has(address.replace(/^::ffff:/, ''))
+        : options.trustProxy !== false,
+  });
   closeRefusedConnections(app);
   watchBodyProgress(app, {
     windowMs: options.bodyTimeoutMs,
