@@ -102,10 +102,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
 
   // A connection is idle between its answers; only idle ones are taken for newcomers first.
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    const address = socket.remoteAddress;
-    if (address === undefined) return;
-    const h = groups.get(addressGroup(address))?.get(socket);
+    const h = counted.get(request.socket);
     if (!h) return;
     h.idleSince = undefined;
     response.once('close', () => {
