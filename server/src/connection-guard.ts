@@ -158,10 +158,11 @@ export function watchBodyProgress(app: FastifyInstance, { windowMs, minBytesPerS
 const UNWELCOME = new Set([401, 404]);
 
 /**
- * Keeps alive only the connections that are worth it. A refusal answered before its body was
- * read closes its connection (the body is not read on), so a body trickled or sent without end
- * after a 401 ties nothing up; and a connection whose every answer so far was a 401 or a 404
- * is closed with the answer, so that unsigned traffic cannot hold sockets open by keep-alive.
+ * Keeps alive only the connections that are worth it. An answer sent before its body was read
+ * whole, a refusal most often, closes its connection (the body is not read on), so a body
+ * trickled or sent without end after a 401 ties nothing up; and a connection whose every answer
+ * so far was a 401 or a 404 is closed with the answer, so that unsigned traffic cannot hold
+ * sockets open by keep-alive.
  */
 export function closeRefusedConnections(app: FastifyInstance): void {
   const served = new WeakSet<object>();
@@ -169,9 +170,10 @@ export function closeRefusedConnections(app: FastifyInstance): void {
     const raw = request.raw;
     const status = reply.statusCode;
     if (status < 400) served.add(raw.socket);
-    else if ((!raw.complete && hasBody(raw.headers)) || (UNWELCOME.has(status) && !served.has(raw.socket))) {
-      reply.header('Connection', 'close');
-    }
+    // Answered before its body was whole (a refusal, or a form followed by bytes that are none of
+    // it): what is left of the body is not read on.
+    const unread = !raw.complete && hasBody(raw.headers);
+    if (unread || (UNWELCOME.has(status) && !served.has(raw.socket))) reply.header('Connection', 'close');
     done(null, payload);
   });
 }

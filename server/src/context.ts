@@ -136,10 +136,23 @@ export async function readUpload(
 
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
-  try {
-    for await (const part of request.parts({
-      limits: { fileSize: max, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
-    })) {
+  const parts = request.parts({
+    limits: { fileSize: max, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+  // The parts' own limits count the picture and the fields; whatever else the body holds (bytes
+  // after the form's end) is counted here, so that no body is read on beyond the route's limit.
+  const raw = request.raw;
+  let received = 0;
+  let overflow!: (failure: HttpError) => void;
+  const tooLong = new Promise<never>((_resolve, reject) => (overflow = reject));
+  tooLong.catch(() => undefined);
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > largest) overflow(new HttpError(413, limitMessage));
+  };
+  raw.on('data', count);
+  const readParts = async () => {
+    for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file') {
           part.file.resume();
@@ -152,8 +165,13 @@ export async function readUpload(
         fields[part.fieldname] = part.value;
       }
     }
+  };
+  try {
+    await Promise.race([readParts(), tooLong]);
   } catch (err) {
     throw malformedForm(err);
+  } finally {
+    raw.off('data', count);
   }
   admission.settle(bytes?.length ?? 0);
   if (!bytes || bytes.length === 0) throw new HttpError(400, 'Champ obligatoire manquant : file');

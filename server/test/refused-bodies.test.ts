@@ -104,6 +104,31 @@ describe('a request refused before its body is read', () => {
   });
 
   test(
+    "a form followed by bytes without end is cut at the route's limit, and its connection closed",
+    { timeout: 30_000 },
+    async () => {
+      const form = multipart([['type', 'exterior']], { bytes: makePng(8, 8) });
+      const chunk = (bytes: Buffer) =>
+        Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]);
+      // The whole form, then bytes that are none of it, without end.
+      const body = Buffer.concat([chunk(form.payload), ...Array(4000).fill(chunk(Buffer.alloc(512, 0x61)))]);
+      const answer = await send(
+        uploadHead('/api/mobile/vehicles/1/photos', {
+          ...form.headers,
+          'transfer-encoding': 'chunked',
+          authorization: `Bearer ${agent}`,
+        }),
+        body,
+        form.payload.length + 16,
+      );
+      assert.match(answer.text, /^HTTP\/1\.1 413 /);
+      assert.match(answer.text, /\r\nconnection: close\r\n/i);
+      // 32 KB and the form's 64 KB are read at most, of the 2 MB sent.
+      assert.ok(answer.sent < body.length / 4);
+    },
+  );
+
+  test(
     'a connection that meets only refusals is not kept; one that was served keeps alive after a refusal',
     { timeout: 5000 },
     async () => {
