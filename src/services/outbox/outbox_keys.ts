@@ -24,11 +24,7 @@ function openDb(): Promise<IDBDatabase> {
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(MARKS);
     };
-    req.onsuccess = () => {
-      const db = req.result;
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
+    req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
 }
@@ -39,9 +35,20 @@ export class OutboxKeys {
 
   private open(): Promise<IDBDatabase> {
     const opening = (this.opened ??= openDb());
-    opening.catch(() => {
-      if (this.opened === opening) this.opened = undefined;
-    });
+    const forget = () => {
+      if (this.opened !== opening) return;
+      this.opened = undefined;
+      // The keys may be gone with the database: none is used that is not stored.
+      this.known.clear();
+    };
+    opening.then((db) => {
+      // Site data cleared, or the browser closed it: opened again at the next call.
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
+    }, forget);
     return opening;
   }
 
