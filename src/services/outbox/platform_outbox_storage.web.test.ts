@@ -7,8 +7,8 @@ import { PlatformOutboxStorage } from './platform_outbox_storage.web';
 
 // The browser's pieces that Node lacks or that jest-expo replaces: a fresh IndexedDB per test
 // (fake-indexeddb), picked pictures behind blob: addresses, and object URLs. The structured
-// clone of this test realm drops Blobs, which a browser's keeps; a Blob is cloned here as the
-// browser's would be, by value.
+// clone of this test realm drops Blobs and CryptoKeys, which a browser's keeps; a Blob is cloned
+// here as the browser's would be, by value, and a key (which cannot change) by reference.
 const realClone = globalThis.structuredClone;
 const realFetch = globalThis.fetch;
 const realCreate = URL.createObjectURL;
@@ -34,7 +34,9 @@ beforeEach(() => {
   globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
     value instanceof Blob
       ? value.slice(0, value.size, value.type)
-      : realClone(value, options)) as typeof structuredClone;
+      : value instanceof CryptoKey
+        ? value
+        : realClone(value, options)) as typeof structuredClone;
   globalThis.fetch = (async (input: string) => {
     const blob = picked.get(input) ?? objectUrls.get(input);
     if (!blob) throw new TypeError('Failed to fetch');

@@ -1,5 +1,7 @@
 import type { OutboxRecord } from '../../models/outbox_item';
 import { asOutboxFailure, OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
+import { OutboxKeys } from './outbox_keys';
+import { OutboxSealing } from './outbox_sealing';
 import {
   fitsWithin,
   type NewOutboxRecord,
@@ -73,6 +75,8 @@ export class PlatformOutboxStorage implements OutboxStorage {
   private opened: Promise<IDBDatabase> | undefined;
   private channel: BroadcastChannel | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly keys = new OutboxKeys();
+  private readonly sealing = new OutboxSealing(this.keys);
 
   private open(): Promise<IDBDatabase> {
     if (!this.opened) {
@@ -120,7 +124,9 @@ export class PlatformOutboxStorage implements OutboxStorage {
 
   private async guarded<T>(run: (db: IDBDatabase) => Promise<T>): Promise<T> {
     try {
-      return await run(await this.open());
+      const db = await this.open();
+      await this.sealing.sealLegacy(db);
+      return await run(db);
     } catch (failure) {
       throw asOutboxFailure(failure);
     }
@@ -139,6 +145,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
     }
     const kept: OutboxRecord = { ...record, sizeBytes: picture.size };
     await this.guarded(async (db) => {
+      const sealed = await this.sealing.seal(stored(kept), picture);
       const tx = db.transaction([RECORDS, PICTURES], 'readwrite', DURABLE);
       const done = committed(tx);
       let full = false;
@@ -154,8 +161,8 @@ export class PlatformOutboxStorage implements OutboxStorage {
         }
         // The id's unique index fails the whole transaction for an id already kept, and with it
         // the picture's put: the first item's picture stays as it was.
-        records.add(stored(kept));
-        tx.objectStore(PICTURES).put(picture, kept.id);
+        records.add(sealed.row);
+        tx.objectStore(PICTURES).put(sealed.picture, kept.id);
       };
       try {
         await done;
@@ -171,7 +178,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
   list(): Promise<OutboxRecord[]> {
     return this.guarded(async (db) => {
       const rows = (await request(db.transaction(RECORDS).objectStore(RECORDS).getAll())) as StoredRecord[];
-      return rows.map(recordOf);
+      return (await Promise.all(rows.map((row) => this.sealing.reveal(row)))).map(recordOf);
     });
   }
 
@@ -180,7 +187,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
       const row = (await request(db.transaction(RECORDS).objectStore(RECORDS).index(BY_ID).get(id))) as
         | StoredRecord
         | undefined;
-      return row ? recordOf(row) : undefined;
+      return row ? recordOf(await this.sealing.reveal(row)) : undefined;
     });
   }
 
@@ -224,9 +231,16 @@ export class PlatformOutboxStorage implements OutboxStorage {
 
   openPicture(record: OutboxRecord): Promise<OpenedPicture | undefined> {
     return this.guarded(async (db) => {
-      const picture = await request(db.transaction(PICTURES).objectStore(PICTURES).get(record.id));
-      if (!(picture instanceof Blob)) return undefined;
-      const path = URL.createObjectURL(picture);
+      const tx = db.transaction([RECORDS, PICTURES]);
+      const [row, sealed] = await Promise.all([
+        request(tx.objectStore(RECORDS).index(BY_ID).get(record.id)),
+        request(tx.objectStore(PICTURES).get(record.id)),
+      ]);
+      // The picture of the record as stored and checked, never of one handed in.
+      const picture = row ? await this.sealing.openPicture(row, sealed) : undefined;
+      if (picture === 'altered') await this.sealing.markAltered(db, record.id);
+      if (!picture || picture === 'altered' || picture.owner !== record.owner) return undefined;
+      const path = URL.createObjectURL(picture.blob);
       let released = false;
       return {
         path,
@@ -249,6 +263,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
 
   /** Lets go of the database and the channel, as a window does when it closes. */
   close(): void {
+    this.keys.close();
     this.channel?.close();
     this.channel = undefined;
     const opened = this.opened;
