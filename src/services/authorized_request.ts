@@ -18,9 +18,10 @@ export interface RequestPolicy {
   headers: (token: string | undefined) => Headers;
   /**
    * "attempt": the deadline covers the token read, the sending and the whole answer;
-   * "headers": it covers the sending until the status and headers, and the body is read freely.
+   * "exchange": it is the transport's own, over the sending and the whole answer, body included
+   * (the token read is not in it).
    */
-  deadline: { scope: 'attempt' | 'headers'; ms: number };
+  deadline: { scope: 'attempt' | 'exchange'; ms: number };
   /**
    * After a 401. "unauthorized": a failed renewal or a failed repeat ends in "Non autorisé".
    * "repeat-anyway": a failed renewal is ignored (the repeat goes with whatever token is left)
@@ -61,7 +62,7 @@ export function acceptHeadersWithJsonBody(token: string | undefined): Headers {
 
 async function attempt(tokens: TokenSource, policy: RequestPolicy, send: Send): Promise<HttpResponse> {
   const { scope, ms } = policy.deadline;
-  if (scope === 'headers') return send(policy.headers(await tokens.getToken()), { timeoutMs: ms });
+  if (scope === 'exchange') return send(policy.headers(await tokens.getToken()), { timeoutMs: ms });
   return withTimeout(ms, async (signal) => send(policy.headers(await tokens.getToken()), { signal }));
 }
 

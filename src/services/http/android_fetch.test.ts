@@ -11,6 +11,9 @@ import { Vehicle } from '../../models/vehicle';
 import { androidWire, wireHeader, type WireRequest } from '../../testing/android_fetch_module';
 import { parseMultipartBody, type MultipartPart } from '../../testing/fake_backend';
 import { installTestSeams } from '../../testing/test_environment';
+import { OutboxProvider } from '../../providers/outbox_provider';
+import { MemoryOutboxStorage } from '../../testing/memory_outbox_storage';
+import { MemoryMultipartFiles } from '../../testing/memory_multipart_files';
 import { ApiService } from '../api_service';
 import { AuthService } from '../auth/auth_service';
 import { TimeoutFailure } from '../platform_failures';
@@ -395,4 +398,135 @@ describe('redirects and time-outs through Android’s fetch', () => {
       }
     },
   );
+
+  /**
+   * Headers and 6 of the 1,000 bytes the answer promises, then silence: a half-open socket in a
+   * cell hand-over. OkHttp has no read time-out, so only the app's own deadline ends it.
+   */
+  const stallAfterHeaders: Route = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+    res.write('{"succ');
+  };
+
+  /** Runs `send` under faked deadline timers until it settles, advancing them by `ms` once it is on the wire. */
+  async function settleAfter(ms: number, arrived: Promise<void>, send: () => Promise<unknown>) {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled = false;
+      const sending = send().finally(() => (settled = true));
+      sending.catch(() => undefined);
+      await Promise.race([arrived, sending]);
+      // The body's first bytes are in before the deadline is reached.
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(ms - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      return await sending.then(
+        (value) => ({ value }),
+        (failure: unknown) => ({ failure }),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  }
+
+  function onArrival(path: string, route: Route): Promise<void> {
+    return new Promise<void>((resolve) => {
+      routes[path] = (req, res) => {
+        resolve();
+        route(req, res);
+      };
+    });
+  }
+
+  test.each([
+    {
+      name: 'a JSON GET',
+      ms: 30_000,
+      path: '/api/mobile/vehicles',
+      send: () => new ApiService().getCollection('vehicles', Vehicle.fromJson),
+    },
+    {
+      name: 'a photo upload from the camera screen',
+      ms: 60_000,
+      path: '/api/mobile/vehicles/7/photos',
+      send: () =>
+        new UploadService().uploadVehiclePhoto(pickedPicture('stalled.png', photoBytes), 'exterior', 7),
+    },
+    {
+      name: 'a scan capture',
+      ms: 60_000,
+      path: '/api/mobile/scan-sessions/ABC123/capture',
+      send: () => new ScanService().captureDocument(pickedPicture('recto.png', photoBytes), 'ABC123', 1),
+    },
+  ])(
+    '$name whose body stops after its headers fails as a time-out at $ms ms',
+    async ({ ms, path: stalled, send }) => {
+      const arrived = onArrival(stalled, stallAfterHeaders);
+      const stalledCutOff = whenCutOff(stalled);
+      setServiceBaseUrl(otherBase);
+
+      const outcome = await settleAfter(ms, arrived, send);
+
+      expect(outcome).toEqual({ failure: expect.any(TimeoutFailure) });
+      await stalledCutOff;
+    },
+  );
+
+  test('a body cut midway (the connection closed before its Content-Length) is no answer', async () => {
+    routes['/api/mobile/vehicles/7/photos'] = (_req, res) => {
+      res.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      // The bytes go out, then the connection closes: the rest of the promised body never comes.
+      res.write('{"success":true}', () => res.socket?.end());
+    };
+    setServiceBaseUrl(otherBase);
+
+    await expect(
+      new UploadService().uploadVehiclePhoto(pickedPicture('cut.png', photoBytes), 'exterior', 7),
+    ).rejects.toThrow('Impossible de joindre le serveur');
+  });
+
+  test('the outbox: a stalled answer ends its round at the deadline, and the items go afterwards', async () => {
+    let photoRequests = 0;
+    const firstArrived = onArrival('/api/mobile/vehicles/7/photos', (req, res) => {
+      photoRequests += 1;
+      if (photoRequests === 1) stallAfterHeaders(req, res);
+      else res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"success":true}');
+    });
+    setServiceBaseUrl(otherBase);
+    // The kept pictures where the phone keeps them: real files read by the Android file source.
+    const storage = new MemoryOutboxStorage(new MemoryMultipartFiles());
+    const opened = storage.openPicture.bind(storage);
+    storage.openPicture = async (record) => {
+      const kept = await opened(record);
+      return kept && { path: pickedPicture(`${record.id}.png`, photoBytes), release: () => kept.release() };
+    };
+    let ids = 0;
+    const outbox = new OutboxProvider({ storage, newId: () => `item-${++ids}`, now: () => 0 });
+    outbox.setOwner('1', new AuthService());
+    await outbox.settled();
+    const memoryFiles = new MemoryMultipartFiles();
+    memoryFiles.add('picked.png', photoBytes);
+    setAppMultipartFiles(memoryFiles);
+    await outbox.keep({ kind: 'photo', category: 'exterior', vehicleId: 7 }, 'picked.png', 0);
+    await outbox.keep({ kind: 'photo', category: 'damage', vehicleId: 7 }, 'picked.png', 0);
+    setAppMultipartFiles(undefined);
+
+    const round = await settleAfter(60_000, firstArrived, async () => {
+      outbox.drain('all');
+      await outbox.settled();
+    });
+
+    expect(round).toEqual({ value: undefined });
+    expect(storage.records.map((r) => [r.id, r.attempts])).toEqual([
+      ['item-1', 1],
+      ['item-2', 0],
+    ]);
+    outbox.drain('all');
+    await outbox.settled();
+    expect(storage.records).toEqual([]);
+    expect(photoRequests).toBe(3);
+    outbox.dispose();
+  });
 });

@@ -14,7 +14,11 @@ export type Headers = Record<string, string>;
 export interface ExchangeOptions {
   /** Aborts the exchange from outside (a caller's own deadline). */
   signal?: AbortSignal;
-  /** Deadline for the answer's status and headers; the body is then read to its end. */
+  /**
+   * Deadline for the whole exchange: the sending, the status and headers, and the body to its
+   * last byte. Android's OkHttp has no read time-out of its own, so a body that stops midway
+   * would otherwise never settle.
+   */
   timeoutMs?: number;
 }
 
@@ -188,24 +192,25 @@ export class FetchHttpTransport implements HttpTransport {
     const controller = new AbortController();
     const outer = options.signal;
     if (outer?.aborted) throw new TimeoutFailure();
-    const onOuterAbort = () => controller.abort();
-    outer?.addEventListener('abort', onOuterAbort);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
-    const timer =
-      options.timeoutMs !== undefined
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, options.timeoutMs)
-        : undefined;
+    // Settles (by failing) at the deadline or the caller's abort, whatever the exchange does: on
+    // Android a cancelled call may still hand its partial body to the pending read.
+    let stop: (failure: TimeoutFailure) => void = () => undefined;
+    const stopped = new Promise<never>((_, reject) => (stop = reject));
+    stopped.catch(() => undefined);
+    const abort = () => {
+      timedOut = true;
+      controller.abort();
+      stop(new TimeoutFailure());
+    };
+    outer?.addEventListener('abort', abort);
+    if (options.timeoutMs !== undefined) timer = setTimeout(abort, options.timeoutMs);
     try {
-      let response: Response;
-      try {
-        response = await this.followRedirects(url, init, controller.signal);
-      } finally {
-        clearTimeout(timer);
-      }
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const response = await Promise.race([this.followRedirects(url, init, controller.signal), stopped]);
+      const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), stopped]));
+      if (timedOut) throw new TimeoutFailure();
+      if (isCutShort(response, bytes)) throw new UnreachableFailure();
       return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
     } catch (failure) {
       if (failure instanceof PlatformFailure) throw failure;
@@ -213,7 +218,20 @@ export class FetchHttpTransport implements HttpTransport {
       throw new UnreachableFailure();
     } finally {
       clearTimeout(timer);
-      outer?.removeEventListener('abort', onOuterAbort);
+      outer?.removeEventListener('abort', abort);
     }
   }
+}
+
+/**
+ * A body shorter than its Content-Length is an answer lost midway: Android's fetch hands over
+ * the bytes it had when the connection broke, as if the body were whole. A decoded (gzip, br)
+ * answer is measured by its encoded length, so only an unencoded one is checked.
+ */
+function isCutShort(response: Response, bytes: Uint8Array): boolean {
+  const declared = response.headers.get('content-length');
+  if (declared === null || !/^\d+$/.test(declared.trim())) return false;
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return false;
+  return bytes.byteLength < Number(declared.trim());
 }
