@@ -1,6 +1,8 @@
 import { setServiceBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
 import { setAppSecureStore } from '../services/auth/app_secure_store';
 import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
+import { setAppCaptureContextStore } from '../services/capture/app_capture_context_store';
+import { offerRecoveredCapture } from '../services/capture/capture_recovery';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
 import { setAppTransport } from '../services/http/app_transport';
@@ -20,6 +22,7 @@ import { MemoryOutboxStorage } from './memory_outbox_storage';
 import { FakeDrainTriggers } from './fake_drain_triggers';
 import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
+import { MemoryCaptureContextStore } from './memory_capture_context_store';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
@@ -38,6 +41,9 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const outboxStorage = new MemoryOutboxStorage(files);
   const outboxLock = new MemoryOutboxLock();
   const drainTriggers = new FakeDrainTriggers();
+  const captureContext = new MemoryCaptureContextStore();
+  setAppCaptureContextStore(captureContext);
+  offerRecoveredCapture(undefined);
   setAppSecureStore(store);
   setAppMultipartFiles(files);
   setAppListRefresh(listRefresh);
@@ -48,7 +54,18 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppOutboxLock(outboxLock);
   setAppDrainTriggers(drainTriggers);
   setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
-  return { store, files, listRefresh, picker, ocr, systemBack, outboxStorage, outboxLock, drainTriggers };
+  return {
+    store,
+    files,
+    listRefresh,
+    picker,
+    ocr,
+    systemBack,
+    outboxStorage,
+    outboxLock,
+    drainTriggers,
+    captureContext,
+  };
 }
 
 /**
