@@ -279,6 +279,24 @@ describe('failures', () => {
     expect(failure).toBeInstanceOf(TransportFailure);
     if (!allowed) expect(String(failure)).toBe('Connexion refusée : le serveur doit être joint en https');
   });
+
+  // An Android release refuses cleartext to every host itself: the app says so in French first.
+  test.each([
+    ['http://127.0.0.1:8787/api/login', false, false],
+    ['http://localhost:8787/api/login', false, false],
+    ['https://api.zeltaro.tn/api/login', false, true],
+    ['http://127.0.0.1:8787/api/login', true, true],
+  ])('without loopback http (an Android release): %s, development %s', async (url, development, allowed) => {
+    const fetchSpy = jest.fn(() => Promise.reject(new Error('offline')));
+    const transport = new FetchHttpTransport({
+      fetch: fetchSpy,
+      allowPlainHttp: development,
+      allowLoopbackHttp: false,
+    });
+    const failure = await transport.get(url, {}).catch((e: unknown) => e);
+    expect(fetchSpy).toHaveBeenCalledTimes(allowed ? 1 : 0);
+    if (!allowed) expect(String(failure)).toBe('Connexion refusée : le serveur doit être joint en https');
+  });
 });
 
 test.each([

@@ -74,6 +74,8 @@ export interface FetchHttpTransportOptions {
   files?: MultipartFileSource;
   /** Plain http beyond loopback; on in development builds only. */
   allowPlainHttp?: boolean;
+  /** Plain http to loopback outside development; off where the platform refuses it anyway. */
+  allowLoopbackHttp?: boolean;
   FormData?: typeof FormData;
 }
 
@@ -82,12 +84,14 @@ export class FetchHttpTransport implements HttpTransport {
   private readonly fetchImpl: FetchLike;
   private readonly files: MultipartFileSource | undefined;
   private readonly allowPlainHttp: boolean;
+  private readonly allowLoopbackHttp: boolean;
   private readonly FormDataClass: typeof FormData;
 
   constructor(options: FetchHttpTransportOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.files = options.files;
     this.allowPlainHttp = options.allowPlainHttp ?? (typeof __DEV__ !== 'undefined' && __DEV__);
+    this.allowLoopbackHttp = options.allowLoopbackHttp ?? true;
     this.FormDataClass = options.FormData ?? FormData;
   }
 
@@ -175,7 +179,7 @@ export class FetchHttpTransport implements HttpTransport {
       // A first address may be a local blob: or data: picture; a server never sends us to one.
       if (next.protocol !== 'https:' && next.protocol !== 'http:')
         throw new TransportFailure(REDIRECT_REFUSED);
-      assertAllowedAddress(next.href, this.allowPlainHttp);
+      assertAllowedAddress(next.href, this.allowPlainHttp, this.allowLoopbackHttp);
       if (credentialed && next.origin !== origin) throw new TransportFailure(REDIRECT_REFUSED);
       await response.body?.cancel().catch(() => undefined);
       request = redirectedRequest(response.status, request);
@@ -188,7 +192,7 @@ export class FetchHttpTransport implements HttpTransport {
     init: RequestInit,
     options: ExchangeOptions = {},
   ): Promise<HttpResponse> {
-    assertAllowedAddress(url, this.allowPlainHttp);
+    assertAllowedAddress(url, this.allowPlainHttp, this.allowLoopbackHttp);
     const controller = new AbortController();
     const outer = options.signal;
     if (outer?.aborted) throw new TimeoutFailure();
