@@ -76,6 +76,8 @@ export interface FetchHttpTransportOptions {
   allowPlainHttp?: boolean;
   /** Plain http to loopback outside development; off where the platform refuses it anyway. */
   allowLoopbackHttp?: boolean;
+  /** Sends "Cache-Control: no-store" on every request, for a client whose cache ignores fetch's option. */
+  noStoreHeader?: boolean;
   FormData?: typeof FormData;
 }
 
@@ -85,6 +87,7 @@ export class FetchHttpTransport implements HttpTransport {
   private readonly files: MultipartFileSource | undefined;
   private readonly allowPlainHttp: boolean;
   private readonly allowLoopbackHttp: boolean;
+  private readonly noStoreHeader: boolean;
   private readonly FormDataClass: typeof FormData;
 
   constructor(options: FetchHttpTransportOptions = {}) {
@@ -92,6 +95,7 @@ export class FetchHttpTransport implements HttpTransport {
     this.files = options.files;
     this.allowPlainHttp = options.allowPlainHttp ?? (typeof __DEV__ !== 'undefined' && __DEV__);
     this.allowLoopbackHttp = options.allowLoopbackHttp ?? true;
+    this.noStoreHeader = options.noStoreHeader ?? false;
     this.FormDataClass = options.FormData ?? FormData;
   }
 
@@ -210,8 +214,13 @@ export class FetchHttpTransport implements HttpTransport {
     };
     outer?.addEventListener('abort', abort);
     if (options.timeoutMs !== undefined) timer = setTimeout(abort, options.timeoutMs);
+    // Each call stands alone: no answer is kept for, or taken from, a cache.
+    const sent =
+      this.noStoreHeader && init.headers !== undefined
+        ? { ...init, headers: { ...(init.headers as Headers), 'Cache-Control': 'no-store' } }
+        : init;
     try {
-      const response = await Promise.race([this.followRedirects(url, init, controller.signal), stopped]);
+      const response = await Promise.race([this.followRedirects(url, sent, controller.signal), stopped]);
       const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), stopped]));
       if (timedOut) throw new TimeoutFailure();
       if (isCutShort(response, bytes)) throw new UnreachableFailure();

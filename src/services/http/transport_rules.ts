@@ -4,3 +4,9 @@
  * message, instead of OkHttp's English one. Development builds allow plain http everywhere.
  */
 export const loopbackPlainHttp = false;
+
+/**
+ * Android: React Native's OkHttp client keeps a disk cache that fetch's `cache: 'no-store'` does
+ * not reach; only the request's own Cache-Control header keeps an answer out of it.
+ */
+export const noStoreHeader = true;
