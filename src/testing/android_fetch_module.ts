@@ -427,7 +427,8 @@ class NativeResponse extends SharedObject {
     source.on('close', () => {
       if (source.complete) return;
       if (body === source) fail(new Error('unexpected end of stream'));
-      else body.emit('error', new Error('unexpected end of stream'));
+      // The decoder is given its end: it hands over what it decoded, then fails on the cut.
+      else (body as NodeJS.ReadWriteStream).end();
     });
   }
 }
