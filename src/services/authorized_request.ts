@@ -19,9 +19,10 @@ export interface RequestPolicy {
   headers: (token: string | undefined) => Headers;
   /**
    * "attempt": the deadline covers the token read, the sending and the whole answer;
-   * "headers": it covers the sending until the status and headers, and the body is read freely.
+   * "exchange": it is the transport's own, over the sending and the whole answer, body included
+   * (the token read is not in it).
    */
-  deadline: { scope: 'attempt' | 'headers'; ms: number };
+  deadline: { scope: 'attempt' | 'exchange'; ms: number };
   /**
    * After a 401. "unauthorized": a failed renewal or a failed repeat ends in "Non autorisé".
    * "repeat-anyway": a failed renewal is ignored (the repeat goes with whatever token is left)
@@ -73,7 +74,7 @@ async function attempt(
 ): Promise<HttpResponse> {
   const { scope, ms } = policy.deadline;
   const headers = async () => policy.headers((sent.token = await tokens.getToken()));
-  if (scope === 'headers') return send(await headers(), { timeoutMs: ms });
+  if (scope === 'exchange') return send(await headers(), { timeoutMs: ms });
   return withTimeout(ms, async (signal) => send(await headers(), { signal }));
 }
 

@@ -51,7 +51,7 @@ export class UploadService {
     const { url, fields, timeoutMs } = request;
     const policy: RequestPolicy = {
       headers: uploadHeaders(acceptHeaders, key),
-      deadline: { scope: 'headers', ms: timeoutMs },
+      deadline: { scope: 'exchange', ms: timeoutMs },
       afterRefusal: 'repeat-anyway',
     };
     const tokens = {

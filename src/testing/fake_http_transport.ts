@@ -9,7 +9,7 @@ export interface RecordedRequest {
   fields?: (readonly [string, string])[];
   filePath?: string;
   signal?: AbortSignal;
-  /** The deadline the caller asked of the transport itself, until status and headers. */
+  /** The deadline the caller asked of the transport itself, over the whole exchange. */
   timeoutMs?: number;
 }
 

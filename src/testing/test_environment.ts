@@ -2,6 +2,8 @@ import { setServiceBaseUrlDefault, setServiceBaseUrl } from '../config/service_b
 import { setAppSecureStore } from '../services/auth/app_secure_store';
 import { setAppSessionChannel } from '../services/auth/app_session_channel';
 import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
+import { setAppCaptureContextStore } from '../services/capture/app_capture_context_store';
+import { offerRecoveredCapture } from '../services/capture/capture_recovery';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
 import { setAppTransport } from '../services/http/app_transport';
@@ -22,6 +24,7 @@ import { FakeDrainTriggers } from './fake_drain_triggers';
 import { FakeSessionChannel } from './fake_session_channel';
 import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
+import { MemoryCaptureContextStore } from './memory_capture_context_store';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
@@ -41,6 +44,9 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const outboxLock = new MemoryOutboxLock();
   const drainTriggers = new FakeDrainTriggers();
   const sessionChannel = new FakeSessionChannel();
+  const captureContext = new MemoryCaptureContextStore();
+  setAppCaptureContextStore(captureContext);
+  offerRecoveredCapture(undefined);
   setAppSecureStore(store);
   setAppSessionChannel(sessionChannel);
   setAppMultipartFiles(files);
@@ -63,6 +69,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
     outboxLock,
     drainTriggers,
     sessionChannel,
+    captureContext,
   };
 }
 

@@ -18,6 +18,8 @@ import { TitleBar } from '../../widgets/title_bar';
 import { PICTURE_MAX_WIDTH } from './camera_choices';
 import type { ShowSourceDialog } from './camera_tab_parts';
 import { PendingUploadsLine } from '../outbox/pending_uploads_line';
+import { useRememberedPick } from '../use_recovered_capture';
+import type { CaptureContext } from '../../services/capture/capture_context';
 import { DocumentTab } from './document_tab';
 import { PhotoTab } from './photo_tab';
 import { PlateTab } from './plate_tab';
@@ -86,6 +88,8 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
   // back, under the plate of the vehicle the camera works for.
   const ownBackArrow = onClose !== undefined && !appSystemBack().offersBack;
   const onPicked = useRef<((filePath: string) => void) | undefined>(undefined);
+  const pickedFor = useRef<CaptureContext | undefined>(undefined);
+  const rememberedPick = useRememberedPick();
 
   const changeTab = useCallback(
     (next: number) => {
@@ -97,8 +101,9 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
     [index],
   );
 
-  const showSourceDialog = useCallback<ShowSourceDialog>((receive) => {
+  const showSourceDialog = useCallback<ShowSourceDialog>((receive, context) => {
     onPicked.current = receive;
+    pickedFor.current = context;
     setSheetOpen(true);
   }, []);
 
@@ -119,10 +124,16 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
 
   const choose = (source: PictureSource) => {
     const receive = onPicked.current;
+    const context = pickedFor.current;
     onPicked.current = undefined;
+    pickedFor.current = undefined;
     setSheetOpen(false);
     // The picker opens within the tap itself: a browser opens its file chooser only then.
-    void pickImage(source).then((filePath) => {
+    const picking =
+      context === undefined
+        ? pickImage(source)
+        : rememberedPick(context, { maxWidth: PICTURE_MAX_WIDTH }, () => pickImage(source));
+    void picking.then((filePath) => {
       if (filePath !== undefined) receive?.(filePath);
     });
   };

@@ -22,6 +22,7 @@ export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
   return (
     <PictureForm
       testID="camera-tab-document"
+      tab="document"
       prompt={{ icon: 'description', text: 'Scanner un document', action: 'Prendre en photo' }}
       showSourceDialog={showSourceDialog}
       kind={{ label: 'Type de document', choices: DOCUMENT_TYPES, initial: DEFAULT_DOCUMENT_TYPE }}

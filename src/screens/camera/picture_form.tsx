@@ -24,9 +24,13 @@ import {
   type ShowSourceDialog,
 } from './camera_tab_parts';
 import { VehicleIdField } from './vehicle_id_field';
+import { useRecoveredCapture } from '../use_recovered_capture';
+import { RECOVERED_PHOTO } from '../../services/capture/capture_recovery';
 
 export interface PictureFormProps {
   testID: string;
+  /** Which tab of the camera screen this is, for a picture recovered after the app was killed. */
+  tab: 'photo' | 'document';
   /** What the tab shows before a picture is picked. */
   prompt: { icon: IconName; text: string; action: string };
   showSourceDialog: ShowSourceDialog;
@@ -107,6 +111,18 @@ export function PictureForm(props: PictureFormProps) {
     setPickedAt(appClock.now());
   };
 
+  useRecoveredCapture(
+    'camera',
+    (context) => context.tab === props.tab,
+    (context, filePath) => {
+      setChosenKind(context.kind);
+      setIdText(context.idText);
+      setIdValue(parseWholeNumber(context.idText) ?? id.preset);
+      receivePicture(filePath);
+      messages.show(RECOVERED_PHOTO);
+    },
+  );
+
   return (
     <ScrollView testID={testID} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       {pickedFile === undefined ? (
@@ -114,7 +130,15 @@ export function PictureForm(props: PictureFormProps) {
           icon={prompt.icon}
           text={prompt.text}
           action={prompt.action}
-          onPress={() => showSourceDialog(receivePicture)}
+          onPress={() =>
+            showSourceDialog(receivePicture, {
+              screen: 'camera',
+              tab: props.tab,
+              vehicleId: id.preset,
+              kind: chosenKind,
+              idText,
+            })
+          }
         />
       ) : (
         <TabColumn>

@@ -231,7 +231,9 @@ export class AuthService {
     await this.store.delete(KEY_ATTEMPTS);
     if (legacy) {
       // The right PIN is known only now: the first good entry re-stores it as a salted slow hash.
-      await this.store.write(KEY_PIN, await createPinDigest(pin));
+      // Without the native derivation the old digest stays: the PIN was right all the same.
+      const upgraded = await createPinDigest(pin).catch(() => undefined);
+      if (upgraded !== undefined) await this.store.write(KEY_PIN, upgraded);
     }
     return true;
   }

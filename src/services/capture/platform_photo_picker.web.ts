@@ -1,5 +1,6 @@
 import type { PhotoPicker, PickOptions, PictureSource } from './photo_picker';
 import { PickerFailure } from './picker_failure';
+import { deleteFileQuietly } from './delete_file';
 import { UnreadablePictureFailure } from './unreadable_picture_failure';
 
 /**
@@ -14,6 +15,15 @@ export class PlatformPhotoPicker implements PhotoPicker {
     const file = await chooseFile(source === 'camera');
     if (file === undefined) return undefined;
     return fitPicture(file, maxWidth, quality);
+  }
+
+  /** The file chooser lives in the page: a pick never outlives it. */
+  async takePending(_options: PickOptions): Promise<string | undefined> {
+    return undefined;
+  }
+
+  async discard(path: string): Promise<void> {
+    deleteFileQuietly(path);
   }
 }
 

@@ -3,7 +3,7 @@ import { FakeBackend } from '../../testing/fake_backend';
 import { FakeHttpTransport, json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
 import { TimeoutFailure, TransportFailure, UnreachableFailure } from '../platform_failures';
-import { OutboxSender, type OwnerSession } from './outbox_sender';
+import { OutboxSender, sendingBoundMs, type OwnerSession } from './outbox_sender';
 
 const PICTURE = 'outbox://kept-1';
 
@@ -186,6 +186,33 @@ describe('what the outbox makes of an answer', () => {
     const { sender } = setUp(new FakeBackend().on('MULTIPART', '*', failure));
     await expect(sender.send(PHOTO, PICTURE, session().owner)).resolves.toEqual({ kind, reason });
   });
+});
+
+describe('one sending is bounded', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // A transport (or a token read) that never settles would hold the outbox's round for good.
+  test.each([
+    ['the transport never answers', () => new Promise<never>(() => undefined), async () => 'access-1'],
+    ['the token read never ends', async () => json(201, {}), () => new Promise<string>(() => undefined)],
+  ])(
+    '%s: no answer once the attempt, renewal and repeat deadlines have passed',
+    async (_, answer, getToken) => {
+      jest.useFakeTimers();
+      const { sender } = setUp(new FakeBackend().on('MULTIPART', '*', answer));
+      const owner: OwnerSession = {
+        tokens: { getToken, refresh: async () => undefined },
+        isStillOwner: () => true,
+      };
+      let outcome: unknown;
+      void sender.send(PHOTO, PICTURE, owner).then((o) => (outcome = o));
+      const bound = sendingBoundMs(60_000);
+      await jest.advanceTimersByTimeAsync(bound - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ kind: 'unreachable', reason: 'Le serveur ne répond pas (délai dépassé)' });
+    },
+  );
 });
 
 describe('only the owner’s session sends', () => {

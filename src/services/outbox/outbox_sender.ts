@@ -1,6 +1,8 @@
 import type { OutboxForm, OutboxRecord } from '../../models/outbox_item';
 import { acceptHeaders, sendAuthorized, type RequestPolicy, type TokenSource } from '../authorized_request';
+import { EXCHANGE_TIMEOUT_MS } from '../auth/auth_service';
 import { appTransport } from '../http/app_transport';
+import { withTimeout } from '../http/timeout';
 import type { HttpTransport } from '../http/http_transport';
 import {
   documentUpload,
@@ -64,6 +66,16 @@ function guarded(session: OwnerSession, ownerId: string): TokenSource {
 }
 
 /**
+ * The longest one sending may take: the attempt, the renewal after a 401 and the repeat, each
+ * under its own deadline. The round of the outbox waits on its items one after the other, so a
+ * sending that outlived this (a token read or a transport that never settles) would stop the
+ * outbox for the rest of the process.
+ */
+export function sendingBoundMs(timeoutMs: number): number {
+  return 2 * timeoutMs + EXCHANGE_TIMEOUT_MS;
+}
+
+/**
  * Sends one kept item: the same multipart request as the screen's, with the item's key on every
  * attempt, the owner's token and the one renewal after a 401.
  */
@@ -75,13 +87,15 @@ export class OutboxSender {
     const { url, fields, timeoutMs } = uploadOf(record.form);
     const policy: RequestPolicy = {
       headers: uploadHeaders(acceptHeaders, record.id),
-      deadline: { scope: 'headers', ms: timeoutMs },
+      deadline: { scope: 'exchange', ms: timeoutMs },
       afterRefusal: 'repeat-anyway',
     };
     try {
       // A failed renewal is the repeat's business: its own 401 says the session is over.
-      const { response } = await sendAuthorized(guarded(session, record.owner), policy, (headers, options) =>
-        (this.transport ?? appTransport()).postMultipart(url, headers, fields, picturePath, options),
+      const { response } = await withTimeout(sendingBoundMs(timeoutMs), () =>
+        sendAuthorized(guarded(session, record.owner), policy, (headers, options) =>
+          (this.transport ?? appTransport()).postMultipart(url, headers, fields, picturePath, options),
+        ),
       );
       return outcomeOfAnswer(record.form.kind, response);
     } catch (failure) {
