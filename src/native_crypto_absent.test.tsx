@@ -55,6 +55,8 @@ describe('the app without the native crypto library', () => {
     expect(await store.read('app_pin')).toBeUndefined();
     fireEvent.press(rntl.screen.getByRole('button', { name: 'Passer pour le moment' }));
     expect(await rntl.screen.findByRole('header', { name: 'Dashboard' })).toBeOnTheScreen();
+    // The shell's first loads answer after its title shows.
+    await app.settle();
   });
 
   test('the unlock says so without counting a wrong entry, and the sign-out leads to the password', async () => {
@@ -78,5 +80,6 @@ describe('the app without the native crypto library', () => {
     expect(await rntl.screen.findByRole('header', { name: 'Dashboard' })).toBeOnTheScreen();
     // Kept as it was, since it cannot be re-stored salted here.
     expect(await store.read('app_pin')).toBe(app.storedPin('2468').app_pin);
+    await app.settle();
   });
 });
