@@ -73,8 +73,6 @@ try {
     resolveExtensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
     alias: {
-      // Only the library's PBKDF2 module: its other modules load at start-up, not per PIN check.
-      'react-native-quick-crypto': join(here, 'quick_crypto_pbkdf2.js'),
       'react-native-nitro-modules': join(here, 'nitro_stand_in.js'),
       'react-native': join(here, 'react_native_stand_in.js'),
       '@react-native-ml-kit/text-recognition': join(here, 'ml_kit_stand_in.js'),

@@ -8,6 +8,7 @@ import { getRandomValues } from 'expo-crypto';
 
 import { vehicles } from '../lib/bench_vehicles.mjs';
 import { nativeCalls } from './nitro_stand_in';
+import { turboModuleLookups } from './react_native_stand_in';
 import { Vehicle } from '../../src/models/vehicle';
 import { setAppKeyDerivation } from '../../src/services/auth/app_key_derivation';
 import { platformKeyDerivation } from '../../src/services/auth/pbkdf2';
@@ -59,6 +60,10 @@ const pureJsDerivation = {
 };
 
 async function pinFigures() {
+  // The PIN modules are loaded, as at the app's start: the library must not be, nor its native half.
+  if (nativeCalls.created !== 0 || turboModuleLookups.count !== 0) {
+    throw new Error('a native module was looked up at start, before any PIN was derived');
+  }
   const stored = options.storedDigest;
   // The stand-in answers with the right key for the stored digest only: check that the app reads
   // it, so an unlock here takes the same path as a right PIN on the phone.

@@ -22,7 +22,7 @@ export const UNREADABLE_SHOT = 'fichier illisible';
 export interface WalkOutbox {
   newItemId(): string;
   keep(form: OutboxForm, picturePath: string, capturedAt: number, id: string): Promise<void>;
-  retry(id: string): Promise<void>;
+  retry(id: string): Promise<unknown>;
   subscribe(listener: () => void): () => void;
 }
 
