@@ -1,7 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { RECOVERED_PHOTO } from '../../services/capture/capture_recovery';
 import type { HttpResponse } from '../../services/http/http_transport';
+import { setAppWalkAroundStorage } from '../../services/walk_around/app_walk_around_storage';
+import { MemoryWalkAroundStorage } from '../../testing/memory_walk_around_storage';
 import { UnreachableFailure } from '../../services/platform_failures';
 import { multipartOf } from '../../testing/fake_backend';
 import type { RecordedRequest } from '../../testing/fake_http_transport';
@@ -132,4 +135,37 @@ describe('the walk-around from the vehicle page', () => {
     await press(button('Quitter'));
     expect(await screen.findByRole('button', { name: "Reprendre l'état des lieux" })).toBeOnTheScreen();
   });
+});
+
+test('a picture taken while the system killed the app comes back into its step', async () => {
+  const first = await startOnDetail();
+  await press(button('État des lieux'));
+  await takeAndValidate(first, 'p1');
+  first.picker.killDuringNextPick();
+  await press(button('Prendre la photo'));
+  const saved = first.captureContext.text;
+  expect(saved).toBeDefined();
+  const kept = first.walkStorage;
+  await act(async () => cleanup());
+
+  // The next launch: the walk-around as kept on the phone, and the picture the system kept.
+  const KEPT = 'file:///cache/ImagePicker/kept-by-the-system.jpg';
+  const app = renderApp(SIGNED_IN, oneVehicleBackend, (platform) => {
+    platform.captureContext.text = saved;
+    platform.picker.pending = KEPT;
+    platform.files.add(KEPT, 'left side');
+    const storage = new MemoryWalkAroundStorage(platform.files);
+    for (const [key, walk] of kept.walks) storage.walks.set(key, walk);
+    for (const [id, bytes] of kept.pictures) storage.pictures.set(id, bytes);
+    setAppWalkAroundStorage(storage);
+  });
+  expect(await screen.findByText(RECOVERED_PHOTO)).toBeOnTheScreen();
+  await settle();
+  expect(screen.getByText('Étape 2 sur 7')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Photo prise').props.source).toEqual({ uri: KEPT });
+  await press(button('Valider'));
+  expect(stepTab('Avant : envoyé')).toBeOnTheScreen();
+  expect(stepTab('Côté gauche : envoyé')).toBeOnTheScreen();
+  expect(uploadsOf(app).map((r) => multipartOf(r).fields.type)).toEqual(['exterior']);
+  expect(app.captureContext.text).toBeUndefined();
 });

@@ -17,11 +17,13 @@ import {
   type StepState,
   type WalkShot,
   type WalkStep,
+  type WalkStepKey,
 } from '../../models/walk_around';
 import type { RootStackParamList } from '../../navigation/navigation_types';
 import { useRootNavigation } from '../../navigation/navigation';
 import { appClock } from '../../services/clock';
 import { appPhotoPicker } from '../../services/capture/app_photo_picker';
+import { RECOVERED_PHOTO } from '../../services/capture/capture_recovery';
 import { pickFailureNotice } from '../../services/capture/camera_permission_failure';
 import type { PictureSource } from '../../services/capture/photo_picker';
 import { useObservable } from '../../providers/use_store';
@@ -36,6 +38,7 @@ import { TransientMessageHost, useTransientMessages } from '../../widgets/transi
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { PICTURE_MAX_WIDTH } from '../camera/camera_choices';
 import { useLookedUpVehicle } from '../camera/use_looked_up_vehicle';
+import { useRecoveredCapture, useRememberedPick } from '../use_recovered_capture';
 import { useWalkAround } from './use_walk_around';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WalkAround'>;
@@ -148,9 +151,30 @@ function WalkAroundBody({ store: given, onClosed }: { store: WalkAroundProvider;
   const store = useObservable(given);
   const messages = useTransientMessages();
   const stillShown = useStillShown();
-  const [picked, setPicked] = useState<{ path: string; at: number } | undefined>(undefined);
-  const [validating, setValidating] = useState(false);
+  // The picture waiting for "Valider", with the step it was taken for.
+  const [picked, setPicked] = useState<{ path: string; at: number; step: WalkStepKey } | undefined>(
+    undefined,
+  );
+  const rememberedPick = useRememberedPick();
   const walk = store.walk;
+
+  // A picture the system took while it killed the app comes back to the step it was taken for.
+  useRecoveredCapture(
+    'walk-around',
+    (context) => context.vehicleId === store.vehicleId,
+    (context, path) => {
+      const step = WALK_STEPS.find((s) => s.key === context.step);
+      if (step === undefined) return;
+      setPicked({ path, at: appClock.now(), step: step.key });
+      messages.show(RECOVERED_PHOTO);
+    },
+  );
+  const pickedIndex = picked === undefined ? -1 : WALK_STEPS.findIndex((s) => s.key === picked.step);
+  // The walk-around read from storage opens where it stopped; a recovered picture's step wins.
+  useEffect(() => {
+    if (walk !== undefined && pickedIndex >= 0 && walk.currentStep !== pickedIndex) store.goTo(pickedIndex);
+  }, [store, walk, pickedIndex]);
+  const [validating, setValidating] = useState(false);
 
   if (store.loadFailure !== undefined) {
     return (
@@ -165,9 +189,14 @@ function WalkAroundBody({ store: given, onClosed }: { store: WalkAroundProvider;
   const step = WALK_STEPS[index];
 
   const pick = async (source: PictureSource) => {
+    const options = { maxWidth: PICTURE_MAX_WIDTH };
     try {
-      const path = await appPhotoPicker().pick(source, { maxWidth: PICTURE_MAX_WIDTH });
-      if (path !== undefined && stillShown()) setPicked({ path, at: appClock.now() });
+      const path = await rememberedPick(
+        { screen: 'walk-around', vehicleId: store.vehicleId, step: step.key },
+        options,
+        () => appPhotoPicker().pick(source, options),
+      );
+      if (path !== undefined && stillShown()) setPicked({ path, at: appClock.now(), step: step.key });
     } catch (failure) {
       const notice = pickFailureNotice(failure);
       if (notice !== undefined) messages.show(notice, 'failure');
@@ -177,7 +206,7 @@ function WalkAroundBody({ store: given, onClosed }: { store: WalkAroundProvider;
   const validate = async () => {
     if (!picked || validating) return;
     setValidating(true);
-    const result = await store.validate(step.key, picked.path, picked.at);
+    const result = await store.validate(picked.step, picked.path, picked.at);
     if (!stillShown()) return;
     setValidating(false);
     if (result.ok) setPicked(undefined);
@@ -237,7 +266,7 @@ function WalkAroundBody({ store: given, onClosed }: { store: WalkAroundProvider;
       <Text variant="titleLarge">{step.title}</Text>
       <Text style={styles.guidance}>{step.guidance}</Text>
 
-      {picked ? (
+      {picked?.step === step.key ? (
         <View style={styles.column}>
           <Image
             source={{ uri: picked.path }}
