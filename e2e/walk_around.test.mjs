@@ -173,3 +173,34 @@ test(
     });
   },
 );
+
+test(
+  'on a 320-px screen, with the keyboard alone: Tab to a step, Enter opens it',
+  { timeout: 90_000 },
+  async () => {
+    const page = await app.newPage();
+    await withScreenshot(page, 'walk-around-keyboard', async () => {
+      await signInToShell(page, app.baseUrl);
+      await page.setViewportSize({ width: 320, height: 640 });
+      await openFromDetail(page, fleet[4].id, 'État des lieux');
+      await visible(page.getByText('Étape 1 sur 7', { exact: true })).waitFor();
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      assert.ok(overflow <= 0, `the page is ${overflow} px wider than the screen`);
+      for (const name of ['Prendre la photo', 'Choisir depuis la galerie', 'Terminer']) {
+        const box = await visible(page.getByRole('button', { name, exact: true })).boundingBox();
+        assert.ok(box && box.x >= 0 && box.x + box.width <= 320, `${name} fits the width`);
+      }
+      await assertAccessible(page, 'walk-around at 320 px');
+
+      let label;
+      for (let i = 0; i < 40 && !label?.startsWith('Arrière'); i++) {
+        await page.keyboard.press('Tab');
+        label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      }
+      assert.ok(label?.startsWith('Arrière'), `Tab reached the third step (last focus: ${label})`);
+      await page.keyboard.press('Enter');
+      await visible(page.getByText('Étape 3 sur 7', { exact: true })).waitFor();
+      await visible(page.getByText('Toute la face arrière, plaque lisible', { exact: true })).waitFor();
+    });
+  },
+);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -95,7 +95,7 @@ export function WalkAroundScreen({ route }: Props) {
       title="État des lieux"
       onBack={leave}
       actions={
-        provider?.walk ? (
+        provider !== undefined ? (
           <TooltipAction icon="clear" tooltip="Abandonner" onPress={() => setAsking('abandon')} />
         ) : null
       }
@@ -155,6 +155,7 @@ function WalkAroundBody({ store: given, onClosed }: { store: WalkAroundProvider;
   const [picked, setPicked] = useState<{ path: string; at: number; step: WalkStepKey } | undefined>(
     undefined,
   );
+  const recoveredStep = useRef<number | undefined>(undefined);
   const rememberedPick = useRememberedPick();
   const walk = store.walk;
 
@@ -166,14 +167,18 @@ function WalkAroundBody({ store: given, onClosed }: { store: WalkAroundProvider;
       const step = WALK_STEPS.find((s) => s.key === context.step);
       if (step === undefined) return;
       setPicked({ path, at: appClock.now(), step: step.key });
+      if (store.walk !== undefined) store.goTo(WALK_STEPS.indexOf(step));
+      else recoveredStep.current = WALK_STEPS.indexOf(step);
       messages.show(RECOVERED_PHOTO);
     },
   );
-  const pickedIndex = picked === undefined ? -1 : WALK_STEPS.findIndex((s) => s.key === picked.step);
-  // The walk-around read from storage opens where it stopped; a recovered picture's step wins.
+  // The walk-around read from storage opens where it stopped; a recovered picture's step wins,
+  // once the walk-around is there to go to it.
   useEffect(() => {
-    if (walk !== undefined && pickedIndex >= 0 && walk.currentStep !== pickedIndex) store.goTo(pickedIndex);
-  }, [store, walk, pickedIndex]);
+    if (walk === undefined || recoveredStep.current === undefined) return;
+    store.goTo(recoveredStep.current);
+    recoveredStep.current = undefined;
+  }, [store, walk]);
   const [validating, setValidating] = useState(false);
 
   if (store.loadFailure !== undefined) {
