@@ -9,7 +9,8 @@ import { UnreachableFailure } from '../../services/platform_failures';
 import { multipartOf } from '../../testing/fake_backend';
 import type { RecordedRequest } from '../../testing/fake_http_transport';
 import { STORED_SESSION, oneVehicleBackend, renderApp, settle } from '../../testing/session_render';
-import { ABANDON_QUESTION, LEAVE_QUESTION } from './walk_around_screen';
+import { ABANDON_QUESTION, LAST_OFFER, LEAVE_QUESTION } from './walk_around_screen';
+import { appClock } from '../../services/clock';
 
 const SIGNED_IN = { ...STORED_SESSION, pin_prompt_shown: '1' };
 
@@ -168,4 +169,27 @@ test('a picture taken while the system killed the app comes back into its step',
   expect(stepTab('Côté gauche : envoyé')).toBeOnTheScreen();
   expect(uploadsOf(app).map((r) => multipartOf(r).fields.type)).toEqual(['exterior']);
   expect(app.captureContext.text).toBeUndefined();
+});
+
+test('past 7 days it is offered once more, saying so, then the page offers a new one', async () => {
+  const realNow = appClock.now;
+  try {
+    const app = await startOnDetail();
+    await press(button('État des lieux'));
+    await takeAndValidate(app, 'p1');
+    expect(screen.queryByText(LAST_OFFER)).toBeNull();
+    await press(button('Retour'));
+    const eightDaysLater = Date.now() + 8 * 24 * 60 * 60 * 1000;
+    appClock.now = () => eightDaysLater;
+    await press(await screen.findByRole('button', { name: "Reprendre l'état des lieux" }));
+    expect(screen.getByText(LAST_OFFER)).toBeOnTheScreen();
+    expect(stepTab('Avant : envoyé')).toBeOnTheScreen();
+    await press(button('Retour'));
+    expect(await screen.findByRole('button', { name: 'État des lieux' })).toBeOnTheScreen();
+    await press(button('État des lieux'));
+    expect(stepTab('Avant : à faire')).toBeOnTheScreen();
+    expect(screen.queryByText(LAST_OFFER)).toBeNull();
+  } finally {
+    appClock.now = realNow;
+  }
 });

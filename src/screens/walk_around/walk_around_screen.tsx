@@ -44,6 +44,7 @@ import { useWalkAround } from './use_walk_around';
 type Props = NativeStackScreenProps<RootStackParamList, 'WalkAround'>;
 
 export const LEAVE_QUESTION = "Quitter l'état des lieux ? Il reste enregistré et vous pourrez le reprendre.";
+export const LAST_OFFER = 'Cet état des lieux a plus de 7 jours : il sera supprimé à sa prochaine ouverture.';
 export const ABANDON_QUESTION =
   'Abandonner cet état des lieux ? Les photos déjà envoyées restent enregistrées.';
 
@@ -267,6 +268,7 @@ function WalkAroundBody({ store: given, onClosed }: { store: WalkAroundProvider;
           );
         })}
       </View>
+      {store.lastOffer ? <Text style={styles.lastOffer}>{LAST_OFFER}</Text> : null}
       <Text style={styles.position}>{stepPositionText(index)}</Text>
       <Text variant="titleLarge">{step.title}</Text>
       <Text style={styles.guidance}>{step.guidance}</Text>
@@ -443,6 +445,7 @@ const styles = StyleSheet.create({
   stripSelected: { backgroundColor: '#E8EAF6' },
   stripNumber: { fontSize: 12 },
   position: { color: MaterialColors.grey800 },
+  lastOffer: { color: MaterialColors.red700 },
   guidance: { color: MaterialColors.grey800 },
   column: { gap: 12 },
   picture: { width: '100%', height: 200, borderRadius: 12 },
