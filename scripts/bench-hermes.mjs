@@ -13,6 +13,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { transformAsync } from '@babel/core';
+import { vehicles } from './lib/bench_vehicles.mjs';
+import { heldOutFleet } from './lib/held_out_fleet.mjs';
 import { build } from 'esbuild';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,6 +62,39 @@ function bigIntLiterals({ types: t }) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'zeltaro-bench-hermes-'));
+
+// The C++ body scan (modules/json-scan/cpp) built with g++ -O3 and timed on the same bodies, for
+// the estimate with the native pre-scan; undefined without g++.
+function nativeScanTimes() {
+  const cpp = join(root, 'modules/json-scan/cpp');
+  const cli = join(work, 'json_prescan_cli');
+  try {
+    execFileSync(
+      'g++',
+      ['-std=c++17', '-O3', join(cpp, 'json_prescan.cpp'), join(cpp, 'json_prescan_cli.cpp'), '-o', cli],
+      {
+        stdio: 'ignore',
+      },
+    );
+  } catch {
+    return undefined;
+  }
+  const bodies = {
+    tuned: vehicles(5000),
+    'tuned-integral': vehicles(5000, true),
+    'held-out': heldOutFleet(5000),
+  };
+  const names = Object.keys(bodies).filter((name) => !(process.env.BENCH_TUNING && name === 'held-out'));
+  const input = Buffer.concat(
+    names.flatMap((name) => {
+      const head = Buffer.alloc(4);
+      head.writeUInt32LE(bodies[name].length);
+      return [head, Buffer.from(bodies[name], 'utf16le')];
+    }),
+  );
+  const lines = execFileSync(cli, ['--time', '21'], { input, encoding: 'utf8' }).trim().split('\n');
+  return Object.fromEntries(names.map((name, i) => [name, Number(lines[i])]));
+}
 // BENCH_BASELINE=<commit> times that commit's JSON layer and Vehicle reader beside this tree's, in
 // the same Hermes run (its src/ is taken from git into the scratch folder).
 const baselineCommit = process.env.BENCH_BASELINE;
@@ -148,6 +183,7 @@ try {
   );
   const side = (label, decode, read, whole, ratio) =>
     `  ${label}: decode ${ms(decode)}, reader ${ms(read)}, both ${ms(whole)} (${ratio.toFixed(2)}× JSON.parse)`;
+  const nativeScan = nativeScanTimes();
   for (const body of ['tuned', 'tuned-integral', 'held-out']) {
     const r = results[`json-${body}`];
     if (!r) continue;
@@ -164,6 +200,14 @@ try {
         side(`the same at ${baselineCommit}`, r.baseDecode, r.baseRead, r.base, r.baseRatio) +
           `; this tree / baseline ${(r.now / r.base).toFixed(2)}×`,
       );
+    const native = nativeScan?.[body];
+    console.log(
+      `  with the native pre-scan, estimated: the rest in Hermes ${ms(r.prescanned)}` +
+        (native === undefined
+          ? ' (no g++ here to time the scan itself)'
+          : ` + the scan, native on this machine ${ms(native)} = ${ms(r.prescanned + native)} ` +
+            `(${((r.prescanned + native) / r.plain).toFixed(2)}× JSON.parse)`),
+    );
   }
   console.log(`\nPlate rule, a page of ${plate.blocks} ML Kit blocks (${plate.lines} lines)`);
   console.log(`  candidate rule alone: ${ms(plate.rule)}`);

@@ -9,6 +9,7 @@ import { getRandomValues } from 'expo-crypto';
 import { vehicles } from '../lib/bench_vehicles.mjs';
 import { heldOutFleet } from '../lib/held_out_fleet.mjs';
 import * as layerNow from './json_now';
+import { searchScan } from '../../src/lib/json/json_scan';
 // An alias of the esbuild run (bench-hermes.mjs), not a package.
 // eslint-disable-next-line import/no-unresolved
 import * as layerBaseline from 'zeltaro-json-baseline';
@@ -119,6 +120,14 @@ function jsonFigures() {
     const a = JSON.stringify(runs.now.whole());
     const b = JSON.stringify(runs.baseline.whole());
     if (a !== b) throw new Error('this tree and the baseline read the ' + body + ' body differently');
+    // The decode as it would run with the native pre-scan: the scan's answer handed over ready, so
+    // that only the rest of the decode is timed here; the scan itself is timed natively apart.
+    const answer = searchScan(text);
+    const prescanned = () =>
+      layerNow
+        .optList(layerNow.asObject(layerNow.decodeJson(text, () => answer)), 'items')
+        .map((i) => layerNow.Vehicle.fromJson(layerNow.asObject(i)));
+    if (JSON.stringify(prescanned()) !== a) throw new Error('the pre-scanned decode reads differently');
     const samples = {
       plain: [],
       nowDecode: [],
@@ -127,6 +136,7 @@ function jsonFigures() {
       baseDecode: [],
       baseRead: [],
       base: [],
+      prescanned: [],
     };
     const time = (run) => {
       const start = Date.now();
@@ -141,6 +151,7 @@ function jsonFigures() {
       samples.baseRead.push(time(runs.baseline.readAll));
       samples.now.push(time(runs.now.whole));
       samples.base.push(time(runs.baseline.whole));
+      samples.prescanned.push(time(prescanned));
     }
     const medians = {};
     for (const key of Object.keys(samples)) medians[key] = median(samples[key]);
