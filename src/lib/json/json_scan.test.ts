@@ -83,3 +83,20 @@ describe('the two body scans', () => {
     expect(matchScan(text)).toEqual(expected);
   });
 });
+
+describe('the scan chosen for the engine', () => {
+  afterEach(() => {
+    delete (globalThis as { HermesInternal?: object }).HermesInternal;
+  });
+
+  test.each([
+    ['Hermes', true, 'searchScan'],
+    ['an engine that compiles expressions', false, 'matchScan'],
+  ])('%s', (_engine, hermes, expected) => {
+    if (hermes) (globalThis as { HermesInternal?: object }).HermesInternal = {};
+    jest.isolateModules(() => {
+      const scans = jest.requireActual<typeof import('./json_scan')>('./json_scan');
+      expect(scans.engineScan).toBe(expected === 'searchScan' ? scans.searchScan : scans.matchScan);
+    });
+  });
+});
