@@ -428,7 +428,13 @@ test(
     const [kept, removed] = fleet.slice(10, 12);
     const uploads = watchUploads(page);
     await withScreenshot(page, 'outbox-delete', async () => {
+      // The rows below name the vehicle by its plate, which needs the fleet loaded before the
+      // network goes.
+      const fleetLoaded = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/mobile/vehicles' && r.status() === 200,
+      );
       await signInToShell(page, app.baseUrl);
+      await fleetLoaded;
       const before = serverRows();
       await context.setOffline(true);
       await keepPhoto(page, kept, 1);
