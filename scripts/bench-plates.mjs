@@ -18,6 +18,7 @@
 // picture, with the time from the picture chosen to the list shown (median and max).
 //
 //   npm run bench:plates                       (BENCH_PLATES=n pictures, 100 by default)
+//   BENCH_PLATES_HARD=n npm run bench:plates   (n harder ones after them, 50 by default)
 //   BENCH_HELD_OUT=n npm run bench:plates      (n held-out pictures, 100 by default; 0: none)
 //   BENCH_HALVES=tuning|held-out npm run bench:plates   (only one of the two halves)
 //   BENCH_PREPARATION=on|off npm run bench:plates   (only one of the two exports)
@@ -159,6 +160,45 @@ const cases = Array.from({ length: PICTURES }, (_, i) => {
   };
 });
 
+// Harder pictures of the same kind, for tuning the reading of road photos: a car around the plate
+// (window, lights, a badge's word, the bumper), small plates, a glare spot, strong focus or motion
+// blur. Drawn from a stream of their own, so that the pictures above stay as they were.
+const HARD = Number(process.env.BENCH_PLATES_HARD ?? 50);
+const HARD_KINDS = ['small', 'glare', 'focus blur', 'motion blur', 'busy surround'];
+const hardRand = prng(4242);
+const hardBetween = (low, high) => low + Math.floor(hardRand() * (high - low + 1));
+cases.push(
+  ...Array.from({ length: HARD }, (_, i) => {
+    const hard = HARD_KINDS[i % HARD_KINDS.length];
+    const vehicle = fleet[hardBetween(0, FLEET_SIZE - 1)];
+    const [series, , serial] = vehicle.licensePlate.split(' ');
+    return {
+      hard,
+      plate: vehicle.licensePlate,
+      series,
+      serial,
+      arabic: hardRand() < 0.7,
+      rtl: hardRand() < 0.5,
+      lightOnDark: hardRand() < 0.75,
+      font: DIGIT_FONTS[hardBetween(0, DIGIT_FONTS.length - 1)],
+      bold: hardRand() < 0.7,
+      plateWidth: hard === 'small' ? hardBetween(380, 560) : hardBetween(520, 900),
+      aspect: 3.8 + hardRand() * 1.2,
+      x: 0.2 + hardRand() * 0.6,
+      y: 0.3 + hardRand() * 0.5,
+      tilt: (hardRand() * 2 - 1) * 6,
+      noise: 4 + hardRand() * 12,
+      blur: hard === 'focus blur' ? 2.5 + hardRand() * 2 : hardRand() * 1.2,
+      motion: hard === 'motion blur' ? 8 + hardRand() * 14 : 0,
+      glare: hard === 'glare' ? { x: hardRand(), y: hardRand(), size: 0.12 + hardRand() * 0.14 } : null,
+      clutter: hard === 'busy surround' || hard === 'small' || hardRand() < 0.6,
+      quality: 0.45 + hardRand() * 0.45,
+      background: [hardBetween(40, 200), hardBetween(40, 200), hardBetween(40, 200)],
+      seed: hardBetween(1, 1e9),
+    };
+  }),
+);
+
 /** In the page: one 1920 × 1440 photo of a plate, as JPEG bytes in base64. */
 async function drawPicture(c) {
   let a = c.seed >>> 0;
@@ -191,6 +231,39 @@ async function drawPicture(c) {
   const ph = pw / c.aspect;
   const cx = pw / 2 + 40 + c.x * (W - pw - 80);
   const cy = ph / 2 + 80 + c.y * (H - ph - 160);
+  if (c.clutter) {
+    // The car around the plate, as wide as the picture whatever the plate's size: its body and
+    // bumper, the rear window, a light each side with its rim, a badge's word, a grille of bars
+    // under the plate (upright edges, as text has), and a building's windows behind.
+    const bodyWidth = Math.max(pw * 3.2, W * 0.85);
+    ctx.fillStyle = 'rgba(60,64,70,0.8)';
+    for (let wy = 30; wy < H * 0.3; wy += 110)
+      for (let wx = 20 + rnd() * 60; wx < W; wx += 130) ctx.fillRect(wx, wy, 60, 70);
+    ctx.fillStyle = `rgba(0,0,0,${0.2 + rnd() * 0.3})`;
+    ctx.fillRect(cx - bodyWidth / 2, cy - ph * 1.4, bodyWidth, ph * 3.2);
+    ctx.strokeStyle = 'rgba(20,20,20,0.8)';
+    ctx.lineWidth = 6;
+    ctx.strokeRect(cx - bodyWidth / 2, cy - ph * 1.4, bodyWidth, ph * 3.2);
+    ctx.fillStyle = 'rgb(35,40,48)';
+    ctx.fillRect(cx - bodyWidth * 0.35, cy - ph * 5.5, bodyWidth * 0.7, ph * 2.4);
+    ctx.fillStyle = 'rgb(190,30,25)';
+    for (const side of [-1, 1]) {
+      const lx = cx + side * bodyWidth * 0.36 - bodyWidth * 0.08;
+      ctx.fillRect(lx, cy - ph * 2.6, bodyWidth * 0.16, ph * 1.0);
+      ctx.strokeRect(lx, cy - ph * 2.6, bodyWidth * 0.16, ph * 1.0);
+    }
+    ctx.fillStyle = 'rgb(25,25,28)';
+    for (let gx = cx - pw * 0.9; gx < cx + pw * 0.9; gx += ph * 0.22)
+      ctx.fillRect(gx, cy + ph * 0.9, ph * 0.09, ph * 0.6);
+    ctx.fillStyle = 'rgb(220,222,226)';
+    ctx.font = `bold ${Math.round(ph * 0.35)}px "DejaVu Sans", sans-serif`;
+    ctx.textBaseline = 'middle';
+    ctx.fillText(
+      ['CLIO', 'POLO', 'RIO', 'GOLF', 'TIPO'][Math.floor(rnd() * 5)],
+      cx + pw * 0.5,
+      cy - ph * 1.8,
+    );
+  }
   ctx.save();
   ctx.translate(cx, cy);
   ctx.rotate((c.tilt * Math.PI) / 180);
@@ -224,6 +297,18 @@ async function drawPicture(c) {
     at += ctx.measureText(part).width + gap();
   }
   ctx.restore();
+  if (c.glare) {
+    // The sun on the plate's varnish: a blown-out spot over part of the text.
+    const gx = cx + (c.glare.x - 0.5) * pw * 0.8;
+    const gy = cy + (c.glare.y - 0.5) * ph * 0.6;
+    const radius = c.glare.size * pw;
+    const spot = ctx.createRadialGradient(gx, gy, 0, gx, gy, radius);
+    spot.addColorStop(0, 'rgba(255,255,255,0.95)');
+    spot.addColorStop(0.5, 'rgba(255,255,255,0.7)');
+    spot.addColorStop(1, 'rgba(255,255,255,0)');
+    ctx.fillStyle = spot;
+    ctx.fillRect(gx - radius, gy - radius, radius * 2, radius * 2);
+  }
   // Blur, then grain, then the camera's JPEG.
   const photo = document.createElement('canvas');
   photo.width = W;
@@ -232,6 +317,14 @@ async function drawPicture(c) {
   out.filter = c.blur > 0.2 ? `blur(${c.blur.toFixed(2)}px)` : 'none';
   out.drawImage(scene, 0, 0);
   out.filter = 'none';
+  if (c.motion) {
+    // The hand moving while the shutter is open: copies along a short stroke.
+    for (let i = 1; i <= 8; i++) {
+      out.globalAlpha = 1 / (i + 1);
+      out.drawImage(scene, (i / 8) * c.motion - c.motion / 2, (i / 8) * c.motion * 0.2);
+    }
+    out.globalAlpha = 1;
+  }
   const image = out.getImageData(0, 0, W, H);
   const px = image.data;
   for (let i = 0; i < px.length; i += 4) {
@@ -254,8 +347,11 @@ function workerProbe() {
   document.addEventListener(
     'change',
     (e) => {
-      if (e.target instanceof HTMLInputElement && e.target.type === 'file')
+      if (e.target instanceof HTMLInputElement && e.target.type === 'file') {
         window.__chosenAt = performance.now();
+        window.__readsAtChoice = window.__reads.length;
+        window.__listAt = 0;
+      }
     },
     true,
   );
@@ -279,6 +375,8 @@ function workerProbe() {
     const list = document.querySelector('[data-testid="plate-matches"]');
     if (
       window.__listAt === 0 &&
+      window.__reads.length > window.__readsAtChoice &&
+      !document.body.textContent.includes('Analyse de la plaque...') &&
       list !== null &&
       (list.querySelector('[data-testid="plate-match"]') !== null ||
         list.textContent.includes('Aucun véhicule correspondant'))
@@ -377,7 +475,7 @@ async function readHalf(browser, mode, half, pictures) {
     if (process.env.BENCH_VERBOSE && half === 'tuning') {
       console.log(
         `${mode} #${i} ${c.arabic ? (c.rtl ? 'ar-rtl' : 'ar') : 'latin'} ${c.lightOnDark ? 'W/B' : 'B/W'} tilt ${c.tilt.toFixed(1)} ` +
-          `${c.plate} → ${JSON.stringify(lines).slice(0, 120)} shown ${JSON.stringify(shown)} ${Math.round(ms)} ms`,
+          `${c.hard ?? ''} ${c.plate} → ${reads.map((r) => `${JSON.stringify(r.lines).slice(0, 80)} @${Math.round(r.at - chosenAt)}`).join(' | ')} shown ${JSON.stringify(shown)} ${Math.round(ms)} ms`,
       );
     }
   }
@@ -418,11 +516,13 @@ const share = (rows, key) => `${((100 * count(rows, key)) / rows.length).toFixed
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const groupsOf = {
   all: () => true,
+  [`first ${PICTURES}`]: (r) => r.c.hard === undefined,
   'Arabic layout': (r) => r.c.arabic,
   'Latin layout': (r) => !r.c.arabic,
   'white on black': (r) => r.c.lightOnDark,
   'black on white': (r) => !r.c.lightOnDark,
   'tilt over 4°': (r) => Math.abs(r.c.tilt) > 4,
+  ...Object.fromEntries(HARD_KINDS.map((kind) => [`hard: ${kind}`, (r) => r.c.hard === kind])),
 };
 for (const mode of MODES) {
   console.log(`Preparation ${mode}:`);
@@ -436,7 +536,7 @@ for (const mode of MODES) {
       const part = rows.filter(keep);
       if (part.length === 0) continue;
       console.log(
-        `    ${name.padEnd(15)} (${String(part.length).padStart(3)}): digit groups read ${share(part, 'groups')}, ` +
+        `    ${name.padEnd(20)} (${String(part.length).padStart(3)}): digit groups read ${share(part, 'groups')}, ` +
           `right vehicle first ${share(part, 'first')}, within 5 ${share(part, 'inFive')}, ` +
           `card's plate right ${share(part, 'detectedRight')}, median read ${Math.round(median(part.map((r) => r.ms)))} ms`,
       );
