@@ -124,6 +124,12 @@ describe('the fleet matched against what was read', () => {
       expect(ids(lines, road)).toEqual(expected);
     });
 
+    test('among plates sharing the series, the one whose serial ends as read comes first', () => {
+      // A glare spot hid "17" of 1721; 2150 begins with 21, and comes after it in the fleet.
+      const series = [vehicle(31, '128 TU 9777'), vehicle(32, '128 TU 1721'), vehicle(33, '128 TU 2150')];
+      expect(ids(['128 yu 21'], series)).toEqual([32, 33, 31]);
+    });
+
     test('an exact pair read as it stands comes before one cut out of a longer run', () => {
       const pair = [vehicle(21, '217 TU 2350'), vehicle(22, '217 TU 7204')];
       expect(ids(['217 7204 092350'], pair)).toEqual([22, 21]);

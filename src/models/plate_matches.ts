@@ -38,6 +38,11 @@ interface Fit {
   trimmed: boolean;
   /** Digits of the plate's groups that were read exactly, more first (a 4-digit serial says more). */
   exactDigits: number;
+  /**
+   * Among plates sharing a single group: digits of a group not found that were read at one of its
+   * ends (a glare spot hides the rest: "21" of 1721). Only orders plates found alike.
+   */
+  partialDigits: number;
   /** The distances of the groups summed, each counted up to 2. */
   distance: number;
 }
@@ -114,12 +119,29 @@ function fitOf(plate: string, read: readonly string[]): Fit | undefined {
       (hasLongGroup && joined <= 1) ||
       groups.some((g, i) => g.length >= MIN_DIGITS_NEAR && distances[i] <= 1);
     if (joined === 0)
-      return { long, tier: 0, trimmed: false, exactDigits: groups.join('').length, distance: 0 };
-    if (total === 0) return { long, tier: 0, trimmed, exactDigits, distance: 0 };
+      return {
+        long,
+        tier: 0,
+        trimmed: false,
+        exactDigits: groups.join('').length,
+        partialDigits: 0,
+        distance: 0,
+      };
+    if (total === 0) return { long, tier: 0, trimmed, exactDigits, partialDigits: 0, distance: 0 };
     if (distances.every((d) => d <= 1) || joined === 1) {
-      return { long, tier: 1, trimmed, exactDigits, distance: Math.min(total, joined) };
+      return { long, tier: 1, trimmed, exactDigits, partialDigits: 0, distance: Math.min(total, joined) };
     }
-    if (exactDigits > 0 && !trimmed) return { long, tier: 2, trimmed, exactDigits, distance: total };
+    if (exactDigits > 0 && !trimmed) {
+      const partialDigits = groups.reduce((sum, g, i) => {
+        if (distances[i] < 2) return sum;
+        const ends = read.filter(
+          (r) =>
+            r.length >= 2 && r.length < g.length && !groups.includes(r) && (g.startsWith(r) || g.endsWith(r)),
+        );
+        return sum + Math.max(0, ...ends.map((r) => r.length));
+      }, 0);
+      return { long, tier: 2, trimmed, exactDigits, partialDigits, distance: total };
+    }
     return undefined;
   };
   // A piece cut from a longer run counts only when every group of the plate was found: alone, a
@@ -133,6 +155,7 @@ function compareFits(a: Fit, b: Fit): number {
     a.tier - b.tier ||
     Number(a.trimmed) - Number(b.trimmed) ||
     b.exactDigits - a.exactDigits ||
+    b.partialDigits - a.partialDigits ||
     a.distance - b.distance
   );
 }

@@ -6,7 +6,8 @@ const blocks = (...lines: string[]): OcrBlock[] => [{ lines: lines.map((text) =>
 test.each<[string, string[], boolean]>([
   ['the Latin layout', ['123 TU 4567'], true],
   ['the Arabic word read as junk', ['4567 uuiol 123'], true],
-  ['a short series beside the serial', ['7 TU 9712'], true],
+  ['a two-digit series beside the serial', ['32 TU 9712'], true],
+  ['a serial half lost under a glare spot', ['128 yu 21'], false],
   ['the gap between the groups lost', ['1234567'], true],
   ['the word read as digits, glued to the serial', ['173 092350'], true],
   ['a badge and junk', ['CLIO', 'HE Tm'], false],

@@ -3,22 +3,26 @@ import type { OcrBlock } from './ocr_engine';
 
 /**
  * Whether a reading holds what a plate's line holds: on one line, a group of 3 or 4 digits beside
- * another group of digits (a series and a serial, in either order), or a run of 5 to 8 digits (the
- * two groups read without their gap, or glued to the plate's word read as digits). A reading of
- * junk, or of a car's badge, rarely does.
+ * another group, 6 digits or more between them (a series and a serial, in either order), or a run
+ * of 5 to 8 digits (the two groups read without their gap, or glued to the plate's word read as
+ * digits). A reading of junk, or of a car's badge, rarely does; a plate of fewer digits is still
+ * matched from the readings of every picture tried.
  */
 export function readsAsPlate(blocks: readonly OcrBlock[]): boolean {
   return blocks.some((block) =>
     block.lines.some(({ text }) => {
       const groups = digitGroupsOfLines([text]);
       if (groups.some((g) => g.length >= 5 && g.length <= 8)) return true;
-      return groups.length >= 2 && groups.some((g) => g.length === 3 || g.length === 4);
+      // At least 6 digits in all: a serial half lost under a glare spot ("128 yu 21" for 128 TU
+      // 1721) is worth another picture.
+      const [first, second] = groups.map((g) => g.length).sort((a, b) => b - a);
+      return second !== undefined && first >= 3 && first <= 4 && first + second >= 6;
     }),
   );
 }
 
 /** Tried one after the other, until one reads as a plate. */
-export const MAX_ATTEMPTS = 7;
+export const MAX_ATTEMPTS = 9;
 
 /**
  * Reads the pictures one after the other, the likeliest first, and stops at the first whose

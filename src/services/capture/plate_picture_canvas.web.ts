@@ -53,7 +53,7 @@ export interface PrepareOptions {
    * glare spot or a shadow over part of the plate leaves the rest readable.
    */
   local?: boolean;
-  /** Light signs on a dark ground, as the area was found: kept when the area's own measure cannot tell. */
+  /** Light signs on a dark ground, as the area was found; the band's own measure otherwise. */
   lightOnDark?: boolean;
 }
 
@@ -83,7 +83,9 @@ export function prepareBitmap(
   const inArea = options.area !== undefined;
   const { plan, scale } = measure(bitmap, area, inArea);
   const cropped = plan.cropped || inArea;
-  const invert = plan.cropped ? plan.invert : (options.lightOnDark ?? plan.invert);
+  // A line of signs found in the scene knows its polarity from its signs' own outline; the band's
+  // measure can be misled by a glare spot over the plate's ground.
+  const invert = options.lightOnDark ?? plan.invert;
   // Within an area found in a scene, only the band's rows are kept: its columns would stop at the
   // plate's word, and the area was cut wide to hold both groups.
   const region = plan.cropped
