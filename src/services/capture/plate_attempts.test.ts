@@ -40,12 +40,15 @@ function pictures(count: number, failAt?: number) {
 }
 
 describe('reading the prepared pictures until one reads as a plate', () => {
-  test('the first plate-like reading is the answer; no further picture is made, the rest released', async () => {
+  test('reading stops at the first plate-like reading, what came before it kept ahead; the rest released', async () => {
     const source = pictures(5);
-    const answers = [blocks('CLIO'), blocks('217 TU 7204'), blocks('999 TU 9999')];
+    const answers = [blocks('PARKING'), blocks('217 TU 7204'), blocks('999 TU 9999')];
     let calls = 0;
     const read = jest.fn(async (): Promise<OcrBlock[]> => answers[calls++]);
-    await expect(readUntilPlate(source.iterator, read)).resolves.toEqual(blocks('217 TU 7204'));
+    await expect(readUntilPlate(source.iterator, read)).resolves.toEqual([
+      ...blocks('PARKING'),
+      ...blocks('217 TU 7204'),
+    ]);
     expect(read).toHaveBeenCalledTimes(2);
     expect(source.made).toHaveLength(2);
     expect(source.released()).toBe(true);

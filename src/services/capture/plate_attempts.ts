@@ -25,11 +25,11 @@ export function readsAsPlate(blocks: readonly OcrBlock[]): boolean {
 export const MAX_ATTEMPTS = 9;
 
 /**
- * Reads the pictures one after the other, the likeliest first, and stops at the first whose
- * reading holds a plate's line: that reading is the answer. When none does, the readings of every
- * picture tried, in the order tried, so that the digits read anywhere are still compared with the
- * fleet. A picture that cannot be prepared ends the attempts (the ones read still count); the
- * engine's own failure ends the reading.
+ * Reads the pictures one after the other and stops at the first whose reading holds a plate's
+ * line. The answer is every reading, in the order read: what was read before the plate (a sign
+ * above it, read first as the engine would read the whole picture) stays ahead of it for the plate
+ * rule, and digits read anywhere are still compared with the fleet. A picture that cannot be
+ * prepared ends the attempts (the ones read still count); the engine's own failure ends the reading.
  */
 export async function readUntilPlate(
   pictures: AsyncIterator<Blob>,
@@ -46,8 +46,8 @@ export async function readUntilPlate(
       }
       if (next.done) break;
       const blocks = await read(next.value);
-      if (readsAsPlate(blocks)) return blocks;
       readings.push(blocks);
+      if (readsAsPlate(blocks)) break;
     }
   } finally {
     // Releases the decoded picture when the attempts stop early.

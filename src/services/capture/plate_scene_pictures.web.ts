@@ -20,7 +20,10 @@ function sceneLines(bitmap: ImageBitmap) {
   context.drawImage(bitmap, 0, 0, width, height);
   const { data } = context.getImageData(0, 0, width, height);
   const grey = greyFromRgba(data, width, height);
-  return signLines(grey, SCENE_LINES).map((line) => {
+  // The likeliest lines, tried from the top down as a reader (and the recognizer on the whole
+  // picture) would: a sign above the plate is read before it.
+  const likeliest = signLines(grey, SCENE_LINES).sort((a, b) => a.box.y - b.box.y);
+  return likeliest.map((line) => {
     // The plate's other group may stand beyond its word, up to a plate's width away; its border
     // around the line.
     const box = grow(line.box, grey, line.signHeight * 5, line.signHeight);

@@ -136,7 +136,10 @@ describe('with the preparation', () => {
       [whole, local, line],
       [['CLIO'], ['217 TU 7204'], []],
     );
-    await expect(recognizer.recognize('blob:x')).resolves.toEqual([{ lines: [{ text: '217 TU 7204' }] }]);
+    await expect(recognizer.recognize('blob:x')).resolves.toEqual([
+      { lines: [{ text: 'CLIO' }] },
+      { lines: [{ text: '217 TU 7204' }] },
+    ]);
     expect(worker.recognize.mock.calls.map((call) => call[0])).toEqual([whole, local]);
   });
 
