@@ -21,6 +21,7 @@
 //   BENCH_PLATES_HARD=n npm run bench:plates   (n harder ones after them, 50 by default)
 //   BENCH_HELD_OUT=n npm run bench:plates      (n held-out pictures, 100 by default; 0: none)
 //   BENCH_HALVES=tuning|held-out npm run bench:plates   (only one of the two halves)
+//   BENCH_HELD_OUT_SEED=n npm run bench:plates (another draw of held-out pictures)
 //   BENCH_PREPARATION=on|off npm run bench:plates   (only one of the two exports)
 //   BENCH_NO_BUILD=1 npm run bench:plates      (reuses both exports)
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -399,7 +400,11 @@ function groupsReadExactly(lines, plate) {
 
 const halves = {
   tuning: { cases, draw: drawPicture },
-  'held-out': { cases: roadCases(heldOutFleet, HELD_OUT), draw: drawRoadScene },
+  // Another seed draws another held-out set from the same generator: the spread between two draws.
+  'held-out': {
+    cases: roadCases(heldOutFleet, HELD_OUT, Number(process.env.BENCH_HELD_OUT_SEED || 0x0c0ffee)),
+    draw: drawRoadScene,
+  },
 };
 
 /** Reads every picture of a half through the plate tab of one export; one row per picture. */
