@@ -9,6 +9,7 @@ import { NewScanScreen } from '../screens/scan/new_scan_screen';
 import { ScanCaptureScreen } from '../screens/scan/scan_capture_screen';
 import { SharedPhonesScreen } from '../screens/scan/shared_phones_screen';
 import { VehicleDetailScreen } from '../screens/vehicles/vehicle_detail_screen';
+import { WalkAroundScreen } from '../screens/walk_around/walk_around_screen';
 import { PushedScreenFrame } from '../widgets/pushed_screen_frame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -34,6 +35,7 @@ export function AppNavigator() {
       <Stack.Screen name="ScanCapture" component={ScanCaptureScreen} />
       <Stack.Screen name="SharedPhones" component={SharedPhonesScreen} />
       <Stack.Screen name="Outbox" component={OutboxScreen} />
+      <Stack.Screen name="WalkAround" component={WalkAroundScreen} />
     </Stack.Navigator>
   );
 }

@@ -28,6 +28,7 @@ export const ROUTE_PATHS: PathConfigMap<RootStackParamList> = {
   NewScan: 'scan/nouveau',
   SharedPhones: 'scan/telephones',
   Outbox: 'envois',
+  WalkAround: { path: 'vehicules/:vehicleId/etat-des-lieux', parse: { vehicleId: wholeNumber } },
   ScanCapture: {
     path: 'scan/:sessionCode',
     parse: { requiredSides: wholeNumber, capturedSides: wholeNumber },
@@ -43,6 +44,7 @@ const OPENED_FROM: Partial<Record<keyof RootStackParamList, DestinationKey>> = {
   ScanCapture: 'scan',
   SharedPhones: 'scan',
   Outbox: 'camera',
+  WalkAround: 'vehicles',
 };
 
 type ParsedState = ReturnType<typeof parsePath>;

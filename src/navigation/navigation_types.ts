@@ -27,4 +27,5 @@ export type RootStackParamList = {
   SharedPhones: undefined;
   Camera: { vehicleId?: number; tab?: 'photo' | 'document' } | undefined;
   Outbox: undefined;
+  WalkAround: { vehicleId: number };
 };

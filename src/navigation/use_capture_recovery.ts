@@ -11,6 +11,10 @@ function openFor(navigation: RootNavigation, context: CaptureContext): boolean {
       if (!canOpen(navigation, 'Camera')) return false;
       navigation.navigate('Camera', { vehicleId: context.vehicleId, tab: context.tab });
       return true;
+    case 'walk-around':
+      if (!canOpen(navigation, 'WalkAround')) return false;
+      navigation.navigate('WalkAround', { vehicleId: context.vehicleId });
+      return true;
     case 'new-scan':
       if (!canOpen(navigation, 'NewScan')) return false;
       navigation.navigate('NewScan');

@@ -24,6 +24,8 @@ import { FakeDrainTriggers } from './fake_drain_triggers';
 import { FakeSessionChannel } from './fake_session_channel';
 import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
+import { MemoryWalkAroundStorage } from './memory_walk_around_storage';
+import { setAppWalkAroundStorage } from '../services/walk_around/app_walk_around_storage';
 import { MemoryCaptureContextStore } from './memory_capture_context_store';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
@@ -43,6 +45,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const outboxStorage = new MemoryOutboxStorage(files);
   const outboxLock = new MemoryOutboxLock();
   const drainTriggers = new FakeDrainTriggers();
+  const walkStorage = new MemoryWalkAroundStorage(files);
   const sessionChannel = new FakeSessionChannel();
   const captureContext = new MemoryCaptureContextStore();
   setAppCaptureContextStore(captureContext);
@@ -57,6 +60,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppOutboxStorage(outboxStorage);
   setAppOutboxLock(outboxLock);
   setAppDrainTriggers(drainTriggers);
+  setAppWalkAroundStorage(walkStorage);
   setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
   return {
     store,
@@ -68,6 +72,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
     outboxStorage,
     outboxLock,
     drainTriggers,
+    walkStorage,
     sessionChannel,
     captureContext,
   };

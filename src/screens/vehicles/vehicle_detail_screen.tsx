@@ -14,6 +14,7 @@ import { TitleBar } from '../../widgets/title_bar';
 import { vehicleDetailRows } from '../../widgets/vehicle_texts';
 import { CentredProgress } from '../../widgets/state_views';
 import { useStillShown } from '../../lib/use_still_shown';
+import { useResumableWalkAround } from '../walk_around/use_walk_around';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VehicleDetail'>;
 
@@ -40,6 +41,7 @@ export function VehicleDetailScreen({ route }: Props) {
   const navigation = useRootNavigation();
   const stillShown = useStillShown();
   const [answer, setAnswer] = useState<Answer | undefined>(undefined);
+  const resumable = useResumableWalkAround(vehicleId);
 
   useEffect(() => {
     void store.getVehicle(vehicleId).then((vehicle) => {
@@ -100,6 +102,15 @@ export function VehicleDetailScreen({ route }: Props) {
         </View>
         {vehicleDetailRows(vehicle).map(([label, value]) => infoRow(label, value))}
         <View style={styles.spacer} />
+        {canOpen(navigation, 'WalkAround') ? (
+          <Button
+            mode="contained"
+            onPress={() => navigation.navigate('WalkAround', { vehicleId: vehicle.id })}
+            style={styles.walkAround}
+          >
+            {resumable ? "Reprendre l'état des lieux" : 'État des lieux'}
+          </Button>
+        ) : null}
         {cameraReady ? (
           <Button mode="outlined" icon={paperIcon('camera_alt')} onPress={openCamera} style={styles.camera}>
             Ajouter des photos
@@ -120,4 +131,5 @@ const styles = StyleSheet.create({
   value: { flex: 1 },
   spacer: { flexGrow: 1, minHeight: 16 },
   camera: { alignSelf: 'stretch' },
+  walkAround: { alignSelf: 'stretch', marginBottom: 12 },
 });

@@ -13,6 +13,8 @@ export type CaptureContext =
       idText: string;
     }
   | { screen: 'new-scan'; scanType: string }
+  /** A step of the walk-around of a vehicle at hand-over. */
+  | { screen: 'walk-around'; vehicleId: number; step: string }
   | {
       screen: 'scan-capture';
       sessionCode: string;
@@ -48,6 +50,10 @@ function contextOf(value: unknown): CaptureContext | undefined {
       return { screen: 'camera', tab: c.tab, vehicleId: c.vehicleId, kind: c.kind, idText: c.idText };
     case 'new-scan':
       return isText(c.scanType) ? { screen: 'new-scan', scanType: c.scanType } : undefined;
+    case 'walk-around':
+      return isWhole(c.vehicleId) && isText(c.step)
+        ? { screen: 'walk-around', vehicleId: c.vehicleId, step: c.step }
+        : undefined;
     case 'scan-capture':
       if (!isText(c.sessionCode) || !isText(c.documentType) || !isWhole(c.requiredSides) || !isWhole(c.side))
         return undefined;
