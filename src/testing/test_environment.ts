@@ -20,6 +20,8 @@ import { MemoryOutboxStorage } from './memory_outbox_storage';
 import { FakeDrainTriggers } from './fake_drain_triggers';
 import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
+import { setAppBiometricUnlock } from '../platform/app_biometric_unlock';
+import { noBiometrics } from '../platform/biometric_unlock_types';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
@@ -47,6 +49,8 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppOutboxStorage(outboxStorage);
   setAppOutboxLock(outboxLock);
   setAppDrainTriggers(drainTriggers);
+  // A phone without biometrics unless a test brings its fake hardware.
+  setAppBiometricUnlock(noBiometrics);
   setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
   return { store, files, listRefresh, picker, ocr, systemBack, outboxStorage, outboxLock, drainTriggers };
 }
