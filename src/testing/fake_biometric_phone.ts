@@ -119,9 +119,8 @@ export function androidBiometricUnlockOver(phone: FakeBiometricPhone): Biometric
       default: phone.secureStore,
     }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    unlock = (
-      require('../platform/biometric_unlock') as typeof import('../platform/biometric_unlock')
-    ).createPlatformBiometricUnlock();
+    const seam = require('../platform/biometric_unlock') as typeof import('../platform/biometric_unlock');
+    unlock = seam.createPlatformBiometricUnlock();
   });
   return unlock!;
 }

@@ -22,6 +22,8 @@ import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
 import { setAppBiometricUnlock } from '../platform/app_biometric_unlock';
 import { noBiometrics } from '../platform/biometric_unlock_types';
+import { setAppPresence } from '../platform/app_presence';
+import { FakeAppPresence } from './fake_app_presence';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
@@ -40,6 +42,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const outboxStorage = new MemoryOutboxStorage(files);
   const outboxLock = new MemoryOutboxLock();
   const drainTriggers = new FakeDrainTriggers();
+  const presence = new FakeAppPresence();
   setAppSecureStore(store);
   setAppMultipartFiles(files);
   setAppListRefresh(listRefresh);
@@ -51,8 +54,20 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppDrainTriggers(drainTriggers);
   // A phone without biometrics unless a test brings its fake hardware.
   setAppBiometricUnlock(noBiometrics);
+  setAppPresence(presence);
   setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
-  return { store, files, listRefresh, picker, ocr, systemBack, outboxStorage, outboxLock, drainTriggers };
+  return {
+    store,
+    files,
+    listRefresh,
+    picker,
+    ocr,
+    systemBack,
+    outboxStorage,
+    outboxLock,
+    drainTriggers,
+    presence,
+  };
 }
 
 /**
