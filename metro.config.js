@@ -22,12 +22,26 @@ const TRIMMED_ICON_SETS = {
 // bundle resolves it through the exports without a warning.
 const NOBLE_CRYPTO = path.join(__dirname, 'node_modules/@noble/hashes/crypto.js');
 
+// One Buffer on Android: react-native-quick-crypto brings @craftzdog/react-native-buffer, a fork of
+// the npm "buffer" package on native base64, and its stream helpers ask for "buffer" itself,
+// which would add the original beside it (50 KB of source). The library's documentation sends
+// "buffer" to its fork.
+const NATIVE_BUFFER = '@craftzdog/react-native-buffer';
+
+// expo-sqlite asks for Expo's devtools client only when __DEV__ is true; a release build never
+// runs that require, so its 33 KB need not be in the bundle.
+const DEV_ONLY = new Set(['expo/devtools', '@expo/devtools']);
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const trimmed = TRIMMED_ICON_SETS[moduleName];
   if (trimmed) return { type: 'sourceFile', filePath: trimmed };
   if (moduleName === '@noble/hashes/crypto' && platform !== 'web') {
     return { type: 'sourceFile', filePath: NOBLE_CRYPTO };
+  }
+  if (!context.dev && DEV_ONLY.has(moduleName)) return { type: 'empty' };
+  if (moduleName === 'buffer' && platform !== 'web') {
+    return (upstream ?? context.resolveRequest)(context, NATIVE_BUFFER, platform);
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -101,8 +101,10 @@ test(
       // Back to the empty tab.
       await visible(page.getByText('Prendre une photo', { exact: true })).waitFor();
       assert.equal(await pickedPicture(page).filter({ visible: true }).count(), 0);
+      // Filed under the vehicle, but a damage close-up never stands for it: without an exterior
+      // photo the vehicle has no primary photo.
       const stored = await backEnd(`/api/mobile/vehicles/${target.id}`);
-      assert.equal(stored.primaryPhoto?.type, 'damage');
+      assert.equal(stored.primaryPhoto, null);
 
       // A vehicle that does not exist: the server's refusal, on red; the picture stays.
       const galleryCapture = await pickPicture(page, 'Prendre une photo', picture, {

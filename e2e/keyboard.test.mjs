@@ -131,8 +131,9 @@ test('the Tab key never reaches a hidden destination', { timeout: 120_000 }, asy
     for (const label of ['Dashboard', 'Véhicules', 'Profil']) {
       await tab(page, label).click();
       await page.getByRole('heading', { name: label, exact: true }).waitFor();
-      // Five destinations are hidden, whichever is shown.
-      assert.equal(await page.locator('[inert]').count(), 5);
+      // Five destinations are hidden, whichever is shown (the camera's own hidden tab pages lie
+      // inside its destination).
+      assert.equal(await page.locator('[inert]:not([inert] [inert])').count(), 5);
       const reached = new Set();
       for (let i = 0; i < 60; i += 1) {
         await page.keyboard.press('Tab');

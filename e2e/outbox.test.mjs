@@ -428,13 +428,24 @@ test(
     const [kept, removed] = fleet.slice(10, 12);
     const uploads = watchUploads(page);
     await withScreenshot(page, 'outbox-delete', async () => {
+      // The rows below name the vehicle by its plate, which needs the fleet loaded before the
+      // network goes.
+      const fleetLoaded = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/mobile/vehicles' && r.status() === 200,
+      );
       await signInToShell(page, app.baseUrl);
+      await fleetLoaded;
       const before = serverRows();
       await context.setOffline(true);
       await keepPhoto(page, kept, 1);
       await keepPhoto(page, removed, 2);
       const { records } = await outboxContents(page);
-      const removedId = records.find((r) => r.form.vehicleId === removed.id)?.id;
+      // What each item is for is sealed, unreadable here: the one to remove is the last kept.
+      assert.ok(
+        records.every((r) => r.form === undefined),
+        JSON.stringify(records),
+      );
+      const removedId = records.at(-1)?.id;
       assert.ok(removedId, JSON.stringify(records));
 
       await visible(page.getByRole('button', { name: '2 envoi(s) en attente' })).click();
@@ -447,7 +458,8 @@ test(
         .split('\n')
         .map((l) => l.trim())
         .filter(Boolean);
-      assert.deepEqual(lines.slice(0, 2), ['Photo', `Véhicule ${removed.id}`]);
+      // The fleet is loaded in the shell: the vehicle is named by its plate.
+      assert.deepEqual(lines.slice(0, 2), ['Photo', `Véhicule ${removed.licensePlate}`]);
       assert.match(lines[2], /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       assert.equal(lines[3], 'En attente');
       await assertAccessible(page, '"Envois en attente" with two rows');

@@ -7,12 +7,14 @@
 import { Buffer } from 'node:buffer';
 import { pbkdf2Sync } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { transformAsync } from '@babel/core';
+import { vehicles } from './lib/bench_vehicles.mjs';
+import { heldOutFleet } from './lib/held_out_fleet.mjs';
 import { build } from 'esbuild';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,6 +62,51 @@ function bigIntLiterals({ types: t }) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'zeltaro-bench-hermes-'));
+
+// The C++ body scan (modules/json-scan/cpp) built with g++ -O3 and timed on the same bodies, for
+// the estimate with the native pre-scan; undefined without g++.
+function nativeScanTimes() {
+  const cpp = join(root, 'modules/json-scan/cpp');
+  const cli = join(work, 'json_prescan_cli');
+  try {
+    execFileSync(
+      'g++',
+      ['-std=c++17', '-O3', join(cpp, 'json_prescan.cpp'), join(cpp, 'json_prescan_cli.cpp'), '-o', cli],
+      {
+        stdio: 'ignore',
+      },
+    );
+  } catch {
+    return undefined;
+  }
+  const bodies = {
+    tuned: vehicles(5000),
+    'tuned-integral': vehicles(5000, true),
+    'held-out': heldOutFleet(5000),
+  };
+  const names = Object.keys(bodies).filter((name) => !(process.env.BENCH_TUNING && name === 'held-out'));
+  const input = Buffer.concat(
+    names.flatMap((name) => {
+      const head = Buffer.alloc(4);
+      head.writeUInt32LE(bodies[name].length);
+      return [head, Buffer.from(bodies[name], 'utf16le')];
+    }),
+  );
+  const lines = execFileSync(cli, ['--time', '21'], { input, encoding: 'utf8' }).trim().split('\n');
+  return Object.fromEntries(names.map((name, i) => [name, Number(lines[i])]));
+}
+// BENCH_BASELINE=<commit> times that commit's JSON layer and Vehicle reader beside this tree's, in
+// the same Hermes run (its src/ is taken from git into the scratch folder).
+const baselineCommit = process.env.BENCH_BASELINE;
+let baselineEntry = join(here, 'json_now.js');
+if (baselineCommit) {
+  const tree = join(work, 'baseline');
+  execFileSync('mkdir', ['-p', tree]);
+  execFileSync('sh', ['-c', `git -C "$0" archive "$1" src | tar -x -C "$2"`, root, baselineCommit, tree]);
+  execFileSync('mkdir', ['-p', join(tree, 'scripts/bench-hermes')]);
+  baselineEntry = join(tree, 'scripts/bench-hermes/json_now.js');
+  writeFileSync(baselineEntry, readFileSync(join(here, 'json_now.js')));
+}
 try {
   const bundled = await build({
     entryPoints: [join(here, 'entry.js')],
@@ -73,14 +120,14 @@ try {
     resolveExtensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
     alias: {
-      // Only the library's PBKDF2 module: its other modules load at start-up, not per PIN check.
-      'react-native-quick-crypto': join(here, 'quick_crypto_pbkdf2.js'),
       'react-native-nitro-modules': join(here, 'nitro_stand_in.js'),
       'react-native': join(here, 'react_native_stand_in.js'),
       '@react-native-ml-kit/text-recognition': join(here, 'ml_kit_stand_in.js'),
       'expo-crypto': join(here, 'expo_crypto_stand_in.js'),
       buffer: '@craftzdog/react-native-buffer',
+      'zeltaro-json-baseline': baselineEntry,
     },
+    nodePaths: [join(root, 'node_modules')],
     logLevel: 'error',
   });
   const lowered = await transformAsync(bundled.outputFiles[0].text, {
@@ -91,7 +138,8 @@ try {
     presets: [['@babel/preset-env', { targets: { ie: '11' }, modules: false }]],
     plugins: [bigIntLiterals],
   });
-  const options = { storedDigest, pureJsRounds };
+  // BENCH_TUNING=1 leaves the held-out body out, for runs made while tuning.
+  const options = { storedDigest, pureJsRounds, tuning: Boolean(process.env.BENCH_TUNING) };
   const source =
     `globalThis.__benchOptions = ${JSON.stringify(options)};\n` +
     `globalThis.__benchNativeKeys = ${JSON.stringify(nativeKeys)};\n${lowered.code}\n`;
@@ -113,7 +161,7 @@ try {
   );
 
   const ms = (v) => `${v < 10 ? v.toFixed(2) : v.toFixed(0)} ms`;
-  const { 'pin-native': native, 'pin-pure-js': pure, json, plate } = results;
+  const { 'pin-native': native, 'pin-pure-js': pure, plate } = results;
   const version = execFileSync(hermes, ['-version'], { encoding: 'utf8' }).match(
     /Hermes release version: (\S+)/,
   );
@@ -131,11 +179,34 @@ try {
   console.log(
     `  before, @noble/hashes in JS (${pure.rounds} runs): set-up ${ms(pure.setUp)}, unlock ${ms(pure.unlock)}`,
   );
-  console.log(`\n5,000 vehicles, ${(json.bytes / 1e6).toFixed(2)} MB of JSON`);
-  console.log(`  Hermes JSON.parse: ${ms(json.plain)}`);
-  console.log(
-    `  app's JSON layer + Vehicle reader: ${ms(json.layer)} (${(json.layer / json.plain).toFixed(2)}×)`,
-  );
+  const side = (label, decode, read, whole, ratio) =>
+    `  ${label}: decode ${ms(decode)}, reader ${ms(read)}, both ${ms(whole)} (${ratio.toFixed(2)}× JSON.parse)`;
+  const nativeScan = nativeScanTimes();
+  for (const body of ['tuned', 'tuned-integral', 'held-out']) {
+    const r = results[`json-${body}`];
+    if (!r) continue;
+    const title = {
+      tuned: 'tuned body (bench_vehicles), no integral number written with a fraction',
+      'tuned-integral': 'tuned body with "deposit":300.0 in every item',
+      'held-out': 'held-out body (held_out_fleet, never used for tuning)',
+    }[body];
+    console.log(`\n5,000 vehicles, ${title}, ${(r.bytes / 1e6).toFixed(2)} MB of JSON`);
+    console.log(`  Hermes JSON.parse: ${ms(r.plain)}`);
+    console.log(side('JSON layer + Vehicle reader, this tree', r.nowDecode, r.nowRead, r.now, r.nowRatio));
+    if (baselineCommit)
+      console.log(
+        side(`the same at ${baselineCommit}`, r.baseDecode, r.baseRead, r.base, r.baseRatio) +
+          `; this tree / baseline ${(r.now / r.base).toFixed(2)}×`,
+      );
+    const native = nativeScan?.[body];
+    console.log(
+      `  with the native pre-scan, estimated: the rest in Hermes ${ms(r.prescanned)}` +
+        (native === undefined
+          ? ' (no g++ here to time the scan itself)'
+          : ` + the scan, native on this machine ${ms(native)} = ${ms(r.prescanned + native)} ` +
+            `(${((r.prescanned + native) / r.plain).toFixed(2)}× JSON.parse)`),
+    );
+  }
   console.log(`\nPlate rule, a page of ${plate.blocks} ML Kit blocks (${plate.lines} lines)`);
   console.log(`  candidate rule alone: ${ms(plate.rule)}`);
   console.log(`  ML Kit answer read by the Android engine + rule: ${ms(plate.whole)}`);

@@ -8,6 +8,9 @@
 //
 //   npm run bench:list                      (builds dist/ first when there is no export)
 //   ZELTARO_WEB_DIR=/some/export npm run bench:list
+//   BENCH_COMPARE=before=/other/export npm run bench:list
+//                                           also loads other exports, alternating with this one
+//                                           load by load, and prints each one's ratio to it
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -73,15 +76,23 @@ function holdFleet() {
   fleetHeld = new Promise((resolve) => (releaseFleet = resolve));
 }
 
-const server = await serveExport(webDir, async (req, res, url) => {
-  if (answerSession(req, res, url, ['ROLE_AGENT'])) return true;
-  if (url.pathname === '/api/mobile/vehicles') {
-    await fleetHeld;
-    return sendJson(res, 200, fleetBody);
-  }
-  return false;
-});
-const baseUrl = server.url;
+const serve = (dir) =>
+  serveExport(dir, async (req, res, url) => {
+    if (answerSession(req, res, url, ['ROLE_AGENT'])) return true;
+    if (url.pathname === '/api/mobile/vehicles') {
+      await fleetHeld;
+      return sendJson(res, 200, fleetBody);
+    }
+    return false;
+  });
+const sites = [['this export', webDir]].concat(
+  (process.env.BENCH_COMPARE || '')
+    .split(',')
+    .filter(Boolean)
+    .map((pair) => pair.split('=')),
+);
+const servers = [];
+for (const [name, dir] of sites) servers.push({ name, server: await serve(path.resolve(dir)) });
 
 // ---- In the page: when the fleet's bytes arrive, and when cards are drawn.
 function pageProbe() {
@@ -134,11 +145,11 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const results = [];
 try {
   for (const rate of THROTTLES) {
-    const firstLists = [];
-    const sorts = [];
-    const mountedCounts = [];
-    const heaps = [];
-    for (let load = 0; load < LOADS; load++) {
+    const perSite = servers.map(() => ({ firstLists: [], sorts: [], mountedCounts: [], heaps: [] }));
+    for (let load = 0; load < LOADS * servers.length; load++) {
+      const site = load % servers.length;
+      const baseUrl = servers[site].server.url;
+      const { firstLists, sorts, mountedCounts, heaps } = perSite[site];
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       page.setDefaultTimeout(60_000);
@@ -187,19 +198,19 @@ try {
       mountedCounts.push(await page.locator('[data-testid="vehicle-card"]').count());
       await context.close();
     }
-    results.push({ rate, firstLists, sorts, mountedCounts, heaps });
+    servers.forEach(({ name }, site) => results.push({ name, rate, ...perSite[site] }));
   }
 } finally {
   await browser.close();
-  await server.close();
+  for (const { server } of servers) await server.close();
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 console.log(
   `Vehicle list, ${FLEET_SIZE} vehicles, ${LOADS} page loads and ${LOADS * SORTS} taps on "Prix" per rate`,
 );
-for (const { rate, firstLists, sorts, mountedCounts, heaps } of results) {
-  console.log(`At ${rate}× CPU`);
+for (const { name, rate, firstLists, sorts, mountedCounts, heaps } of results) {
+  console.log(`At ${rate}× CPU, ${name}`);
   console.log(
     `  answer → first drawn list: ${firstLists.map(ms).join(', ')} (median ${ms(median(firstLists))}; target ≤ 100 ms)`,
   );
@@ -211,4 +222,18 @@ for (const { rate, firstLists, sorts, mountedCounts, heaps } of results) {
     `  mounted cards:             max ${Math.max(...mountedCounts)} of ${FLEET_SIZE} (target < 50)`,
   );
   console.log(`  JS heap after the list:    ${(median(heaps) / 1e6).toFixed(1)} MB after GC (median)`);
+}
+if (servers.length > 1) {
+  // Loads alternate between the exports, so that the machine's load weighs on each alike; the
+  // ratios are of medians taken over the same stretch of time.
+  for (const rate of THROTTLES) {
+    const mine = results.find((r) => r.rate === rate && r.name === 'this export');
+    for (const other of results.filter((r) => r.rate === rate && r.name !== 'this export'))
+      console.log(
+        `At ${rate}×: first list, this export / ${other.name}: ` +
+          `${(median(mine.firstLists) / median(other.firstLists)).toFixed(2)}× ` +
+          `(max ${ms(Math.max(...mine.firstLists))} vs ${ms(Math.max(...other.firstLists))}); ` +
+          `re-sort ${(median(mine.sorts) / median(other.sorts)).toFixed(2)}×`,
+      );
+  }
 }

@@ -28,8 +28,29 @@ fail() {
 [ -f android/settings.gradle ] || fail "android/settings.gradle missing"
 grep -q 'tn.zeltaro.mobile' android/app/build.gradle || fail "package id missing from app/build.gradle"
 grep -q 'android.permission.CAMERA' "$manifest" || fail "CAMERA permission missing"
-grep -q 'tools:node="remove"[^>]*RECORD_AUDIO\|RECORD_AUDIO[^>]*tools:node="remove"' "$manifest" ||
-  fail "RECORD_AUDIO is not removed"
+# Permissions the app never uses, which the template or a library would bring into the release
+# manifest: each must be there only as a removal, so Gradle's merge drops it from every library.
+node -e '
+  const fs = require("fs");
+  const blocked = ["RECORD_AUDIO", "SYSTEM_ALERT_WINDOW", "VIBRATE", "READ_EXTERNAL_STORAGE", "WRITE_EXTERNAL_STORAGE"];
+  const manifests = ["android/app/src/main/AndroidManifest.xml", "android/app/src/release/AndroidManifest.xml"]
+    .filter((file) => fs.existsSync(file));
+  const problems = [];
+  for (const name of blocked) {
+    let removed = false;
+    for (const file of manifests) {
+      const elements = fs.readFileSync(file, "utf8").match(/<uses-permission[^>]*>/g) ?? [];
+      for (const element of elements.filter((e) => e.includes(`android.permission.${name}"`))) {
+        if (element.includes("tools:node=\"remove\"")) removed = true;
+        else problems.push(`${name} is asked for in ${file}`);
+      }
+    }
+    if (!removed) problems.push(`${name} is not removed from the release manifest`);
+  }
+  if (problems.length) { console.error("prebuild check: " + problems.join("; ")); process.exit(1); }
+'
+# Release builds refuse plain http (targetSdk 36), as the app's own rule does outside development.
+if grep -q 'usesCleartextTraffic="true"' "$manifest"; then fail "the release manifest allows plain http"; fi
 grep -q 'android.permission.USE_BIOMETRIC' "$manifest" || fail "USE_BIOMETRIC permission missing"
 grep -q 'newArchEnabled=true' android/gradle.properties || fail "the New Architecture is off"
 

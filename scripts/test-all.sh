@@ -9,6 +9,9 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 NO_UPDATE_CHECK=1 CI="${CI:-1}"
 
 failed=()
 log_dir=$(mktemp -d)
+# The web export of this run goes into a folder of its own: a running `npm start` keeps serving
+# dist/ as it was built, and the scenarios test what this run built.
+web_dir="$log_dir/web"
 trap 'rm -rf "$log_dir"' EXIT
 
 # A step whose output matters only when it fails (builds, generators): kept aside, shown on failure.
@@ -49,9 +52,14 @@ step "server tests" bash -c 'cd server && node --import tsx --test --test-report
 # A release bundle needs the back end's address; a placeholder that reaches nowhere stands in.
 step "android bundle" quietly env EXPO_PUBLIC_SERVICE_BASE_URL=https://zeltaro.invalid npm run --silent export:android
 step "android prebuild" quietly bash scripts/check-android-prebuild.sh
-step "web export" quietly npm run --silent export:web
-step "web byte budget" node scripts/bench-web.mjs --bytes-only
-step "browser scenarios" env ZELTARO_E2E_REPORTER=dot node e2e/run.mjs
+export_web() {
+  npx expo export --platform web --output-dir "$web_dir" &&
+    node scripts/copy-ocr-assets.mjs "$web_dir" &&
+    node scripts/prerender-login.mjs "$web_dir"
+}
+step "web export" quietly export_web
+step "web byte budget" env ZELTARO_WEB_DIR="$web_dir" node scripts/bench-web.mjs --bytes-only
+step "browser scenarios" env ZELTARO_WEB_DIR="$web_dir" ZELTARO_E2E_REPORTER=dot node e2e/run.mjs
 
 echo
 if [ ${#failed[@]} -gt 0 ]; then

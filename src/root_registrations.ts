@@ -16,9 +16,17 @@ import { AuthService } from './services/auth/auth_service';
  * owns no service: the camera screen hands its own to each upload.
  */
 export function createRootRegistry(): StoreRegistry {
+  const registry = new StoreRegistry();
+  // At a sign-out every store forgets what the back end sent for the user who leaves: on a shared
+  // counter phone the next user must not see it, even offline.
+  const authProvider = () => {
+    const auth = new AuthProvider(new AuthService(), new ApiService(new AuthService()));
+    auth.onSignOut(() => registry.forgetUser());
+    return auth;
+  };
   return (
-    new StoreRegistry()
-      .register(AuthProvider, () => new AuthProvider(new AuthService(), new ApiService(new AuthService())))
+    registry
+      .register(AuthProvider, authProvider)
       .register(VehicleProvider, () => new VehicleProvider(new ApiService(new AuthService())))
       .register(RentalProvider, () => new RentalProvider(new ApiService(new AuthService())))
       .register(DocumentProvider, () => new DocumentProvider())

@@ -7,15 +7,19 @@ import { sha256 } from '@noble/hashes/sha2';
 import { getRandomValues } from 'expo-crypto';
 
 import { vehicles } from '../lib/bench_vehicles.mjs';
+import { heldOutFleet } from '../lib/held_out_fleet.mjs';
+import * as layerNow from './json_now';
+import { searchScan } from '../../src/lib/json/json_scan';
+// An alias of the esbuild run (bench-hermes.mjs), not a package.
+// eslint-disable-next-line import/no-unresolved
+import * as layerBaseline from 'zeltaro-json-baseline';
 import { nativeCalls } from './nitro_stand_in';
-import { Vehicle } from '../../src/models/vehicle';
+import { turboModuleLookups } from './react_native_stand_in';
 import { setAppKeyDerivation } from '../../src/services/auth/app_key_derivation';
 import { platformKeyDerivation } from '../../src/services/auth/pbkdf2';
 import { createPinDigest, pinMatches } from '../../src/services/auth/pin_digest';
 import { firstPlateCandidate } from '../../src/services/capture/licence_plate';
 import { PlatformOcrEngine } from '../../src/services/capture/platform_ocr_engine';
-import { decodeJson } from '../../src/lib/json/json_decode';
-import { asObject, optList } from '../../src/lib/json/json_read';
 import { mlKitPage } from './ml_kit_page';
 
 const options = globalThis.__benchOptions;
@@ -59,6 +63,10 @@ const pureJsDerivation = {
 };
 
 async function pinFigures() {
+  // The PIN modules are loaded, as at the app's start: the library must not be, nor its native half.
+  if (nativeCalls.created !== 0 || turboModuleLookups.count !== 0) {
+    throw new Error('a native module was looked up at start, before any PIN was derived');
+  }
   const stored = options.storedDigest;
   // The stand-in answers with the right key for the stored digest only: check that the app reads
   // it, so an unlock here takes the same path as a right PIN on the phone.
@@ -88,15 +96,79 @@ async function pinFigures() {
   result('pin-pure-js', { setUp: median(set), unlock: median(open), rounds: options.pureJsRounds });
 }
 
+// Decode and reader timed apart and together, this tree's layer beside the baseline's (the same
+// layer unless BENCH_BASELINE names an earlier commit) and Hermes' JSON.parse, in alternation
+// within each sample so that a busy machine weighs on every side alike. The held-out body is
+// never used for tuning; its figures are printed apart.
 function jsonFigures() {
-  const text = vehicles(5000);
-  const read = () =>
-    optList(asObject(decodeJson(text)), 'items').map((item) => Vehicle.fromJson(asObject(item)));
-  const fleet = read();
-  if (fleet.length !== 5000 || fleet[4999].id !== 5000) throw new Error('the fleet was not read');
-  const plain = timeSync(11, 1, () => JSON.parse(text));
-  const layer = timeSync(11, 1, read);
-  result('json', { bytes: text.length, plain, layer });
+  const bodies = [
+    ['tuned', vehicles(5000)],
+    ['tuned-integral', vehicles(5000, true)],
+    ['held-out', heldOutFleet(5000)],
+  ].filter(([body]) => !(options.tuning && body === 'held-out'));
+  for (const [body, text] of bodies) {
+    const sides = { now: layerNow, baseline: layerBaseline };
+    const runs = {};
+    for (const [side, layer] of Object.entries(sides)) {
+      const decode = () => layer.optList(layer.asObject(layer.decodeJson(text)), 'items');
+      const items = decode();
+      const readAll = () => items.map((item) => layer.Vehicle.fromJson(layer.asObject(item)));
+      const fleet = readAll();
+      if (fleet.length !== 5000) throw new Error('the fleet was not read');
+      runs[side] = {
+        decode,
+        readAll,
+        whole: () => decode().map((i) => layer.Vehicle.fromJson(layer.asObject(i))),
+      };
+    }
+    // Both sides must read the same fleet.
+    const a = JSON.stringify(runs.now.whole());
+    const b = JSON.stringify(runs.baseline.whole());
+    if (a !== b) throw new Error('this tree and the baseline read the ' + body + ' body differently');
+    // The decode as it would run with the native pre-scan: the scan's answer handed over ready, so
+    // that only the rest of the decode is timed here; the scan itself is timed natively apart.
+    const answer = searchScan(text);
+    const prescanned = () =>
+      layerNow
+        .optList(layerNow.asObject(layerNow.decodeJson(text, () => answer)), 'items')
+        .map((i) => layerNow.Vehicle.fromJson(layerNow.asObject(i)));
+    if (JSON.stringify(prescanned()) !== a) throw new Error('the pre-scanned decode reads differently');
+    const samples = {
+      plain: [],
+      nowDecode: [],
+      nowRead: [],
+      now: [],
+      baseDecode: [],
+      baseRead: [],
+      base: [],
+      prescanned: [],
+    };
+    const time = (run) => {
+      const start = Date.now();
+      run();
+      return Date.now() - start;
+    };
+    for (let s = 0; s < 11; s++) {
+      samples.plain.push(time(() => JSON.parse(text)));
+      samples.nowDecode.push(time(runs.now.decode));
+      samples.baseDecode.push(time(runs.baseline.decode));
+      samples.nowRead.push(time(runs.now.readAll));
+      samples.baseRead.push(time(runs.baseline.readAll));
+      samples.now.push(time(runs.now.whole));
+      samples.base.push(time(runs.baseline.whole));
+      samples.prescanned.push(time(prescanned));
+    }
+    const medians = {};
+    for (const key of Object.keys(samples)) medians[key] = median(samples[key]);
+    // Ratios per sample, then their median.
+    const ratio = (key) => median(samples[key].map((v, i) => v / Math.max(samples.plain[i], 1)));
+    result('json-' + body, {
+      bytes: text.length,
+      ...medians,
+      nowRatio: ratio('now'),
+      baseRatio: ratio('base'),
+    });
+  }
 }
 
 async function plateFigures() {

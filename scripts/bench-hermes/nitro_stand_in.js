@@ -12,7 +12,8 @@ function hex(buffer) {
   return s;
 }
 
-export const nativeCalls = { count: 0 };
+/** Derivations asked of the native half, and native objects looked up (none at start). */
+export const nativeCalls = { count: 0, created: 0 };
 
 const pbkdf2Native = {
   pbkdf2(password, salt, iterations, keylen, digest) {
@@ -26,6 +27,7 @@ const pbkdf2Native = {
 
 export const NitroModules = {
   createHybridObject(name) {
+    nativeCalls.created++;
     return name === 'Pbkdf2' ? pbkdf2Native : {};
   },
 };

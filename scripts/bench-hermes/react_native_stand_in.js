@@ -5,4 +5,16 @@ export const Platform = {
   constants: { reactNativeVersion: { major: 0, minor: 85, patch: 3 } },
 };
 
-export const TurboModuleRegistry = { getEnforcing: () => ({}), get: () => null };
+/** Native modules looked up; the app's start must look up none (a missing one throws on a phone). */
+export const turboModuleLookups = { count: 0 };
+
+export const TurboModuleRegistry = {
+  getEnforcing: () => {
+    turboModuleLookups.count++;
+    return {};
+  },
+  get: () => {
+    turboModuleLookups.count++;
+    return null;
+  },
+};

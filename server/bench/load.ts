@@ -3,6 +3,8 @@
 // a child process on a fresh seeded data directory, so the load generator does
 // not share its event loop. Each run is bounded in time (BENCH_SECONDS, default 5).
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -10,6 +12,7 @@ import { startChildServer } from './child-server.ts';
 import { openDatabase } from '../src/db.ts';
 import { seedDemo } from '../src/seed.ts';
 import { TokenService } from '../src/tokens.ts';
+import { makePng, multipart } from '../test/helpers.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const email = 'demo@zeltaro.tn';
@@ -114,6 +117,137 @@ async function tokenCheckCost(): Promise<{ checkMicros: number; lookupNanos: num
   }
 }
 
+/** The server's resident memory in MB, from /proc (Linux). */
+function residentMb(): number {
+  const status = fs.readFileSync(`/proc/${server.child.pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+const { port } = new URL(base);
+
+/**
+ * One host with 17 loopback addresses, each holding 61 keep-alive sockets (1,037, above the
+ * server's 1,024) that send a 27-byte GET every 4 s and are opened again when cut, while a client
+ * on another address signs in and reads statistics, one request per connection, for `seconds`.
+ */
+async function manyAddresses(): Promise<{ asked: number; within: number; held: number; reopened: number }> {
+  const sockets = new Set<net.Socket>();
+  let stopping = false;
+  let reopened = 0;
+  const hold = (localAddress: string) => {
+    const s = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
+    sockets.add(s);
+    let timer: NodeJS.Timeout | undefined;
+    s.on('error', () => undefined);
+    s.on('data', () => undefined);
+    s.on('connect', () => {
+      const ping = () => s.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+      ping();
+      timer = setInterval(ping, 4000);
+    });
+    s.on('close', () => {
+      clearInterval(timer);
+      sockets.delete(s);
+      // Bounded: at most 50,000 reopenings in all, and none once the run is over.
+      if (!stopping && reopened < 50_000) {
+        reopened++;
+        setTimeout(() => hold(localAddress), 10);
+      }
+    });
+  };
+  for (let a = 2; a <= 18; a++) for (let i = 0; i < 61; i++) hold(`127.0.0.${a}`);
+  await new Promise((r) => setTimeout(r, 2000));
+  const ask = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<boolean>((resolve) => {
+      const started = Date.now();
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path,
+          localAddress: '127.0.0.100',
+          agent: false,
+          headers,
+          timeout: 1000,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode === 200 && Date.now() - started <= 1000));
+        },
+      );
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => resolve(false));
+      req.end(body);
+    });
+  let asked = 0;
+  let within = 0;
+  const until = Date.now() + seconds * 1000;
+  while (Date.now() < until) {
+    const results = await Promise.all([
+      ask('POST', '/api/login', { 'content-type': 'application/json' }, loginBody),
+      ask('GET', '/api/mobile/stats', authHeaders),
+    ]);
+    asked += results.length;
+    within += results.filter(Boolean).length;
+  }
+  const held = sockets.size;
+  stopping = true;
+  for (const s of sockets) s.destroy();
+  await new Promise((r) => setTimeout(r, 1000));
+  return { asked, within, held, reopened };
+}
+
+/** 60 uploads of 14 MB at once from one user, sent chunked (no Content-Length). */
+async function chunkedBurst() {
+  const picture = makePng(64, 64, 14 * 1024 * 1024);
+  const form = multipart([['type', 'exterior']], { bytes: picture });
+  const before = residentMb();
+  let peak = before;
+  const poll = setInterval(() => (peak = Math.max(peak, residentMb())), 25);
+  const started = Date.now();
+  const statuses = await Promise.all(
+    Array.from(
+      { length: 60 },
+      () =>
+        new Promise<number>((resolve) => {
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port,
+              method: 'POST',
+              path: '/api/mobile/vehicles/1/photos',
+              agent: false,
+              headers: { ...form.headers, ...authHeaders },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on('error', () => resolve(0));
+          for (let at = 0; at < form.payload.length; at += 256 * 1024)
+            req.write(form.payload.subarray(at, at + 256 * 1024));
+          req.end();
+        }),
+    ),
+  );
+  const elapsed = (Date.now() - started) / 1000;
+  clearInterval(poll);
+  peak = Math.max(peak, residentMb());
+  const count = (status: number) => statuses.filter((s) => s === status).length;
+  return {
+    stored: count(201),
+    refused429: count(429),
+    refused503: count(503),
+    other: statuses.length - count(201) - count(429) - count(503),
+    storedMb: count(201) * 14,
+    elapsed,
+    before,
+    peak,
+  };
+}
+
 try {
   const rows: Figures[] = [];
   rows.push(await run('sign-in (40 clients)', signInLoad));
@@ -152,6 +286,19 @@ try {
   const ratio = loaded.rps / alone.rps;
   console.log(
     `\nstatistics under sign-in load / statistics alone: ${(ratio * 100).toFixed(1)} % (target ≥ 50 %: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
+  );
+  const crowd = await manyAddresses();
+  const rate = crowd.asked ? crowd.within / crowd.asked : 0;
+  console.log(
+    `\n17 addresses × 61 keep-alive sockets (GET every 4 s, reopened when cut: ${crowd.reopened} times; ` +
+      `${crowd.held} held at the end): the other client's sign-ins and statistics answered 200 within 1 s: ` +
+      `${crowd.within} of ${crowd.asked} (${(rate * 100).toFixed(1)} %, target ≥ 95 %: ${rate >= 0.95 ? 'met' : 'NOT met'})`,
+  );
+  const burst = await chunkedBurst();
+  console.log(
+    `\n60 chunked uploads of 14 MB at once from one user: ${burst.stored} stored (${burst.storedMb} MB), ` +
+      `${burst.refused429} refused with 429, ${burst.refused503} with 503, ${burst.other} other, in ${burst.elapsed.toFixed(2)} s; ` +
+      `server RSS ${burst.before.toFixed(0)} → peak ${burst.peak.toFixed(0)} MB`,
   );
 } finally {
   cleanUp();

@@ -33,6 +33,8 @@ export interface ServerOptions {
   uploadMaxPerMinute: number;
   /** Bytes of pictures one user may send within a minute. */
   uploadMaxBytesPerMinute: number;
+  /** Bytes of uploads held in memory at once, all users together; beyond, 503. */
+  uploadMaxBytesInFlight: number;
   /** How long the first answer to an upload sent with an Idempotency-Key is kept for its retries. */
   idempotencyDays: number;
   demoEmail: string;
@@ -160,6 +162,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     uploadMaxBytes: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1),
     uploadMaxPerMinute: intSetting(env, 'ZELTARO_UPLOAD_MAX_PER_MINUTE', 60, 1),
     uploadMaxBytesPerMinute: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES_PER_MINUTE', 100 * 1024 * 1024, 1),
+    uploadMaxBytesInFlight: intSetting(env, 'ZELTARO_UPLOAD_MAX_BYTES_IN_FLIGHT', 128 * 1024 * 1024, 1),
     idempotencyDays: intSetting(env, 'ZELTARO_IDEMPOTENCY_DAYS', 90, 1),
     demoEmail: (env.ZELTARO_DEMO_EMAIL || DEFAULT_DEMO_EMAIL).trim().toLowerCase(),
     demoPassword: env.ZELTARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

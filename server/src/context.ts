@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from './config.ts';
 import type { DB } from './db.ts';
@@ -10,6 +11,8 @@ import type { SlidingWindowLimiter } from './rate-limit.ts';
 import type { PictureStore } from './storage.ts';
 import type { TokenService } from './tokens.ts';
 import { budgetRefusal, type UploadBudget } from './upload-budget.ts';
+import { announcedLength, uploadBodyLimit, uploadLimitMessage } from './upload-limits.ts';
+import type { UploadMemory } from './upload-memory.ts';
 
 export interface AppContext {
   options: ServerOptions;
@@ -22,6 +25,7 @@ export interface AppContext {
   loginByEmail: SlidingWindowLimiter;
   loginByAddress: SlidingWindowLimiter;
   uploadBudget: UploadBudget;
+  uploadMemory: UploadMemory;
   idempotency: IdempotencyStore;
 }
 
@@ -36,6 +40,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
     uploadLimitMessage?: string;
+    /** The request's answer, whose end gives back what the request held (see server.ts). */
+    answer: ServerResponse | null;
   }
 }
 
@@ -85,9 +91,6 @@ export interface Upload {
   image: ImageInfo;
 }
 
-const readableSize = (n: number) =>
-  n >= 1024 * 1024 ? `${Math.round((n / 1024 / 1024) * 10) / 10} Mo` : `${Math.ceil(n / 1024)} Ko`;
-
 /**
  * The multipart parser throws plain errors for a body that is not a form (no
  * boundary, garbage, cut short): those are the sender's fault, not the server's.
@@ -111,21 +114,45 @@ export async function readUpload(
   allowedFields: string[],
 ): Promise<Upload> {
   const max = ctx.options.uploadMaxBytes;
-  const limitMessage = `Fichier trop volumineux (${readableSize(max)} maximum)`;
+  const limitMessage = uploadLimitMessage(ctx.options);
   request.uploadLimitMessage = limitMessage;
   if (!request.isMultipart()) throw new HttpError(415, 'Envoi multipart/form-data attendu');
-  const declared = Number(request.headers['content-length']);
-  // Fields and part headers add a little around the picture itself.
-  if (Number.isFinite(declared) && declared > max + 64 * 1024) throw new HttpError(413, limitMessage);
-  const admission = ctx.uploadBudget.admit(currentUser(request).id, Number.isFinite(declared) ? declared : 0);
-  if (!admission.ok) throw budgetRefusal(admission, ctx.uploadBudget.settings);
+  const largest = uploadBodyLimit(ctx.options);
+  const declared = announcedLength(request);
+  if (declared !== undefined && declared > largest) throw new HttpError(413, limitMessage);
+  // A body sent without its length (chunked) may weigh as much as the route takes: it is counted
+  // so until it is read, and its bytes are counted as they arrive by the part's own limit.
+  const reserved = declared ?? largest;
+  const release = ctx.uploadMemory.reserve(reserved);
+  const answer = request.answer;
+  // A connection already gone has already said "close".
+  if (answer && !answer.destroyed && !answer.writableFinished) answer.once('close', release);
+  else release();
+  const admission = ctx.uploadBudget.admit(currentUser(request).id, reserved);
+  if (!admission.ok) {
+    release();
+    throw budgetRefusal(admission, ctx.uploadBudget.settings);
+  }
 
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
-  try {
-    for await (const part of request.parts({
-      limits: { fileSize: max, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
-    })) {
+  const parts = request.parts({
+    limits: { fileSize: max, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+  // The parts' own limits count the picture and the fields; whatever else the body holds (bytes
+  // after the form's end) is counted here, so that no body is read on beyond the route's limit.
+  const raw = request.raw;
+  let received = 0;
+  let overflow!: (failure: HttpError) => void;
+  const tooLong = new Promise<never>((_resolve, reject) => (overflow = reject));
+  tooLong.catch(() => undefined);
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > largest) overflow(new HttpError(413, limitMessage));
+  };
+  raw.on('data', count);
+  const readParts = async () => {
+    for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file') {
           part.file.resume();
@@ -138,10 +165,15 @@ export async function readUpload(
         fields[part.fieldname] = part.value;
       }
     }
+  };
+  try {
+    await Promise.race([readParts(), tooLong]);
   } catch (err) {
     throw malformedForm(err);
+  } finally {
+    raw.off('data', count);
   }
-  if (bytes) admission.settle(bytes.length);
+  admission.settle(bytes?.length ?? 0);
   if (!bytes || bytes.length === 0) throw new HttpError(400, 'Champ obligatoire manquant : file');
   if (bytes.length > max) throw new HttpError(413, limitMessage);
   const image = sniffImage(bytes);

@@ -189,12 +189,23 @@ export function databasePath(dataDir: string): string {
   return path.join(dataDir, 'zeltaro.sqlite');
 }
 
+/**
+ * Text as a search compares it: without accents and in lower case, so that "citroen" finds
+ * "Citroën" and "CLIO" finds "Clio". SQLite's own LIKE folds only ASCII letters.
+ */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(databasePath(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.function('fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldText(text) : text,
+  );
   migrate(db);
   return db;
 }

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { API_CONTENT_POLICY } from './content-policy.ts';
 
 /** A refusal with a French message for the phone; its text is shown as it stands. */
 export class HttpError extends Error {
@@ -144,6 +145,13 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'En-têtes de requête trop volumineux'],
 };
 
+/** The headers every answer carries, those written past the framework included. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+
 /**
  * Requests that Node cannot even parse (a broken request line, oversized headers)
  * or that arrive too slowly never reach a route: they get the same French JSON
@@ -160,7 +168,11 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+        `Content-Length: ${body.length}\r\nConnection: close\r\n` +
+        Object.entries(SECURITY_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
+        `Content-Security-Policy: ${API_CONTENT_POLICY}\r\n\r\n`,
     );
     socket.write(body);
   }

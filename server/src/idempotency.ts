@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import { HttpError } from './errors.ts';
+import { announcedLength, uploadBodyLimit, uploadTooLarge } from './upload-limits.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
@@ -125,16 +126,32 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
 /**
  * A replay does not read the picture, but answers only once the body has arrived whole: an
  * answer sent while the phone is still sending may reach it as a reset connection, the very
- * loss that made it send again.
+ * loss that made it send again. The body is read no further than the route's size limit (a
+ * longer one cannot be the upload first answered); its bytes are counted in the user's budget.
+ * Resolves to the bytes read, or undefined when the body went past the limit.
  */
-async function drainBody(request: FastifyRequest): Promise<void> {
+async function drainBody(request: FastifyRequest, limit: number): Promise<number | undefined> {
   const raw = request.raw;
-  if (raw.readableEnded || raw.destroyed) return;
-  await new Promise<void>((resolve) => {
-    raw.once('end', resolve);
-    raw.once('close', resolve);
-    raw.once('error', resolve);
-    raw.resume();
+  const announced = announcedLength(request);
+  if (announced !== undefined && announced > limit) return undefined;
+  if (raw.readableEnded || raw.destroyed) return 0;
+  return new Promise<number | undefined>((resolve) => {
+    let read = 0;
+    const done = (result: number | undefined) => {
+      raw.off('data', count);
+      resolve(result);
+    };
+    const count = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > limit) {
+        raw.pause();
+        done(undefined);
+      }
+    };
+    raw.on('data', count);
+    raw.once('end', () => done(read));
+    raw.once('close', () => done(read));
+    raw.once('error', () => done(read));
   });
 }
 
@@ -159,7 +176,14 @@ export async function answerOnce(
   }
   const claim = await store.claim(userId, key, request.method, request.url.split('?')[0]);
   if (claim.kind === 'replay') {
-    await drainBody(request);
+    const { options, uploadBudget } = request.server.ctx;
+    const read = await drainBody(request, uploadBodyLimit(options));
+    if (read === undefined) {
+      // The rest of the body is left unread: the connection closes with the answer.
+      const tooLarge = uploadTooLarge(options);
+      throw new HttpError(tooLarge.statusCode, tooLarge.message, {}, { Connection: 'close' });
+    }
+    uploadBudget.charge(userId, read);
     return reply.code(claim.status).header(REPLAYED_HEADER, 'true').type(JSON_TYPE).send(claim.body);
   }
   try {

@@ -3,11 +3,11 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { resolveOptions, type ServerOptions, type TrustProxy } from './config.ts';
-import { limitConnectionsPerAddress, watchBodyProgress } from './connection-guard.ts';
+import { closeRefusedConnections, guardConnections, watchBodyProgress } from './connection-guard.ts';
 import { API_CONTENT_POLICY } from './content-policy.ts';
 import type { AppContext } from './context.ts';
 import { isEmpty, openDatabase } from './db.ts';
-import { HttpError, answerClientError, errorBody, handleError } from './errors.ts';
+import { HttpError, SECURITY_HEADERS, answerClientError, errorBody, handleError } from './errors.ts';
 import { IdempotencyStore } from './idempotency.ts';
 import { humanLogStream, requestLine } from './log-lines.ts';
 import { OcrService, tesseractEngine } from './ocr.ts';
@@ -24,6 +24,7 @@ import { seedDemo } from './seed.ts';
 import { PictureStore } from './storage.ts';
 import { TokenService, loadSigningKey } from './tokens.ts';
 import { UploadBudget } from './upload-budget.ts';
+import { UploadMemory } from './upload-memory.ts';
 
 export type { ServerOptions } from './config.ts';
 
@@ -125,6 +126,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       windowMs: 60_000,
       nowMs,
     }),
+    uploadMemory: new UploadMemory(options.uploadMaxBytesInFlight),
     idempotency,
   };
 
@@ -172,6 +174,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   }
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
+  app.decorateRequest('answer', null);
   app.setErrorHandler(handleError);
 
   // The phone sends "Content-Type: application/json" on body-less POSTs (marking a
@@ -191,29 +194,31 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
+    reply.headers(SECURITY_HEADERS);
     // The web export's files carry the app's own policy; everything else loads nothing.
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', API_CONTENT_POLICY);
     return payload;
   });
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    request.answer = reply.raw;
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       throw new HttpError(400, 'En-tête Host manquant');
     }
   });
 
-  app.server.maxConnections = options.maxConnections;
   const proxies = Array.isArray(options.trustProxy) ? new Set(options.trustProxy) : undefined;
-  // With a hop count every peer is taken for the proxy; with a list, the listed ones are.
-  limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress, (address) =>
-    proxies
-      ? proxies.has(address) || proxies.has(address.replace(/^::ffff:/, ''))
-      : options.trustProxy !== false,
-  );
+  guardConnections(app.server, {
+    total: options.maxConnections,
+    perClient: options.maxConnectionsPerAddress,
+    // With a hop count every peer is taken for the proxy; with a list, the listed ones are.
+    exempt: (address) =>
+      proxies
+        ? proxies.has(address) || proxies.has(address.replace(/^::ffff:/, ''))
+        : options.trustProxy !== false,
+  });
+  closeRefusedConnections(app);
   watchBodyProgress(app, {
     windowMs: options.bodyTimeoutMs,
     minBytesPerSecond: options.bodyMinBytesPerSecond,

@@ -20,6 +20,8 @@ export type Admission =
 interface Entry {
   at: number;
   bytes: number;
+  /** False for bytes charged without an upload (a replay's body): they weigh, but take no turn. */
+  request: boolean;
 }
 
 /**
@@ -41,11 +43,12 @@ export class UploadBudget {
     const now = this.settings.nowMs();
     const { maxRequests, maxBytes, windowMs } = this.settings;
     const entries = this.live(userId, now);
-    if (entries.length >= maxRequests) {
+    const requests = entries.filter((e) => e.request);
+    if (requests.length >= maxRequests) {
       return {
         ok: false,
         reason: 'requests',
-        retryAfterSeconds: this.secondsUntil(entries[0].at + windowMs, now),
+        retryAfterSeconds: this.secondsUntil(requests[requests.length - maxRequests].at + windowMs, now),
       };
     }
     const used = entries.reduce((sum, e) => sum + e.bytes, 0);
@@ -62,7 +65,7 @@ export class UploadBudget {
       }
       return { ok: false, reason: 'bytes', retryAfterSeconds: this.secondsUntil(at, now) };
     }
-    const entry: Entry = { at: now, bytes: announcedBytes };
+    const entry: Entry = { at: now, bytes: announcedBytes, request: true };
     entries.push(entry);
     this.users.set(userId, entries);
     return {
@@ -71,6 +74,20 @@ export class UploadBudget {
         entry.bytes = bytes;
       },
     };
+  }
+
+  /**
+   * Counts bytes the user sent that were not an upload of their own, never refusing them: they
+   * weigh on the uploads that follow. Charges within one second share an entry.
+   */
+  charge(userId: number, bytes: number): void {
+    if (bytes <= 0) return;
+    const now = this.settings.nowMs();
+    const entries = this.live(userId, now);
+    const last = entries[entries.length - 1];
+    if (last && !last.request && now - last.at < 1000) last.bytes += bytes;
+    else entries.push({ at: now, bytes, request: false });
+    this.users.set(userId, entries);
   }
 
   private live(userId: number, now: number): Entry[] {

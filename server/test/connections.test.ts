@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from './helpers.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, login, startServer, type TestServer } from './helpers.ts';
 
 interface RawAnswer {
   text: string;
@@ -116,6 +116,14 @@ describe('connections', () => {
       assert.equal(typeof body.error, 'string', name);
       assert.equal(body.error, body.message, name);
       assert.match(String(body.error), /Requête|En-tête/, name);
+      // The same headers as every other answer, though no route wrote them.
+      assert.match(text, /\r\nx-frame-options: DENY\r\n/i, name);
+      assert.match(text, /\r\nx-content-type-options: nosniff\r\n/i, name);
+      assert.match(
+        text,
+        /\r\ncontent-security-policy: default-src 'none'[^\r]*frame-ancestors 'none'/i,
+        name,
+      );
     }
   });
 });
@@ -218,9 +226,14 @@ describe('slow and idle clients', () => {
   test('an idle kept-alive connection is closed soon after its answer', { timeout: 20_000 }, async () => {
     const { server, port } = await listening({ keepAliveTimeoutMs: 200 });
     try {
+      // A signed-in request: a connection that meets only refusals is not kept at all.
+      const { token } = await login(server.app);
       const socket = await openFrom(port);
-      const text = await exchange(socket, 'GET /api/mobile/me HTTP/1.1\r\nHost: x\r\n\r\n');
-      assert.match(text, /^HTTP\/1\.1 401 /);
+      const text = await exchange(
+        socket,
+        `GET /api/mobile/me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+      );
+      assert.match(text, /^HTTP\/1\.1 200 /);
       assert.match(text, /keep-alive/i);
     } finally {
       await server.close();
@@ -254,6 +267,67 @@ describe('slow and idle clients', () => {
         assert.match(text, /^HTTP\/1\.1 400 /);
         assert.match(String(bodyOf(text).error), /password/);
       } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
+describe('many addresses of one host', () => {
+  test(
+    'cannot fill the server with keep-alive sockets: another client signs in and reads statistics',
+    { timeout: 60_000 },
+    async () => {
+      // Six addresses, each under its own cap of 6, would hold 36 sockets of the 24 the server takes.
+      const { server, port } = await listening({ maxConnections: 24, maxConnectionsPerAddress: 6 });
+      const { token } = await login(server.app);
+      const held = new Set<net.Socket>();
+      let reopened = 0;
+      let stopping = false;
+      // Each socket signs in once (a kept-alive 200), then idles; a socket cut is opened again,
+      // at most 60 times in all.
+      const hold = (localAddress: string) => {
+        const s = net.connect({ port, host: '127.0.0.1', localAddress });
+        held.add(s);
+        s.on('error', () => undefined);
+        s.on('connect', () =>
+          s.write(`GET /api/mobile/me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`),
+        );
+        s.on('close', () => {
+          held.delete(s);
+          if (!stopping && reopened < 60) {
+            reopened++;
+            hold(localAddress);
+          }
+        });
+      };
+      try {
+        for (let a = 2; a <= 7; a++) for (let i = 0; i < 6; i++) hold(`127.0.0.${a}`);
+        await connectionsCounted(server, 24);
+        // The other client, one request per connection, as a phone waking on a car park.
+        const ask = (head: string, body = '') =>
+          openFrom(port, '127.0.0.50')
+            .then((socket) => exchange(socket, head + body))
+            .then((text) => Number(text.slice(9, 12)));
+        let answered = 0;
+        for (let i = 0; i < 10; i++) {
+          const signIn = JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+          const statuses = await Promise.all([
+            ask(
+              'POST /api/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+                `Content-Length: ${signIn.length}\r\n\r\n`,
+              signIn,
+            ),
+            ask(
+              `GET /api/mobile/stats HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+            ),
+          ]);
+          answered += statuses.filter((s) => s === 200).length;
+        }
+        assert.equal(answered, 20);
+      } finally {
+        stopping = true;
+        for (const s of held) s.destroy();
         await server.close();
       }
     },

@@ -153,7 +153,7 @@ describe('vehicles', () => {
     );
   });
 
-  test('search matches plate, make and model, case-insensitively', async () => {
+  test('search matches plate, make and model, ignoring case and accents', async () => {
     const all = (await get('/api/mobile/vehicles')).json().items as {
       id: number;
       licensePlate: string;
@@ -168,6 +168,10 @@ describe('vehicles', () => {
       ['CLIO', (v) => v.model === 'Clio'],
       ['peugeot 208', (v) => v.brand === 'Peugeot' && v.model === '208'],
       ['citroën', (v) => v.brand === 'Citroën'],
+      // Accents and case count for nothing, as in the phone's own list.
+      ['citroen', (v) => v.brand === 'Citroën'],
+      ['CITROËN', (v) => v.brand === 'Citroën'],
+      ['PEUGÉOT 208', (v) => v.brand === 'Peugeot' && v.model === '208'],
       ['ZZZ', () => false],
     ];
     for (const [search, expected] of cases) {

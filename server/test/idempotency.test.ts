@@ -700,7 +700,10 @@ test('a page of another listed origin may send the key and read the replay heade
     await sendFrom();
     const replay = await sendFrom();
     assert.equal(replay.headers['idempotent-replayed'], 'true');
-    assert.equal(replay.headers['access-control-expose-headers'], 'Idempotent-Replayed');
+    assert.deepEqual(String(replay.headers['access-control-expose-headers']).split(', '), [
+      'Idempotent-Replayed',
+      'Retry-After',
+    ]);
   } finally {
     await local.close();
   }

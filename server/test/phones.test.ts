@@ -95,6 +95,41 @@ test('names holding control or text-direction characters are refused, and nothin
   }
 });
 
+test('names drawn as nothing, or holding invisible characters, are refused; emoji keep their joiners', async () => {
+  const refusal = (field: string) =>
+    `Le champ « ${field} » contient des caractères non autorisés (caractères invisibles)`;
+  const before = await list(admin);
+  const cases: [Record<string, unknown>, string][] = [
+    [{ device_name: '\u200b\u200b' }, 'device_name'],
+    [{ device_name: 'Caisse\u200b' }, 'device_name'],
+    [{ device_name: 'Cai\ufeffsse' }, 'device_name'],
+    [{ device_name: 'Caisse\u20282' }, 'device_name'],
+    [{ device_name: 'Caisse\u20292' }, 'device_name'],
+    [{ device_name: 'Caisse\u{e0041}\u{e007f}' }, 'device_name'],
+    [{ device_name: 'Caisse\u00ad2' }, 'device_name'],
+    [{ device_name: 'Caisse\u2060' }, 'device_name'],
+    [{ device_name: '\u3164' }, 'device_name'],
+    [{ device_name: 'Caisse\ufe0f' }, 'device_name'],
+    [{ device_name: 'Caisse\u{e0100}' }, 'device_name'],
+    [{ device_name: 'Ca\u200disse' }, 'device_name'],
+    [{ device_name: 'Caisse', device_model: 'SM-A546\u200c' }, 'device_model'],
+  ];
+  for (const [payload, field] of cases) {
+    const res = await register(agent, payload);
+    assert.equal(res.statusCode, 400, JSON.stringify(payload));
+    assert.equal(res.json().error, refusal(field), JSON.stringify(payload));
+  }
+  assert.deepEqual(await list(admin), before);
+  for (const name of [
+    'Caisse \u2764\ufe0f',
+    'Poste \u{1f469}\u200d\u{1f4bb}',
+    'Guichet 1\ufe0f\u20e3',
+    'Caisse \u{1f44d}\u{1f3fd}',
+  ]) {
+    assert.equal((await register(agent, { device_name: name })).statusCode, 200, name);
+  }
+});
+
 test('toggling flips sharing; an unshared phone stays visible to its owner only', async () => {
   const mine = (await register(agent, { device_name: 'Redmi de Amira' })).json();
   const off = await toggle(agent, mine.id);

@@ -411,6 +411,31 @@ describe('sessions opened from the web', () => {
     assert.equal((await pending()).length, before);
   });
 
+  test('texts holding invisible characters are refused on both routes', async () => {
+    const before = (await pending()).length;
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['/api/mobile/scan-sessions/create', { target_context: 'mobile\u2028direct' }, 'target_context'],
+      ['/api/mobile/scan-sessions/create', { target_context: 'mobile\u2029' }, 'target_context'],
+      ['/api/web/scan-sessions', { target_context: 'web\u{e0072}request' }, 'target_context'],
+      ['/api/web/scan-sessions', { target_context: 'web_\ufeffrequest' }, 'target_context'],
+      ['/api/web/scan-sessions', { target_entity_type: 'client\u200b' }, 'target_entity_type'],
+    ];
+    for (const [url, extra, field] of cases) {
+      const res = await authed(srv.app, admin, {
+        method: 'POST',
+        url,
+        payload: { document_type: 'contract', ...extra },
+      });
+      assert.equal(res.statusCode, 400, JSON.stringify(extra));
+      assert.equal(
+        res.json().error,
+        `Le champ « ${field} » contient des caractères non autorisés (caractères invisibles)`,
+        JSON.stringify(extra),
+      );
+    }
+    assert.equal((await pending()).length, before);
+  });
+
   test('integer fields are bounded to exact integers', async () => {
     const post = (raw: string) =>
       authed(srv.app, admin, {

@@ -41,7 +41,7 @@ test('the demo seed is the same on every new database', async () => {
 test('a restart keeps the data and does not seed again', async () => {
   const first = await startServer();
   const token = (await login(first.app)).token;
-  const form = multipart([['type', 'interior']], { bytes: makePng(9, 9) });
+  const form = multipart([['type', 'exterior']], { bytes: makePng(9, 9) });
   const photo = (
     await authed(first.app, token, {
       method: 'POST',

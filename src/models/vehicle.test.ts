@@ -128,6 +128,24 @@ describe('Vehicle.fromJson', () => {
   ])('fails on %s', (_, text) => {
     expect(() => read(text)).toThrow();
   });
+
+  test.each([
+    ['{"id":1,"brand":null,"marque":7}', '« marque » devrait être un texte, pas le nombre 7'],
+    ['{"id":1,"status":"rented","doorCount":4.0}', '« doorCount » devrait être un entier, pas le nombre 4.0'],
+    ['{"id":1,"isShared":0}', '« isShared » devrait être un booléen, pas le nombre 0'],
+  ])('a wrong kind among right ones is named: %s', (text, message) => {
+    expect(() => read(text)).toThrow(message);
+  });
+
+  test('money written as text, as a number, as 85.0 or as junk reads as the checked rule says', () => {
+    const v = read('{"id":1,"dailyRate":"85.500","weeklyRate":85.0,"monthlyRate":"n/a","description":null}');
+    expect([v.dailyRate, v.weeklyRate, v.monthlyRate, v.description]).toEqual([
+      85.5,
+      85,
+      undefined,
+      undefined,
+    ]);
+  });
 });
 
 describe('Vehicle.toJson', () => {

@@ -197,6 +197,36 @@ describe('logout and pinSetupDone', () => {
     expect(seen).toHaveLength(1);
   });
 
+  test('the sign-out listeners hear each sign-out once, before the screens; not a sign-in, nor a failed logout', async () => {
+    const { store } = installTestPlatform(
+      { jwt_token: 't', refresh_token: 'r', pin_prompt_shown: '1' },
+      routes({
+        '/api/mobile/me': () => json(200, ME),
+        '/api/login': () => json(200, { token: 't2', refresh_token: 'r2' }),
+        '/api/auth/revoke': () => ({ status: 204, body: '' }),
+      }),
+    );
+    const provider = new AuthProvider();
+    const heard: string[] = [];
+    provider.onSignOut(() => heard.push(`sign-out, user ${provider.user?.email ?? 'gone'}`));
+    provider.subscribe(() => heard.push('screens'));
+    await provider.tryAutoLogin();
+    store.failNext(new SecureStoreFailure());
+    await expect(provider.logout()).rejects.toBeInstanceOf(SecureStoreFailure);
+    await provider.logout();
+    await provider.login('agent@zeltaro.tn', 'secret');
+    await provider.logout();
+    expect(heard).toEqual([
+      'screens',
+      'sign-out, user gone',
+      'screens',
+      'screens',
+      'screens',
+      'sign-out, user gone',
+      'screens',
+    ]);
+  });
+
   test('a store failure part-way through logout changes no field and sends no notification', async () => {
     const { store } = installTestPlatform(
       { jwt_token: 't' },
@@ -314,5 +344,61 @@ describe('ending the session on the back end after logout', () => {
     await provider.logout();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(transport.requestsTo('/api/auth/revoke')).toHaveLength(0);
+  });
+});
+
+describe('following the session other windows share', () => {
+  /** Signed in as user 1 in this window; the secure store holds that session. */
+  async function signedIn() {
+    const platform = installTestPlatform(
+      { pin_prompt_shown: '1' },
+      routes({
+        '/api/login': () => json(200, { token: 't', refresh_token: 'r' }),
+        '/api/mobile/me': () => json(200, ME),
+        '/api/auth/refresh': () => json(401, {}),
+        '/api/auth/revoke': () => json(204, ''),
+      }),
+    );
+    const provider = new AuthProvider();
+    await provider.login('agent@zeltaro.tn', 'pw');
+    await provider.pinSetupDone();
+    return { ...platform, provider, seen: watch(provider) };
+  }
+
+  test.each([
+    ['another window signed out', { kind: 'ended' } as const, undefined],
+    ['another user signed in in another window', { kind: 'signed-in', userId: '2' } as const, undefined],
+    [
+      'the same user signed in again elsewhere',
+      { kind: 'signed-in', userId: '1' } as const,
+      'agent@zeltaro.tn',
+    ],
+  ])('%s', async (_, change, user) => {
+    const { provider, sessionChannel, store, seen } = await signedIn();
+    sessionChannel.fromElsewhere(change);
+    expect(provider.user?.email).toBe(user);
+    expect(seen).toHaveLength(user === undefined ? 1 : 0);
+    // The stored session is the other window's now: it stays as it was.
+    expect(store.snapshot()).toMatchObject({ jwt_token: 't', refresh_token: 'r' });
+  });
+
+  test('a sign-in tells the other windows who holds the session', async () => {
+    const { sessionChannel } = await signedIn();
+    expect(sessionChannel.announced).toEqual([{ kind: 'signed-in', userId: '1' }]);
+  });
+
+  test('a renewal refused in this window brings the login screen, not a shell with failures', async () => {
+    const { provider, seen } = await signedIn();
+    await expect(provider.authService.refresh()).rejects.toThrow('Session expirée');
+    expect(provider.user).toBeUndefined();
+    expect(seen).toHaveLength(1);
+  });
+
+  test('its own sign-out notifies once, after the PIN is gone', async () => {
+    const { provider, seen, sessionChannel, store } = await signedIn();
+    await provider.logout();
+    expect(seen).toHaveLength(1);
+    expect(store.snapshot().app_pin).toBeUndefined();
+    expect(sessionChannel.announced).toContainEqual({ kind: 'ended' });
   });
 });

@@ -6,7 +6,7 @@ import { printedForm } from '../services/platform_failures';
 import { LoadingStore } from './loading_store';
 
 /**
- * The dashboard's figures. They are never cleared: a failed reload keeps the earlier ones. The
+ * The dashboard's figures. A failed reload keeps the earlier ones; a sign-out clears them. The
  * error is the failure's printed form ("Exception: Erreur serveur"); the screen shows its own
  * text instead.
  */
@@ -21,6 +21,11 @@ export class DashboardProvider extends LoadingStore {
 
   get stats(): DashboardStats | undefined {
     return this.current;
+  }
+
+  override forgetUser(): void {
+    this.current = undefined;
+    this.forgetLoads();
   }
 
   async loadStats(): Promise<void> {

@@ -32,6 +32,8 @@ export abstract class LoadingStore extends ObservableStore {
   private loading: boolean;
   private failure: string | undefined = undefined;
   private latestLoad = 0;
+  /** Bumped when the store forgets its user: an outcome of a load begun before is dropped. */
+  private era = 0;
   private disposed = false;
 
   protected constructor(private readonly options: LoadingStoreOptions) {
@@ -64,6 +66,7 @@ export abstract class LoadingStore extends ObservableStore {
    */
   protected async runLoad<T>(fetch: () => Promise<T>, keep: (value: T) => void): Promise<boolean> {
     const load = ++this.latestLoad;
+    const era = this.era;
     this.loading = true;
     this.failure = undefined;
     this.notifyListeners();
@@ -73,7 +76,7 @@ export abstract class LoadingStore extends ObservableStore {
     } catch (caught) {
       outcome = { ok: false, failure: this.options.describeFailure(caught) };
     }
-    if (this.disposed) return outcome.ok;
+    if (this.disposed || era !== this.era) return outcome.ok;
     const latest = this.options.answers === 'last-arrival-wins' || load === this.latestLoad;
     if (!latest) {
       if (this.options.notifyOvertaken ?? true) this.notifyListeners();
@@ -96,6 +99,17 @@ export abstract class LoadingStore extends ObservableStore {
   /** Holds a failure of another operation as the error, without a notification. */
   protected keepFailureQuietly(failure: unknown): void {
     this.failure = this.options.describeFailure(failure);
+  }
+
+  /**
+   * Back to no load and no error, as at creation; a load under way ends without touching the
+   * store. Notifies once. The subclass clears its own content first.
+   */
+  protected forgetLoads(): void {
+    this.era++;
+    this.loading = this.options.loadingAtStart ?? false;
+    this.failure = undefined;
+    this.notifyListeners();
   }
 
   override dispose(): void {

@@ -26,6 +26,13 @@ export class ObservableStore {
     return this.listeners.size;
   }
 
+  /**
+   * Called at every sign-out: a store that holds what the back end sent for the signed-in user
+   * goes back to its state at creation, so that the next user of a shared phone never sees it.
+   * Stores that hold nothing of a user's keep this default.
+   */
+  forgetUser(): void {}
+
   /** Called once when the root composition that created the store goes away. */
   dispose(): void {
     this.listeners.clear();

@@ -198,7 +198,8 @@ describe('answers', () => {
   });
 
   test('a scan side waits while an earlier side of its session has not gone', async () => {
-    const { outbox, triggers, transport } = setUp(inOrderReplies({ status: 503, body: '' }, json(201, {})));
+    // A 500 is the side's own failure; the round goes on with the other items.
+    const { outbox, triggers, transport } = setUp(inOrderReplies({ status: 500, body: '' }, json(201, {})));
     await signIn(outbox);
     await outbox.keep(RECTO, 'p1', START);
     await outbox.keep(VERSO, 'p2', START);
@@ -427,3 +428,150 @@ async function waitFor(condition: () => boolean) {
   for (let i = 0; i < 100 && !condition(); i++) await jest.advanceTimersByTimeAsync(0);
   if (!condition()) throw new Error('the condition never held');
 }
+
+describe('the pace the back end asks for', () => {
+  const photoOf = (vehicleId: number): OutboxForm => ({ kind: 'photo', category: 'damage', vehicleId });
+  /** Keeps `n` photos (pictures p1..pn) while the network is down, then brings it back. */
+  async function keptThenOnline(set: ReturnType<typeof setUp>, n: number) {
+    await signIn(set.outbox);
+    for (let i = 1; i <= n; i++) await set.outbox.keep(photoOf(i), `p${i}`, START);
+    set.triggers.networkBack();
+    await set.outbox.settled();
+  }
+  const uploadsAfter = async (set: ReturnType<typeof setUp>, ms: number) => {
+    await jest.advanceTimersByTimeAsync(ms);
+    await set.outbox.settled();
+    return uploads(set.transport.requests).length;
+  };
+
+  test.each([
+    ['a 429', 429],
+    ['a 503', 503],
+  ])('%s ends the round: the items after it are not tried', async (_, status) => {
+    const set = setUp(inOrderReplies({ status, body: '' }, json(201, {})));
+    await keptThenOnline(set, 3);
+    expect(uploads(set.transport.requests)).toHaveLength(1);
+    // The clock's round, 5 s later, sends them all.
+    expect(await uploadsAfter(set, 5_000)).toBe(4);
+    expect(set.outbox.count).toBe(0);
+  });
+
+  test.each([
+    ['in seconds', () => '30', 30_000],
+    ['as an HTTP date', () => new Date(Date.now() + 20_000).toUTCString(), 20_000],
+    ['beyond 5 minutes: 5 minutes', () => '3600', 300_000],
+  ])(
+    '"Retry-After" %s: nothing goes before it, not even on the network’s return',
+    async (_, header, wait) => {
+      const set = setUp(
+        inOrderReplies(() => ({ status: 503, body: '', retryAfter: header() }), json(201, {})),
+      );
+      await keptThenOnline(set, 2);
+      expect(uploads(set.transport.requests)).toHaveLength(1);
+      expect(await uploadsAfter(set, wait - 1_000)).toBe(1);
+      set.triggers.networkBack();
+      set.triggers.toForeground();
+      await set.outbox.settled();
+      expect(uploads(set.transport.requests)).toHaveLength(1);
+      expect(await uploadsAfter(set, 1_000)).toBe(3);
+      expect(set.outbox.count).toBe(0);
+    },
+  );
+
+  test('"Réessayer" is the user’s own: it goes at once, whatever the back end asked', async () => {
+    const set = setUp(inOrderReplies({ status: 429, body: '', retryAfter: '120' }, json(201, {})));
+    await keptThenOnline(set, 1);
+    await set.outbox.retry(set.outbox.items[0].id);
+    expect(uploads(set.transport.requests)).toHaveLength(2);
+    expect(set.outbox.count).toBe(0);
+  });
+
+  test('one clock for the outbox: an item kept late goes with the others once the back end answers', async () => {
+    let up = false;
+    const set = setUp(() => (up ? json(201, {}) : { status: 500, body: '' }));
+    await keptThenOnline(set, 2);
+    // Two failed rounds: the clock now waits 10 s; an item kept meanwhile does not bring it forward
+    // and waits no clock of its own.
+    expect(await uploadsAfter(set, 5_000)).toBe(4);
+    await set.outbox.keep(photoOf(3), 'p3', START);
+    expect(await uploadsAfter(set, 9_999)).toBe(4);
+    up = true;
+    expect(await uploadsAfter(set, 1)).toBe(7);
+    expect(set.outbox.count).toBe(0);
+  });
+
+  test('after a success the doubling starts afresh', async () => {
+    const set = setUp(
+      inOrderReplies(
+        { status: 503, body: '' },
+        { status: 503, body: '' },
+        json(201, {}),
+        { status: 503, body: '' },
+        json(201, {}),
+      ),
+    );
+    await keptThenOnline(set, 2);
+    expect(await uploadsAfter(set, 5_000)).toBe(2);
+    // 10 s after the second failure: the first item goes, the second meets a 503.
+    expect(await uploadsAfter(set, 10_000)).toBe(4);
+    // 5 s, not 20 s, after it.
+    expect(await uploadsAfter(set, 5_000)).toBe(5);
+    expect(set.outbox.count).toBe(0);
+  });
+});
+
+describe('an item another window is sending', () => {
+  test('shows as being sent here, and "Supprimer" here leaves it to be stored', async () => {
+    const set = setUp('held');
+    const other = set.make();
+    await signIn(set.outbox);
+    await set.outbox.keep(PHOTO, 'p1', START);
+    set.triggers.networkBack();
+    await waitFor(() => set.held.length === 1);
+    // The other window opens while the first one sends: its round skips the item.
+    other.setOwner('7', new AuthService());
+    await other.settled();
+    const id = other.items[0].id;
+    await waitFor(() => other.isSending(id));
+    await other.remove(id);
+    expect(other.count).toBe(1);
+    set.held[0].answer(json(201, {}));
+    await set.outbox.settled();
+    await waitFor(() => !other.isSending(id));
+    expect(uploads(set.transport.requests)).toHaveLength(1);
+    expect(await set.outboxStorage.list()).toEqual([]);
+    other.dispose();
+  });
+
+  test('a window that starts sending is seen by the window already open', async () => {
+    const set = setUp('held');
+    const other = set.make();
+    await signIn(set.outbox);
+    await set.outbox.keep(PHOTO, 'p1', START);
+    other.setOwner('7', new AuthService());
+    await waitFor(() => set.held.length === 1);
+    const id = set.outbox.items[0].id;
+    const sender = set.outbox.isSending(id) ? set.outbox : other;
+    const watcher = sender === other ? set.outbox : other;
+    await waitFor(() => watcher.isSending(id));
+    set.held[0].answer(json(201, {}));
+    await sender.settled();
+    await waitFor(() => !watcher.isSending(id));
+    other.dispose();
+  });
+
+  test('one the other window stopped holding is deleted as usual', async () => {
+    const set = setUp(json(404, { error: 'Véhicule introuvable' }));
+    const other = set.make();
+    await signIn(set.outbox);
+    await set.outbox.keep(PHOTO, 'p1', START);
+    set.triggers.networkBack();
+    await set.outbox.settled();
+    other.setOwner('7', new AuthService());
+    await other.settled();
+    await other.remove(other.items[0].id);
+    expect(other.count).toBe(0);
+    expect(await set.outboxStorage.list()).toEqual([]);
+    other.dispose();
+  });
+});

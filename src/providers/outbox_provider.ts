@@ -4,6 +4,7 @@ import type { TokenSource } from '../services/authorized_request';
 import { appClock } from '../services/clock';
 import { appOutboxLock } from '../services/outbox/app_outbox_lock';
 import { appOutboxStorage } from '../services/outbox/app_outbox_storage';
+import { retryAfterMs } from '../services/outbox/retry_after';
 import { retryDelayMs } from '../services/outbox/retry_delay';
 import { newOutboxId } from '../services/outbox/outbox_id';
 import type { OutboxLock } from '../services/outbox/outbox_lock';
@@ -55,12 +56,23 @@ export class OutboxProvider extends ObservableStore {
   private owner: Owner | undefined;
   private records: readonly OutboxRecord[] = [];
   private readonly sending = new Set<string>();
+  /** Items another window (a browser tab) holds the lock of, and so is sending. */
+  private sendingElsewhere: ReadonlySet<string> = new Set();
   private completionState: Completion | undefined;
   private completions = 0;
   private running: Promise<void> | undefined;
   /** A round asked for while one runs: the strongest mode asked, run once it ends. */
   private queued: DrainMode | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The outbox's one retry clock: when the next round may go. Not one per item: once the back
+   * end answers again, every waiting item goes in that round.
+   */
+  private retryAt: number | undefined;
+  /** Rounds in a row that ended on a failure; the clock's wait doubles with each. */
+  private failedRounds = 0;
+  /** Before this, the back end asked not to be sent anything ("Retry-After"). */
+  private notBefore = 0;
   /**
    * The back end refused the session even after its renewal: the clock stops until something
    * worth a new try (a trigger, a sign-in, "Réessayer"), or it would send refusal after refusal.
@@ -97,8 +109,9 @@ export class OutboxProvider extends ObservableStore {
     return this.records.length;
   }
 
+  /** Being sent, by this window or by another one. */
   isSending(id: string): boolean {
-    return this.sending.has(id);
+    return this.sending.has(id) || this.sendingElsewhere.has(id);
   }
 
   /** The last round's sends, once one reached the back end. */
@@ -115,16 +128,22 @@ export class OutboxProvider extends ObservableStore {
     if (id === this.owner?.id) return;
     this.stopWatching();
     this.sessionRefused = false;
+    this.retryAt = undefined;
+    this.failedRounds = 0;
+    this.notBefore = 0;
     this.owner = id === undefined || tokens === undefined ? undefined : { id, tokens };
     this.records = [];
+    this.sendingElsewhere = new Set();
     this.notifyListeners();
     if (this.owner === undefined) return;
-    const { triggers, storage } = this.deps;
+    const { triggers, storage, lock } = this.deps;
     this.unsubscribers = [
       triggers.onNetworkReturn(() => this.drain('all')),
       triggers.onForeground(() => this.drain('all')),
       storage.subscribe(() => void this.reload()),
+      lock.subscribe(() => void this.lookAtLocks()),
     ];
+    void this.lookAtLocks();
     this.drain('all');
   }
 
@@ -164,18 +183,23 @@ export class OutboxProvider extends ObservableStore {
     this.schedule();
   }
 
-  /** Sends the item now, refused or not; nothing while it is being sent. */
-  async retry(id: string): Promise<void> {
-    if (this.sending.has(id) || this.owner === undefined) return;
+  /**
+   * Sends the item now, refused or not; nothing while it is being sent. Gives what the attempt
+   * came to, undefined when none was made.
+   */
+  async retry(id: string): Promise<SendOutcome['kind'] | undefined> {
+    if (this.sending.has(id) || this.owner === undefined) return undefined;
     const owner = this.owner;
     const record = this.records.find((r) => r.id === id);
-    if (record === undefined) return;
+    if (record === undefined) return undefined;
     this.sessionRefused = false;
     const outcome = await this.attempt(record, owner);
     if (outcome?.kind === 'sent') this.announce(1);
     if (outcome?.kind === 'signed-out') this.sessionRefused = true;
+    if (outcome?.kind === 'busy') this.backOff(outcome.retryAfter, 0);
     await this.reload();
     this.schedule();
+    return outcome?.kind;
   }
 
   /**
@@ -183,8 +207,14 @@ export class OutboxProvider extends ObservableStore {
    * it held back may go now.
    */
   async remove(id: string): Promise<void> {
-    if (this.sending.has(id)) return;
-    await this.deps.storage.remove(id);
+    if (this.isSending(id)) return;
+    // Under the item's lock: a window that is sending it (unknown here a moment ago) keeps it,
+    // and the back end gets it whole, rather than a deletion that is accepted and then undone.
+    const removed = await this.deps.lock.withItemLock(id, () => this.deps.storage.remove(id));
+    if (!removed.ran) {
+      await this.lookAtLocks();
+      return;
+    }
     await this.reload();
     this.drain('due');
   }
@@ -212,6 +242,25 @@ export class OutboxProvider extends ObservableStore {
     super.dispose();
   }
 
+  /** Which items other windows are sending, for their rows here; told at each lock taken or let go. */
+  private async lookAtLocks(): Promise<void> {
+    const owner = this.owner;
+    let held: ReadonlySet<string>;
+    try {
+      held = await this.deps.lock.held();
+    } catch {
+      return;
+    }
+    if (this.owner !== owner || this.disposed) return;
+    const elsewhere = new Set([...held].filter((id) => !this.sending.has(id)));
+    const same =
+      elsewhere.size === this.sendingElsewhere.size &&
+      [...elsewhere].every((id) => this.sendingElsewhere.has(id));
+    if (same) return;
+    this.sendingElsewhere = elsewhere;
+    this.notifyListeners();
+  }
+
   private stopWatching(): void {
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
@@ -236,6 +285,11 @@ export class OutboxProvider extends ObservableStore {
   private async round(mode: DrainMode): Promise<void> {
     const owner = this.owner;
     if (owner === undefined) return;
+    const now = this.deps.now();
+    // The back end asked for quiet: no trigger sends before it said (only "Réessayer" does).
+    if (now < this.notBefore) return;
+    // The clock's round waits for the clock; a trigger's goes at once.
+    if (mode === 'due' && this.retryAt !== undefined && now < this.retryAt) return;
     if (mode === 'all') this.sessionRefused = false;
     const all = await this.deps.storage.list();
     this.setRecords(all, owner.id);
@@ -245,10 +299,12 @@ export class OutboxProvider extends ObservableStore {
       if (record.form.kind === 'scan') heldSessions.add(record.form.sessionCode);
     };
     let sent = 0;
+    let failed = false;
+    let ended: SendOutcome | undefined;
     for (const record of this.records) {
       if (this.owner !== owner || this.disposed) break;
       if (record.form.kind === 'scan' && heldSessions.has(record.form.sessionCode)) continue;
-      if (record.stopped || (mode === 'due' && record.nextAttemptAt > this.deps.now())) {
+      if (record.stopped) {
         holdBack(record);
         continue;
       }
@@ -258,12 +314,38 @@ export class OutboxProvider extends ObservableStore {
         continue;
       }
       holdBack(record);
-      // Without network or session, the items after it would fail the same way.
-      if (outcome?.kind === 'signed-out') this.sessionRefused = true;
-      if (outcome?.kind === 'unreachable' || outcome?.kind === 'signed-out') break;
+      if (outcome?.kind === 'later') failed = true;
+      // Without network or session, or with the back end asking for quiet, the items after it
+      // would fail the same way.
+      if (outcome?.kind === 'unreachable' || outcome?.kind === 'signed-out' || outcome?.kind === 'busy') {
+        ended = outcome;
+        break;
+      }
+    }
+    if (ended?.kind === 'signed-out') this.sessionRefused = true;
+    if (ended?.kind === 'busy') this.backOff(ended.retryAfter, sent);
+    else if (ended?.kind === 'unreachable' || failed) this.backOff(undefined, sent);
+    else {
+      // Everything that could go went: the clock starts afresh. Whatever is still waiting (another
+      // window sends it) is looked at again after the first delay.
+      if (sent > 0) this.failedRounds = 0;
+      this.retryAt = this.deps.now() + retryDelayMs(1);
     }
     if (sent > 0) this.announce(sent);
     await this.reload();
+  }
+
+  /**
+   * A round failed: the next waits as the back end asked (`retryAfter`, its header) or, without
+   * that, 5 s doubled with each failed round in a row. A round that also sent something starts
+   * the doubling afresh.
+   */
+  private backOff(retryAfter: string | undefined, sent: number): void {
+    const now = this.deps.now();
+    this.failedRounds = sent > 0 ? 1 : this.failedRounds + 1;
+    const asked = retryAfterMs(retryAfter, now);
+    if (asked !== undefined) this.notBefore = now + asked;
+    this.retryAt = now + (asked ?? retryDelayMs(this.failedRounds));
   }
 
   /**
@@ -315,6 +397,7 @@ export class OutboxProvider extends ObservableStore {
         await this.write({ ...record, attempts, stopped: true, failure: outcome.reason });
         return;
       case 'later':
+      case 'busy':
       case 'unreachable':
         await this.write({
           ...record,
@@ -358,25 +441,31 @@ export class OutboxProvider extends ObservableStore {
   }
 
   /**
-   * Sets the retry clock to the first time a round could send something, while a user is signed
-   * in. A scan side behind an earlier side of its session waits on that one's time, not its own.
-   * An item still due after a round was left for a reason (another window sends it, the network
-   * went during the round): it is looked at again after the first delay, not at once.
+   * Sets the timer to the retry clock, while a user is signed in and something could go: an item
+   * neither stopped nor behind an earlier side of its scan session. An item kept while the clock
+   * stood still (just now, or by another window) waits for the first delay, or for the back end's
+   * own wait. A clock already past (the round that set it was left early) looks again after the
+   * first delay, not at once.
    */
   private schedule(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.disposed || this.owner === undefined || this.sessionRefused) return;
     const sessions = new Set<string>();
-    let next = Infinity;
+    let waiting = false;
     for (const record of this.records) {
       const { form } = record;
       const heldBack = form.kind === 'scan' && sessions.has(form.sessionCode);
       if (form.kind === 'scan') sessions.add(form.sessionCode);
-      if (!heldBack && !record.stopped) next = Math.min(next, record.nextAttemptAt);
+      if (!heldBack && !record.stopped) waiting = true;
     }
-    if (next === Infinity) return;
-    const wait = next - this.deps.now();
+    if (!waiting) {
+      this.retryAt = undefined;
+      return;
+    }
+    const now = this.deps.now();
+    this.retryAt ??= now + retryDelayMs(Math.max(1, this.failedRounds));
+    const wait = Math.max(this.retryAt, this.notBefore) - now;
     this.timer = setTimeout(() => this.drain('due'), wait > 0 ? wait : retryDelayMs(1));
   }
 }

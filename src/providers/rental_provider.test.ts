@@ -1,5 +1,5 @@
 import { json, type RecordedRequest } from '../testing/fake_http_transport';
-import { FakeBackend, inOrder } from '../testing/fake_backend';
+import { FakeBackend, inOrder, type Reply } from '../testing/fake_backend';
 import { TEST_BASE_URL, installTestPlatform } from '../testing/test_environment';
 import type { HttpResponse } from '../services/http/http_transport';
 import { TransportFailure } from '../services/platform_failures';
@@ -11,7 +11,7 @@ const IN_PROGRESS = { id: 2, status: 'in_progress' };
 const COMPLETED = { id: 3, status: 'completed' };
 
 /** A store over a back end that answers each rentals request with the next answer. */
-function setUp(...answers: (HttpResponse | Error)[]) {
+function setUp(...answers: Reply[]) {
   const { transport } = installTestPlatform(
     SESSION,
     new FakeBackend().otherwise(inOrder(...answers)).handler,
@@ -72,14 +72,81 @@ describe('RentalProvider', () => {
     const { store, transport } = setUp(json(200, [CONFIRMED]), json(200, [CONFIRMED]));
     store.setStatusFilter('confirmed');
     await store.loadRentals();
-    store.setStatusFilter('');
-    // Under "all statuses" the list is still the one the filtered load brought.
     expect(ids(store)).toEqual([1]);
     await store.loadRentals();
     expect(transport.requests.map(path)).toEqual([
       '/api/mobile/rentals?status=confirmed',
-      '/api/mobile/rentals',
+      '/api/mobile/rentals?status=confirmed',
     ]);
+  });
+
+  // A list loaded under one status cannot answer all statuses or another one: showing it under
+  // "Toutes" would say that the other rentals do not exist.
+  test.each([
+    ['all statuses after a load under one', 'in_progress', '', ['/api/mobile/rentals']],
+    [
+      'another status after a load under one',
+      'in_progress',
+      'completed',
+      ['/api/mobile/rentals?status=completed'],
+    ],
+    ['the same status again', 'in_progress', 'in_progress', []],
+    ['a status after a load of all statuses', '', 'completed', []],
+  ])('choosing %s: the requests it starts', async (_, loadedUnder, chosen, expected) => {
+    const { store, transport } = setUp(
+      json(
+        200,
+        [CONFIRMED, IN_PROGRESS, COMPLETED].filter((r) => loadedUnder === '' || r.status === loadedUnder),
+      ),
+      json(
+        200,
+        [CONFIRMED, IN_PROGRESS, COMPLETED].filter((r) => chosen === '' || r.status === chosen),
+      ),
+    );
+    store.setStatusFilter(loadedUnder);
+    await store.loadRentals();
+    transport.requests.length = 0;
+    store.setStatusFilter(chosen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(transport.requests.map(path)).toEqual(expected);
+    expect(store.statusFilter).toBe(chosen);
+  });
+
+  test('"Toutes" after a filtered load shows every rental once the load for it ends', async () => {
+    const { store } = setUp(json(200, [IN_PROGRESS]), json(200, [CONFIRMED, IN_PROGRESS, COMPLETED]));
+    store.setStatusFilter('in_progress');
+    await store.loadRentals();
+    store.setStatusFilter('');
+    expect(store.isLoading).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ids(store)).toEqual([1, 2, 3]);
+  });
+
+  test('after a failed load under one status the list of all statuses still answers every status', async () => {
+    const { store, transport } = setUp(json(200, [CONFIRMED, IN_PROGRESS]), json(500, {}));
+    await store.loadRentals();
+    store.setStatusFilter('in_progress');
+    await store.loadRentals();
+    expect(store.error).toBe('Erreur serveur');
+    transport.requests.length = 0;
+    store.setStatusFilter('confirmed');
+    expect(transport.requests).toEqual([]);
+  });
+
+  test('a sign-out empties the list, the filter and the error; an answer of before is dropped', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const { store } = setUp(
+      json(200, [CONFIRMED]),
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+    store.setStatusFilter('confirmed');
+    await store.loadRentals();
+    const late = store.loadRentals();
+    store.forgetUser();
+    expect(store).toMatchObject({ allRentals: [], statusFilter: '', isLoading: false, error: undefined });
+    answer(json(200, [IN_PROGRESS]));
+    await late;
+    expect(store.allRentals).toEqual([]);
   });
 
   test.each([

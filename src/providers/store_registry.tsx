@@ -39,6 +39,11 @@ export class StoreRegistry {
     return [...this.registrations.keys()];
   }
 
+  /** Every store built so far forgets the signed-in user's data (a sign-out). */
+  forgetUser(): void {
+    for (const registration of this.registrations.values()) registration.instance?.forgetUser();
+  }
+
   dispose(): void {
     for (const registration of this.registrations.values()) {
       registration.instance?.dispose();

@@ -148,6 +148,15 @@ export class UploadProvider extends LoadingStore {
     }
   }
 
+  override forgetUser(): void {
+    this.status = '';
+    this.detectedPlate = undefined;
+    this.plateLines = [];
+    this.failedWithoutAnswer = false;
+    this.aiResult = undefined;
+    this.forgetLoads();
+  }
+
   clearPlateResult(): void {
     this.detectedPlate = undefined;
     this.plateLines = [];

@@ -44,6 +44,8 @@ export class VehicleProvider extends LoadingStore {
   private query = '';
   private field = '';
   private direction = 'asc';
+  /** The vehicle page's last read, answered or under way. */
+  private pageRead: { id: number; answer: Promise<Vehicle | undefined> } | undefined = undefined;
 
   // The views of the present list, one per sort asked for since it arrived: every redraw reads
   // `vehicles`, sorting thousands of vehicles costs more than a frame on a slow phone, and turning a
@@ -103,6 +105,16 @@ export class VehicleProvider extends LoadingStore {
     );
   }
 
+  override forgetUser(): void {
+    this.loaded = [];
+    this.query = '';
+    this.field = '';
+    this.direction = 'asc';
+    this.views = { from: [], byOrder: new Map() };
+    this.pageRead = undefined;
+    this.forgetLoads();
+  }
+
   setSearchQuery(text: string): void {
     this.query = text;
     void this.loadVehicles();
@@ -127,8 +139,17 @@ export class VehicleProvider extends LoadingStore {
     }
   }
 
-  /** One vehicle, for a line that names it; undefined when it cannot be read. The store is untouched. */
+  /**
+   * One vehicle, for a line that names it; undefined when it cannot be read. The store is
+   * untouched. The vehicle page's own read serves when it is of this vehicle (the camera opened
+   * over that page): the page is read once per opening, and a cheap phone's network once.
+   */
   async lookUpVehicle(id: number): Promise<Vehicle | undefined> {
+    const pageRead = this.pageRead;
+    if (pageRead?.id === id) {
+      const vehicle = await pageRead.answer;
+      if (vehicle !== undefined) return vehicle;
+    }
     try {
       return await this.apiService.get(ApiConfig.vehiclePath(id), Vehicle.fromJson);
     } catch {
@@ -140,12 +161,21 @@ export class VehicleProvider extends LoadingStore {
    * The vehicle as the back end has it now, or undefined. A failure is kept in `error` without a
    * notification; the list shows it the next time it redraws.
    */
-  async getVehicle(id: number): Promise<Vehicle | undefined> {
-    try {
-      return await this.apiService.get(ApiConfig.vehiclePath(id), Vehicle.fromJson);
-    } catch (failure) {
-      this.keepFailureQuietly(failure);
-      return undefined;
-    }
+  getVehicle(id: number): Promise<Vehicle | undefined> {
+    const answer = (async () => {
+      try {
+        return await this.apiService.get(ApiConfig.vehiclePath(id), Vehicle.fromJson);
+      } catch (failure) {
+        this.keepFailureQuietly(failure);
+        return undefined;
+      }
+    })();
+    this.pageRead = { id, answer };
+    return answer;
+  }
+
+  /** The vehicle page has closed: its read no longer stands for the vehicle. */
+  releasePageRead(id: number): void {
+    if (this.pageRead?.id === id) this.pageRead = undefined;
   }
 }

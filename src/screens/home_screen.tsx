@@ -26,6 +26,7 @@ import { DESTINATIONS, type ShellCallbacks } from './home/destinations';
 import { getTitle } from './home/home_title';
 import { NavigationBar } from './home/navigation_bar';
 import { OutboxCompletionNotice } from './outbox/outbox_completion_notice';
+import { useCaptureRecovery } from '../navigation/use_capture_recovery';
 
 type ShellNavigatorProps = DefaultNavigatorOptions<
   ParamListBase,
@@ -114,6 +115,7 @@ interface ShellViewProps {
 function ShellView({ currentIndex, onSelect }: ShellViewProps) {
   const { user } = useWatchedStore(AuthProvider);
   const navigation = useRootNavigation();
+  useCaptureRecovery(user?.id);
 
   const openNotifications = useCallback(() => {
     if (canOpen(navigation, 'Notifications')) navigation.navigate('Notifications');

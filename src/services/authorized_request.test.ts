@@ -106,10 +106,10 @@ describe('sendAuthorized after a 401', () => {
 describe('sendAuthorized deadlines', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('"headers" hands the deadline to the transport for each attempt, with no signal of its own', async () => {
+  test('"exchange" hands the deadline to the transport for each attempt, with no signal of its own', async () => {
     const { tokens } = session();
     const { send, sent } = scripted([answer(401), answer(200)]);
-    await sendAuthorized(tokens, policy('unauthorized', 'headers'), send);
+    await sendAuthorized(tokens, policy('unauthorized', 'exchange'), send);
     expect(sent.map((s) => s.options)).toEqual([{ timeoutMs: 30_000 }, { timeoutMs: 30_000 }]);
   });
 
@@ -143,7 +143,7 @@ describe('sendAuthorized deadlines', () => {
     expect(sent).toHaveLength(0);
   });
 
-  test.each(['attempt', 'headers'] as const)(
+  test.each(['attempt', 'exchange'] as const)(
     '"%s" under repeat-anyway: a repeat that times out passes its time-out failure',
     async (scope) => {
       const { tokens } = session();

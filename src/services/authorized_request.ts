@@ -5,7 +5,8 @@ import { withTimeout } from './http/timeout';
 /** What a request needs of the session: the stored access token, and one renewal. */
 export interface TokenSource {
   getToken(): Promise<string | undefined>;
-  refresh(): Promise<unknown>;
+  /** `refusedToken`: the token the back end has just refused, so a renewal done meanwhile is seen. */
+  refresh(refusedToken?: string): Promise<unknown>;
 }
 
 /**
@@ -18,9 +19,10 @@ export interface RequestPolicy {
   headers: (token: string | undefined) => Headers;
   /**
    * "attempt": the deadline covers the token read, the sending and the whole answer;
-   * "headers": it covers the sending until the status and headers, and the body is read freely.
+   * "exchange": it is the transport's own, over the sending and the whole answer, body included
+   * (the token read is not in it).
    */
-  deadline: { scope: 'attempt' | 'headers'; ms: number };
+  deadline: { scope: 'attempt' | 'exchange'; ms: number };
   /**
    * After a 401. "unauthorized": a failed renewal or a failed repeat ends in "Non autorisé".
    * "repeat-anyway": a failed renewal is ignored (the repeat goes with whatever token is left)
@@ -59,10 +61,21 @@ export function acceptHeadersWithJsonBody(token: string | undefined): Headers {
   return { ...acceptHeaders(token), 'Content-Type': 'application/json' };
 }
 
-async function attempt(tokens: TokenSource, policy: RequestPolicy, send: Send): Promise<HttpResponse> {
+/** The token the last attempt went with, for the renewal after its 401. */
+interface SentWith {
+  token?: string;
+}
+
+async function attempt(
+  tokens: TokenSource,
+  policy: RequestPolicy,
+  send: Send,
+  sent: SentWith = {},
+): Promise<HttpResponse> {
   const { scope, ms } = policy.deadline;
-  if (scope === 'headers') return send(policy.headers(await tokens.getToken()), { timeoutMs: ms });
-  return withTimeout(ms, async (signal) => send(policy.headers(await tokens.getToken()), { signal }));
+  const headers = async () => policy.headers((sent.token = await tokens.getToken()));
+  if (scope === 'exchange') return send(await headers(), { timeoutMs: ms });
+  return withTimeout(ms, async (signal) => send(await headers(), { signal }));
 }
 
 /**
@@ -74,18 +87,19 @@ export async function sendAuthorized(
   policy: RequestPolicy,
   send: Send,
 ): Promise<AuthorizedAnswer> {
-  const first = await attempt(tokens, policy, send);
+  const sent: SentWith = {};
+  const first = await attempt(tokens, policy, send, sent);
   if (first.status !== 401) return { response: first, repeated: false };
   if (policy.afterRefusal === 'repeat-anyway') {
     try {
-      await tokens.refresh();
+      await tokens.refresh(sent.token);
     } catch {
       // The repeat goes anyway; its own 401 tells the caller the session is gone.
     }
     return { response: await attempt(tokens, policy, send), repeated: true };
   }
   try {
-    await tokens.refresh();
+    await tokens.refresh(sent.token);
     return { response: await attempt(tokens, policy, send), repeated: true };
   } catch {
     throw new AppFailure(UNAUTHORIZED);

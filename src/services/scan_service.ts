@@ -54,7 +54,7 @@ export class ScanService {
     this.bodyPolicy = { headers: acceptHeadersWithJsonBody, deadline: attempt, afterRefusal: 'unauthorized' };
     this.capturePolicy = {
       headers: acceptHeaders,
-      deadline: { scope: 'headers', ms: captureMs },
+      deadline: { scope: 'exchange', ms: captureMs },
       afterRefusal: 'unauthorized',
     };
   }

@@ -25,9 +25,9 @@ export class UploadService {
   }
 
   /** Asks for a new access token whatever the old one's expiry; a refusal is left to the repeat. */
-  async ensureFreshToken(): Promise<void> {
+  async ensureFreshToken(refusedToken?: string): Promise<void> {
     try {
-      await this.authService.refresh();
+      await this.authService.refresh(refusedToken);
     } catch {
       // The repeat goes with whatever token is left, and its own 401 reports the lost session.
     }
@@ -51,12 +51,12 @@ export class UploadService {
     const { url, fields, timeoutMs } = request;
     const policy: RequestPolicy = {
       headers: uploadHeaders(acceptHeaders, key),
-      deadline: { scope: 'headers', ms: timeoutMs },
+      deadline: { scope: 'exchange', ms: timeoutMs },
       afterRefusal: 'repeat-anyway',
     };
     const tokens = {
       getToken: () => this.authService.getToken(),
-      refresh: () => this.ensureFreshToken(),
+      refresh: (refused?: string) => this.ensureFreshToken(refused),
     };
     // Each attempt builds its request anew: the file is read again from its path.
     const { response } = await sendAuthorized(tokens, policy, (headers, options) =>

@@ -16,7 +16,21 @@ import zlib from 'node:zlib';
  * - `cancel` ends the exchange and fails the start with "Fetch request has been canceled".
  * - The body is gathered until JavaScript reads it whole (`arrayBuffer`, `text`) or starts
  *   streaming it (`startStreaming`, then events).
- * - gzip and br answers are decompressed, without their Content-Encoding and Content-Length.
+ * - gzip and br answers are decompressed, without their Content-Encoding and Content-Length; one
+ *   cut midway resolves with the bytes decoded so far, as okio's sources end on an IOException.
+ *   zstd is decoded where Node's zlib has it (22.15 and later); elsewhere a zstd answer fails
+ *   loudly here instead of passing through encoded, which the phone never does.
+ * - There is no read time-out (OkHttp's readTimeout(0)): a body that stops midway waits until the
+ *   call is cancelled, and the pending read then resolves with the bytes received.
+ * - `text()` decodes UTF-8 as Java's String does: a byte-order mark stays in the text.
+ * - Failures read as `Throwable.toString()` through expo's UnexpectedException: the Java class
+ *   name, ": ", then the message.
+ * - A release build refuses cleartext (`androidNetworkPolicy.cleartextPermitted = false`), as
+ *   Android's network security policy does at targetSdk 36 without usesCleartextTraffic.
+ * - React Native's OkHttp client carries a 10 MB disk cache, which `cache: 'no-store'` does not
+ *   reach (the module ignores the option): a GET answer that its headers make fresh is stored and
+ *   answered again without the network, unless the request says `Cache-Control: no-store` or
+ *   `no-cache`. Only max-age freshness is modelled, the one the app could meet.
  *
  * Every request that reaches the socket is kept in `androidWire`, as it was sent.
  */
@@ -56,6 +70,42 @@ export interface WireRequest {
 }
 
 export const androidWire: WireRequest[] = [];
+
+/** The build's network security policy: debug builds permit cleartext, releases do not. */
+export const androidNetworkPolicy = { cleartextPermitted: true };
+
+interface CachedAnswer {
+  status: number;
+  statusText: string;
+  headers: HeaderPairs;
+  body: Uint8Array;
+  freshUntil: number;
+}
+
+/** OkHttp's disk cache, by address; emptied by `clearAndroidHttpCache`. */
+const httpCache = new Map<string, CachedAnswer>();
+
+export function clearAndroidHttpCache(): void {
+  httpCache.clear();
+}
+
+function cacheDirectives(value: string | undefined): Map<string, string | undefined> {
+  const directives = new Map<string, string | undefined>();
+  for (const part of (value ?? '').split(',')) {
+    const [name, arg] = part.trim().toLowerCase().split('=');
+    if (name) directives.set(name, arg?.replace(/"/g, ''));
+  }
+  return directives;
+}
+
+function headerOf(headers: HeaderPairs, name: string): string | undefined {
+  return headers.find(([key]) => key.toLowerCase() === name)?.[1];
+}
+
+function requestBypassesCache(headers: HeaderPairs): boolean {
+  const directives = cacheDirectives(headerOf(headers, 'cache-control'));
+  return directives.has('no-store') || directives.has('no-cache');
+}
 
 /** The header's value in a wire request, by name in any case. */
 export function wireHeader(request: WireRequest, name: string): string | undefined {
@@ -120,10 +170,35 @@ function rawHeaderPairs(message: IncomingMessage): HeaderPairs {
   return pairs;
 }
 
-/** OkHttp's message for a refused connection; other failures keep Node's text. */
+/** What JavaScript reads of an OkHttp failure: the Java exception's class name and message. */
 function ioMessage(failure: NodeJS.ErrnoException, url: URL): string {
-  if (failure.code === 'ECONNREFUSED') return `Failed to connect to /${url.hostname}:${url.port}`;
-  return failure.message;
+  if (failure.code === 'ECONNREFUSED')
+    return `java.net.ConnectException: Failed to connect to /${url.hostname}:${url.port}`;
+  if (failure.code === 'ECONNRESET') return 'java.net.SocketException: Connection reset';
+  if (failure.code === 'ENOTFOUND')
+    return `java.net.UnknownHostException: Unable to resolve host "${url.hostname}"`;
+  return `java.io.IOException: ${failure.message}`;
+}
+
+const zstdDecompress = (zlib as unknown as { createZstdDecompress?: () => NodeJS.ReadWriteStream })
+  .createZstdDecompress;
+
+function decoderOf(encoding: string | undefined): (() => NodeJS.ReadWriteStream) | undefined {
+  switch (encoding) {
+    case 'gzip':
+      return () => zlib.createGunzip();
+    case 'br':
+      return () => zlib.createBrotliDecompress();
+    case 'zstd':
+      return (
+        zstdDecompress ??
+        (() => {
+          throw new Error('a zstd answer: this Node has no zstd decoder, and the phone would decode it');
+        })
+      );
+    default:
+      return undefined;
+  }
 }
 
 class NativeResponse extends SharedObject {
@@ -216,8 +291,27 @@ class NativeResponse extends SharedObject {
 
   async text(): Promise<string> {
     await this.waitFor(['body-completed']);
-    return new TextDecoder().decode(this.finalizeSink());
+    // data.toString(Charsets.UTF_8): a byte-order mark is kept, bad bytes become U+FFFD.
+    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(this.finalizeSink());
   }
+
+  /** An answer from the disk cache: the network is not asked. */
+  answerFromCache(cached: CachedAnswer, url: URL): void {
+    this.responseInit = {
+      headers: cached.headers,
+      status: cached.status,
+      statusText: cached.statusText,
+      url: url.href,
+      redirected: false,
+    };
+    this.chunks.push(cached.body.slice());
+    this.sinkUsed = true;
+    this.setState('body-completed');
+    this.emit('readyForJSFinalization');
+  }
+
+  /** Set by the request: where a fresh GET answer is stored once its body is whole. */
+  storeInCache: ((answer: Omit<CachedAnswer, 'body'>, body: Uint8Array) => void) | undefined;
 
   emitRequestCanceled(): void {
     this.error = new Error('Fetch request has been canceled');
@@ -252,8 +346,19 @@ class NativeResponse extends SharedObject {
     let body: NodeJS.ReadableStream = message;
     const promisesBody = status !== 204 && status !== 304 && !(status >= 100 && status < 200);
     const encoding = message.headers['content-encoding']?.toLowerCase();
-    if (promisesBody && (encoding === 'gzip' || encoding === 'br')) {
-      body = message.pipe(encoding === 'gzip' ? zlib.createGunzip() : zlib.createBrotliDecompress());
+    const decoder = promisesBody ? decoderOf(encoding) : undefined;
+    if (decoder !== undefined) {
+      let decoding: NodeJS.ReadWriteStream;
+      try {
+        decoding = decoder();
+      } catch (failure) {
+        message.destroy();
+        this.error = failure as Error;
+        this.setState('error-received');
+        this.emit('readyForJSFinalization');
+        return;
+      }
+      body = message.pipe(decoding);
       headers = headers.filter(
         ([key]) => !['content-encoding', 'content-length'].includes(key.toLowerCase()),
       );
@@ -266,11 +371,31 @@ class NativeResponse extends SharedObject {
       redirected: REDIRECT_CODES.has(status),
     };
     this.setState('response-received');
-    this.pump(body);
+    const store = this.storeInCache;
+    if (store !== undefined && status === 200) {
+      const maxAge = Number(cacheDirectives(headerOf(headers, 'cache-control')).get('max-age'));
+      const noStore = cacheDirectives(headerOf(headers, 'cache-control')).has('no-store');
+      if (Number.isFinite(maxAge) && maxAge > 0 && !noStore) {
+        const stored: Uint8Array[] = [];
+        body.on('data', (chunk: Buffer) => stored.push(new Uint8Array(chunk)));
+        body.on('end', () =>
+          store(
+            {
+              status,
+              statusText: message.statusMessage ?? '',
+              headers,
+              freshUntil: Date.now() + maxAge * 1000,
+            },
+            Buffer.concat(stored),
+          ),
+        );
+      }
+    }
+    this.pump(body, message);
   }
 
   /** Reads the answer's body as it comes; a broken body ends the reading like its end. */
-  private pump(body: NodeJS.ReadableStream): void {
+  private pump(body: NodeJS.ReadableStream, source: IncomingMessage): void {
     let ended = false;
     const complete = () => {
       if (ended) return;
@@ -289,12 +414,21 @@ class NativeResponse extends SharedObject {
       }
     });
     body.on('end', complete);
-    body.on('error', (failure: Error) => {
+    const fail = (failure: Error) => {
       if (ended) return;
       this.error = failure;
       if (this.state === 'body-streaming-started') this.emit('didFailWithError', failure.message);
       this.setState('error-received');
       complete();
+    };
+    body.on('error', fail);
+    // A connection closed before the body's end, or a cancelled call: okio's sources (the
+    // decompressing ones too) end on the IOException, and the reading ends with what came.
+    source.on('close', () => {
+      if (source.complete) return;
+      if (body === source) fail(new Error('unexpected end of stream'));
+      // The decoder is given its end: it hands over what it decoded, then fails on the cut.
+      else (body as NodeJS.ReadWriteStream).end();
     });
   }
 }
@@ -310,6 +444,11 @@ class NativeRequest extends SharedObject {
   async start(address: string, init: RequestInit, body: Uint8Array | null): Promise<void> {
     const url = new URL(address);
     if (url.protocol !== 'http:') throw new Error(`only loopback http is modelled, not ${url.protocol}`);
+    if (!androidNetworkPolicy.cleartextPermitted) {
+      throw new Error(
+        `java.net.UnknownServiceException: CLEARTEXT communication to ${url.hostname} not permitted by network security policy`,
+      );
+    }
     if (init.redirect === 'follow' || init.redirect === undefined) {
       throw new Error("redirect: 'follow' is not modelled; the app sends every request with 'manual'");
     }
@@ -319,6 +458,14 @@ class NativeRequest extends SharedObject {
     const sentBody = requestBody(method, body);
     const headers = wireHeaders(url, callerHeaders, sentBody);
     this.response.redirectMode = init.redirect;
+    const cacheable = method === 'GET' && !requestBypassesCache(callerHeaders);
+    const cached = cacheable ? httpCache.get(url.href) : undefined;
+    if (cached !== undefined && cached.freshUntil > Date.now()) {
+      this.response.answerFromCache(cached, url);
+      return;
+    }
+    if (cacheable)
+      this.response.storeInCache = (answer, bytes) => httpCache.set(url.href, { ...answer, body: bytes });
     androidWire.push({
       method,
       url: url.href,

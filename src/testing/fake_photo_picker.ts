@@ -18,8 +18,37 @@ export class FakePhotoPicker implements PhotoPicker {
     return this;
   }
 
+  /** What `takePending` gives once: a picture kept from a killed app, or an Error it throws. */
+  pending: string | Error | undefined;
+  readonly pendingAsked: PickOptions[] = [];
+  readonly discarded: string[] = [];
+
+  async takePending(options: PickOptions): Promise<string | undefined> {
+    this.pendingAsked.push(options);
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending instanceof Error) throw pending;
+    return pending;
+  }
+
+  async discard(path: string): Promise<void> {
+    this.discarded.push(path);
+  }
+
+  private killed = false;
+
+  /** The next pick never returns: the system killed the app while the camera was in front. */
+  killDuringNextPick(): this {
+    this.killed = true;
+    return this;
+  }
+
   async pick(source: PictureSource, options: PickOptions): Promise<string | undefined> {
     this.picks.push({ source, options });
+    if (this.killed) {
+      this.killed = false;
+      return new Promise<never>(() => undefined);
+    }
     const next = this.answers.shift();
     if (next instanceof Error) throw next;
     return next;

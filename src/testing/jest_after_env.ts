@@ -1,6 +1,7 @@
 import { act, cleanup, configure } from '@testing-library/react-native';
 
 import { checkUnmatchedRequests } from './fake_backend';
+import { abandonWaitingExchanges } from './fake_http_transport';
 
 // findBy… and waitFor wait for work, not for a deadline: the first render of a screen on a cold,
 // busy machine can take seconds, so the default of one second would fail correct code. A real
@@ -14,6 +15,9 @@ configure({ asyncUtilTimeout: 20_000 });
 afterEach(async () => {
   await act(async () => {
     cleanup();
+    // A request the test left unanswered would keep its deadline timer, and with it the test
+    // process, alive long after the test: it ends here, with the screens already gone.
+    abandonWaitingExchanges();
   });
 });
 

@@ -20,6 +20,11 @@ jest.mock('react-native-quick-crypto', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./node_quick_crypto'),
 );
+// The app loads only the library's PBKDF2 entry, and only at the first derivation.
+jest.mock('react-native-quick-crypto/src/pbkdf2', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./node_quick_crypto'),
+);
 
 // The real SafeAreaProvider renders nothing until the platform measures the insets, which never
 // happens under jest; the library's own mock gives fixed metrics at once.

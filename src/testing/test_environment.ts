@@ -1,6 +1,9 @@
 import { setServiceBaseUrlDefault, setServiceBaseUrl } from '../config/service_base_url';
 import { setAppSecureStore } from '../services/auth/app_secure_store';
+import { setAppSessionChannel } from '../services/auth/app_session_channel';
 import { setAppOcrEngine } from '../services/capture/app_ocr_engine';
+import { setAppCaptureContextStore } from '../services/capture/app_capture_context_store';
+import { offerRecoveredCapture } from '../services/capture/capture_recovery';
 import { setAppPhotoPicker } from '../services/capture/app_photo_picker';
 import { setAppMultipartFiles } from '../services/http/app_multipart_files';
 import { setAppTransport } from '../services/http/app_transport';
@@ -18,12 +21,14 @@ import { fixedServiceBaseUrl } from './fixed_service_base_url';
 import { MemoryMultipartFiles } from './memory_multipart_files';
 import { MemoryOutboxStorage } from './memory_outbox_storage';
 import { FakeDrainTriggers } from './fake_drain_triggers';
+import { FakeSessionChannel } from './fake_session_channel';
 import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
 import { setAppBiometricUnlock } from '../platform/app_biometric_unlock';
 import { noBiometrics } from '../platform/biometric_unlock_types';
 import { setAppPresence } from '../platform/app_presence';
 import { FakeAppPresence } from './fake_app_presence';
+import { MemoryCaptureContextStore } from './memory_capture_context_store';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
@@ -43,7 +48,12 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const outboxLock = new MemoryOutboxLock();
   const drainTriggers = new FakeDrainTriggers();
   const presence = new FakeAppPresence();
+  const sessionChannel = new FakeSessionChannel();
+  const captureContext = new MemoryCaptureContextStore();
+  setAppCaptureContextStore(captureContext);
+  offerRecoveredCapture(undefined);
   setAppSecureStore(store);
+  setAppSessionChannel(sessionChannel);
   setAppMultipartFiles(files);
   setAppListRefresh(listRefresh);
   setAppPhotoPicker(picker);
@@ -67,6 +77,8 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
     outboxLock,
     drainTriggers,
     presence,
+    sessionChannel,
+    captureContext,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addressGroup } from '../address-group.ts';
 import { HttpError } from '../errors.ts';
 import { burnPasswordCheck, verifyPassword } from '../passwords.ts';
 import type { RefreshGrant } from '../tokens.ts';
@@ -43,7 +44,8 @@ export async function authRoutes(app: FastifyInstance) {
     async (request) => {
       const { email, password } = request.body as { email: string; password: string };
       const emailKey = email.trim().toLowerCase();
-      const addressKey = request.ip;
+      // One host's many IPv6 addresses share its /64's count.
+      const addressKey = addressGroup(request.ip);
       const wait = Math.max(
         ctx.loginByEmail.retryAfterMs(emailKey),
         ctx.loginByAddress.retryAfterMs(addressKey),

@@ -16,8 +16,9 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
     if (!(allowed.has(origin) || (allowed.has('*') && origin !== 'null'))) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
-    // Without it a page's script cannot tell a replayed upload from a first one.
-    reply.header('Access-Control-Expose-Headers', 'Idempotent-Replayed');
+    // Without them a page's script cannot tell a replayed upload from a first one, nor read how
+    // long a 429 or a 503 asks it to wait.
+    reply.header('Access-Control-Expose-Headers', 'Idempotent-Replayed, Retry-After');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .code(204)

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, originOf, parseId, requireUser } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { foldText } from '../db.ts';
 import { hasHiddenControls } from '../plain-text.ts';
 import {
   notificationJson,
@@ -25,7 +26,8 @@ const VEHICLE_SELECT = `
   SELECT v.*, p.id AS photo_id, p.file_name AS photo_file, p.category AS photo_category
   FROM vehicles v
   LEFT JOIN vehicle_photos p ON p.id = (
-    SELECT id FROM vehicle_photos WHERE vehicle_id = v.id ORDER BY is_primary DESC, id ASC LIMIT 1)`;
+    SELECT id FROM vehicle_photos WHERE vehicle_id = v.id AND category = 'exterior'
+    ORDER BY is_primary DESC, id ASC LIMIT 1)`;
 
 const idParams = {
   type: 'object',
@@ -141,20 +143,22 @@ export async function fleetRoutes(app: FastifyInstance) {
       } else {
         // Make and model are searched together, so "Peugeot 208" finds the car. A
         // plate read by the camera may come without its spaces ("123TU4567"):
-        // plates are also compared with blanks and hyphens removed.
-        const compact = search.replace(/[\s-]+/g, '');
+        // plates are also compared with blanks and hyphens removed. Case and accents
+        // count for nothing, as in the phone's own vehicle list.
+        const folded = foldText(search);
+        const compact = folded.replace(/[\s-]+/g, '');
         rows = db
           .prepare(
             `${VEHICLE_SELECT}
              WHERE v.company_id = ?
-               AND (v.license_plate LIKE ? ESCAPE '\\' OR (COALESCE(v.brand, '') || ' ' || COALESCE(v.model, '')) LIKE ? ESCAPE '\\'
-                    OR (? <> '' AND REPLACE(REPLACE(v.license_plate, ' ', ''), '-', '') LIKE ? ESCAPE '\\'))
+               AND (fold(v.license_plate) LIKE ? ESCAPE '\\' OR fold(COALESCE(v.brand, '') || ' ' || COALESCE(v.model, '')) LIKE ? ESCAPE '\\'
+                    OR (? <> '' AND REPLACE(REPLACE(fold(v.license_plate), ' ', ''), '-', '') LIKE ? ESCAPE '\\'))
              ORDER BY v.id`,
           )
           .all(
             user.company_id,
-            likePattern(search),
-            likePattern(search),
+            likePattern(folded),
+            likePattern(folded),
             compact,
             likePattern(compact),
           ) as VehicleRow[];

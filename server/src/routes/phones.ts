@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, isAdmin, nowIso, parseId, requireUser } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { requirePlainText } from '../plain-text.ts';
+import { isBlank, requirePlainText } from '../plain-text.ts';
 import { phoneJson, type PhoneRow } from '../present.ts';
 
 const PHONE_SELECT = `
@@ -47,7 +47,7 @@ export async function phoneRoutes(app: FastifyInstance) {
       requirePlainText(body.device_name, 'device_name');
       requirePlainText(body.device_model, 'device_model');
       const name = body.device_name.trim();
-      if (name === '') throw new HttpError(400, 'Le champ « device_name » ne doit pas être vide');
+      if (isBlank(name)) throw new HttpError(400, 'Le champ « device_name » ne doit pas être vide');
       const now = nowIso(ctx);
       // Registering the same name again is the same phone coming back, not a new one.
       const id = db.transaction(() => {

@@ -69,7 +69,8 @@ export async function uploadRoutes(app: FastifyInstance) {
                 upload.bytes.length,
                 upload.image.width,
                 upload.image.height,
-                hasPrimary ? 0 : 1,
+                // The vehicle's face in the lists: its first outside view, never a damage close-up.
+                hasPrimary || category !== 'exterior' ? 0 : 1,
                 user.id,
                 nowIso(ctx),
               ).lastInsertRowid;

@@ -1,5 +1,6 @@
 import { JsonDecimal, type JsonObject, type JsonValue } from './json_value';
 import { isIndexLikeKey, keepMemberOrder } from './json_members';
+import { engineScan, isNumberChar, isSpace, type BodyScan } from './json_scan';
 import { JsonSyntaxFailure } from './printed_failures';
 
 /**
@@ -10,11 +11,14 @@ import { JsonSyntaxFailure } from './printed_failures';
  * values written like "7.0" or "1e2". The text is scanned for such tokens first. When there are
  * some (back ends whose serialisers write every decimal so make that common), each one is replaced
  * in the text by a marker string, JSON.parse reads the result, and only the markers are patched
- * back into JsonDecimal values. Anything the markers cannot settle falls to the slower reader.
+ * back into JsonDecimal values. Anything the markers cannot settle falls to the slower reader, and
+ * so does a body that may hold a key JavaScript would reorder (see json_scan).
+ *
+ * `scan` is chosen for the engine; tests pass each in turn.
  */
-export function decodeJson(text: string): JsonValue {
-  if (mayHoldIndexLikeKey(text)) return readPreserving(text);
-  const tokens = integralDecimalTokens(text);
+export function decodeJson(text: string, scan: BodyScan = engineScan): JsonValue {
+  const tokens = scan(text);
+  if (tokens === undefined) return readPreserving(text);
   if (tokens.length === 0) return parse(text);
   const patched = tryMarkers(text, tokens);
   if (patched !== undefined) return patched;
@@ -24,17 +28,6 @@ export function decodeJson(text: string): JsonValue {
 function readPreserving(text: string): JsonValue {
   parse(text); // a body that is no JSON fails here with the syntax failure
   return nested(() => new PreservingReader(text).readDocument());
-}
-
-// A key made of digits, written plainly or with \u escapes ("12", "\u0031"). JSON.parse would put
-// such members first in their object; the slower reader notes the order of the text beside it.
-// A string value that merely looks like one costs only the slower path. The escaped form is
-// looked for only in the rare text that holds an escaped digit at all.
-const DIGIT_KEY = /"\d+"\s*:/;
-const ESCAPED_DIGIT_KEY = /"(?:\d|\\u003\d)+"\s*:/;
-
-function mayHoldIndexLikeKey(text: string): boolean {
-  return DIGIT_KEY.test(text) || (text.includes('\\u003') && ESCAPED_DIGIT_KEY.test(text));
 }
 
 function parse(text: string): JsonValue {
@@ -150,86 +143,6 @@ class MarkerPatch {
       } else if (typeof item === 'object' && item !== null) this.container(item);
     }
   }
-}
-
-const FRACTION_OR_EXPONENT = /\d[.eE]/g;
-
-function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
-}
-
-function isNumberChar(code: number): boolean {
-  return isDigit(code) || code === 46 || code === 101 || code === 69 || code === 43 || code === 45;
-}
-
-function isSpace(code: number): boolean {
-  return code === 32 || code === 9 || code === 10 || code === 13;
-}
-
-/**
- * Whether text[start, end) is a well-formed JSON number with a fraction or an exponent and an
- * integral value. Fractions with a digit other than 0 are not integral unless they are long
- * enough to be rounded to one (1.0000000000000001); only those and exponents are computed.
- */
-function isIntegralDecimal(text: string, start: number, end: number): boolean {
-  let i = start;
-  if (text.charCodeAt(i) === 45) i++;
-  const first = text.charCodeAt(i);
-  if (first === 48) i++;
-  else if (first >= 49 && first <= 57) while (i < end && isDigit(text.charCodeAt(i))) i++;
-  else return false;
-  let nonZeroFraction = false;
-  if (i < end && text.charCodeAt(i) === 46) {
-    const digits = ++i;
-    while (i < end && isDigit(text.charCodeAt(i))) {
-      if (text.charCodeAt(i) !== 48) nonZeroFraction = true;
-      i++;
-    }
-    if (i === digits) return false;
-  }
-  let exponent = false;
-  if (i < end && (text.charCodeAt(i) === 101 || text.charCodeAt(i) === 69)) {
-    exponent = true;
-    i++;
-    if (i < end && (text.charCodeAt(i) === 43 || text.charCodeAt(i) === 45)) i++;
-    const digits = i;
-    while (i < end && isDigit(text.charCodeAt(i))) i++;
-    if (i === digits) return false;
-  }
-  if (i !== end) return false;
-  // Up to 15 significant digits a double keeps a fraction apart from every integer.
-  if (!exponent && (!nonZeroFraction || end - start <= 16)) return !nonZeroFraction;
-  return Number.isInteger(Number(text.slice(start, end)));
-}
-
-/**
- * The number tokens (outside strings, as far as their surroundings tell) that have a fraction or
- * exponent and an integral value, as start and end positions one after the other. A match inside
- * a string that merely looks like such a token ("prix: 7.0 TND") only costs the slower path,
- * never a wrong value (see tryMarkers).
- */
-function integralDecimalTokens(text: string): number[] {
-  const tokens: number[] = [];
-  FRACTION_OR_EXPONENT.lastIndex = 0;
-  // test() rather than exec(): no match object per number, and lastIndex tells where it was.
-  while (FRACTION_OR_EXPONENT.test(text)) {
-    const digit = FRACTION_OR_EXPONENT.lastIndex - 2;
-    let start = digit;
-    while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
-    let end = digit + 1;
-    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-    FRACTION_OR_EXPONENT.lastIndex = end;
-    let before = start - 1;
-    while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
-    const prev = before < 0 ? -1 : text.charCodeAt(before);
-    if (prev !== -1 && prev !== 44 && prev !== 58 && prev !== 91) continue; // , : [
-    let after = end;
-    while (after < text.length && isSpace(text.charCodeAt(after))) after++;
-    const next = after >= text.length ? -1 : text.charCodeAt(after);
-    if (next !== -1 && next !== 44 && next !== 93 && next !== 125) continue; // , ] }
-    if (isIntegralDecimal(text, start, end)) tokens.push(start, end);
-  }
-  return tokens;
 }
 
 /** Reads text that JSON.parse has already accepted, so it only has to build values. */

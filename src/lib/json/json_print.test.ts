@@ -17,6 +17,10 @@ describe('members print in the order they were sent', () => {
     ],
     ['beside integral decimals', '{"x": 7.0, "2": 1e2}', '{x: 7.0, 2: 100}'],
     ['a repeated key keeps its first place and last value', '{"5": 1, "a": 2, "5": 3}', '{5: 3, a: 2}'],
+    ['white space before the colon', '{"a" : 1, "12" : 2}', '{a: 1, 12: 2}'],
+    ['a line break and a tab before the colon', '{"a":1,"7"\n\t:2}', '{a: 1, 7: 2}'],
+    ['a value with a spaced colon beside a digit key', '{"n":"Note : 5","3":1}', '{n: Note : 5, 3: 1}'],
+    ['an escaped digit key written compactly', '{"b":1,"\\u0032\\u0030":2}', '{b: 1, 20: 2}'],
     [
       'keys beyond the index range stay where they are',
       '{"a": 1, "4294967295": 2, "01": 3}',

@@ -10,6 +10,7 @@ import { renderCameraScreen } from '../../testing/camera_render';
 import { installTestPlatform } from '../../testing/test_environment';
 import { MaterialColors } from '../../config/design_tokens';
 import { CameraPermissionFailure } from '../../services/capture/camera_permission_failure';
+import { UnreadablePictureFailure } from '../../services/capture/unreadable_picture_failure';
 import { AuthService } from '../../services/auth/auth_service';
 import { TimeoutFailure, TransportFailure, UnreachableFailure } from '../../services/platform_failures';
 import type { CameraScreenProps } from './camera_screen';
@@ -119,6 +120,26 @@ test('a refused camera permission is said in French; granted in the settings, th
   expect(page('photo').getByTestId('picked-picture').props.source).toEqual({ uri: SHOT });
   expect(picker.picks).toHaveLength(2);
 });
+
+test.each([
+  ['photo', 'Prendre une photo'],
+  ['document', 'Prendre en photo'],
+] as const)(
+  'a gallery file that is no readable picture is said on the %s tab, which keeps its prompt',
+  async (tab, prompt) => {
+    const { picker } = await renderCamera();
+    picker.answer(new UnreadablePictureFailure());
+    await openTab(tab === 'photo' ? 'Photo' : 'Document');
+    await pickFrom(tab, prompt, 'Choisir dans la galerie');
+    expect(
+      within(screen.getByTestId('transient-failure')).getByText(
+        'Image illisible : choisissez une photo JPEG, PNG ou HEIC.',
+      ),
+    ).toBeOnTheScreen();
+    expect(page(tab).getByText(prompt)).toBeOnTheScreen();
+    expect(page(tab).queryByTestId('picked-picture')).toBeNull();
+  },
+);
 
 describe('photo tab', () => {
   test('from the shell: "Uploader" waits for a whole number; the photo goes to that vehicle under the category', async () => {
@@ -636,14 +657,14 @@ describe('an upload that gets no answer goes to the outbox', () => {
     expect(outbox.count).toBe(1);
   });
 
-  test('a picture that cannot be kept: the upload’s own failure is told, the picture stays', async () => {
+  test('a picture that cannot be kept (the storage’s quota): both failures are told, the picture stays', async () => {
     const { picker, outboxStorage } = await renderWithOutbox(() => Promise.reject(new UnreachableFailure()));
     outboxStorage.failNextKeep();
     picker.answer(SHOT);
     await uploadPhoto();
     expect(
       within(screen.getByTestId('transient-failure')).getByText(
-        'Impossible de joindre le serveur. Vérifiez votre connexion.',
+        "Pas de réseau, et le téléphone n'a pas pu garder l'envoi : réessayez.",
       ),
     ).toBeOnTheScreen();
     expect(page('photo').getByTestId('picked-picture')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -11,12 +11,15 @@ import { UploadService } from '../../services/upload_service';
 import { AppIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons/icons';
 import { appSystemBack } from '../../platform/app_system_back';
+import { useInertRef } from '../../platform/inert';
 import { PictureSourceSheet } from '../../widgets/picture_source_sheet';
 import { useTransientMessages } from '../../widgets/transient_message';
 import { TitleBar } from '../../widgets/title_bar';
 import { PICTURE_MAX_WIDTH } from './camera_choices';
 import type { ShowSourceDialog } from './camera_tab_parts';
 import { PendingUploadsLine } from '../outbox/pending_uploads_line';
+import { useRememberedPick } from '../use_recovered_capture';
+import type { CaptureContext } from '../../services/capture/capture_context';
 import { DocumentTab } from './document_tab';
 import { PhotoTab } from './photo_tab';
 import { PlateTab } from './plate_tab';
@@ -85,6 +88,8 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
   // back, under the plate of the vehicle the camera works for.
   const ownBackArrow = onClose !== undefined && !appSystemBack().offersBack;
   const onPicked = useRef<((filePath: string) => void) | undefined>(undefined);
+  const pickedFor = useRef<CaptureContext | undefined>(undefined);
+  const rememberedPick = useRememberedPick();
 
   const changeTab = useCallback(
     (next: number) => {
@@ -96,8 +101,9 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
     [index],
   );
 
-  const showSourceDialog = useCallback<ShowSourceDialog>((receive) => {
+  const showSourceDialog = useCallback<ShowSourceDialog>((receive, context) => {
     onPicked.current = receive;
+    pickedFor.current = context;
     setSheetOpen(true);
   }, []);
 
@@ -118,15 +124,25 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
 
   const choose = (source: PictureSource) => {
     const receive = onPicked.current;
+    const context = pickedFor.current;
     onPicked.current = undefined;
+    pickedFor.current = undefined;
     setSheetOpen(false);
     // The picker opens within the tap itself: a browser opens its file chooser only then.
-    void pickImage(source).then((filePath) => {
+    const picking =
+      context === undefined
+        ? pickImage(source)
+        : rememberedPick(context, { maxWidth: PICTURE_MAX_WIDTH }, () => pickImage(source));
+    void picking.then((filePath) => {
       if (filePath !== undefined) receive?.(filePath);
     });
   };
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
+    <CameraPage shown={route.key === ROUTES[index].key}>{renderPage(route)}</CameraPage>
+  );
+
+  const renderPage = (route: TabRoute) => {
     const key = `${route.key}-${generations[route.key]}`;
     switch (route.key) {
       case 'plate':
@@ -190,8 +206,29 @@ export function CameraScreen({ vehicleId, initialTab, onClose, onOpenVehicles }:
   );
 }
 
+/**
+ * One tab's page. The pages stand side by side in the pager; one that is not shown is out of the
+ * Tab order, of screen readers and of the pointer: a focus moved into it would scroll the pager
+ * sideways in the browser, pushing the tab bar away and showing that page under another tab.
+ */
+function CameraPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const inertRef = useInertRef(!shown);
+  return (
+    <View
+      ref={inertRef}
+      style={styles.page}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      testID={shown ? 'camera-page-shown' : 'camera-page-hidden'}
+    >
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  page: { flex: 1 },
 });
 
 /** The camera as the home shell's destination: for no vehicle, and never closed. */

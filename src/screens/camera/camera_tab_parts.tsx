@@ -5,9 +5,13 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { AppIcon, paperIcon } from '../../widgets/app_icon';
 import type { IconName } from '../../widgets/icons/icons';
 import { MaterialColors } from '../../config/design_tokens';
+import type { CaptureContext } from '../../services/capture/capture_context';
 
-/** Opens the picture-source sheet; `onPicked` gets the picture's path when one was obtained. */
-export type ShowSourceDialog = (onPicked: (filePath: string) => void) => void;
+/**
+ * Opens the picture-source sheet; `onPicked` gets the picture's path when one was obtained.
+ * `context`, when given, is what the picture is for, kept while the picker is in front.
+ */
+export type ShowSourceDialog = (onPicked: (filePath: string) => void, context?: CaptureContext) => void;
 
 /** The empty state of a tab: a large grey icon, its prompt and the button that opens the sheet. */
 export function EmptyPrompt({

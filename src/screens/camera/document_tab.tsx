@@ -22,11 +22,13 @@ export function DocumentTab({ showSourceDialog, service }: DocumentTabProps) {
   return (
     <PictureForm
       testID="camera-tab-document"
+      tab="document"
       prompt={{ icon: 'description', text: 'Scanner un document', action: 'Prendre en photo' }}
       showSourceDialog={showSourceDialog}
       kind={{ label: 'Type de document', choices: DOCUMENT_TYPES, initial: DEFAULT_DOCUMENT_TYPE }}
-      // The target id gates the upload; the back end's request has no place for it.
-      id={{ label: 'ID cible', editable: true }}
+      // The target id gates the upload; the back end's request has no place for it, and it need
+      // not be a vehicle, so no vehicle is offered or named beside it.
+      id={{ label: 'ID cible', editable: true, choosesVehicle: false }}
       action="Scanner + Upload"
       send={(file, documentType, _targetId, key) => store.uploadDocumentAI(documentType, file, service, key)}
       outboxForm={(documentType, targetId) => ({ kind: 'document', documentType, targetId })}

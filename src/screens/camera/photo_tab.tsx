@@ -21,6 +21,7 @@ export function PhotoTab({ showSourceDialog, screenVehicleId, screenVehicle, ser
   return (
     <PictureForm
       testID="camera-tab-photo"
+      tab="photo"
       prompt={{ icon: 'directions_car', text: 'Prendre une photo\ndu véhicule', action: 'Prendre une photo' }}
       showSourceDialog={showSourceDialog}
       kind={{ label: 'Type de photo', choices: PHOTO_TYPES, initial: DEFAULT_PHOTO_TYPE }}
@@ -29,6 +30,7 @@ export function PhotoTab({ showSourceDialog, screenVehicleId, screenVehicle, ser
         preset: screenVehicleId,
         editable: screenVehicleId === undefined,
         vehicle: screenVehicle,
+        choosesVehicle: true,
       }}
       action="Uploader"
       send={(file, type, vehicleId, key) => store.uploadPhoto(file, type, service, vehicleId, key)}

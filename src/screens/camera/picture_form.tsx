@@ -6,6 +6,7 @@ import type { OutboxForm } from '../../models/outbox_item';
 import { OutboxProvider } from '../../providers/outbox_provider';
 import { useStoreOnce, useWatchedStore } from '../../providers/store_registry';
 import { UploadProvider } from '../../providers/upload_provider';
+import { AppTextField } from '../../widgets/app_text_field';
 import { DropdownField, type DropdownChoice } from '../../widgets/dropdown_field';
 import type { IconName } from '../../widgets/icons/icons';
 import type { Vehicle } from '../../models/vehicle';
@@ -23,9 +24,13 @@ import {
   type ShowSourceDialog,
 } from './camera_tab_parts';
 import { VehicleIdField } from './vehicle_id_field';
+import { useRecoveredCapture } from '../use_recovered_capture';
+import { RECOVERED_PHOTO } from '../../services/capture/capture_recovery';
 
 export interface PictureFormProps {
   testID: string;
+  /** Which tab of the camera screen this is, for a picture recovered after the app was killed. */
+  tab: 'photo' | 'document';
   /** What the tab shows before a picture is picked. */
   prompt: { icon: IconName; text: string; action: string };
   showSourceDialog: ShowSourceDialog;
@@ -34,8 +39,9 @@ export interface PictureFormProps {
   /**
    * The vehicle's id the upload needs, typed or chosen from the fleet; `preset` stands for it
    * while the field is left empty, and `vehicle` is the preset vehicle named under the field.
+   * `choosesVehicle` offers the fleet beside the field; without it the field is a plain number.
    */
-  id: { label: string; preset?: number; editable: boolean; vehicle?: Vehicle };
+  id: { label: string; preset?: number; editable: boolean; vehicle?: Vehicle; choosesVehicle: boolean };
   action: string;
   /**
    * Sends the picture through the upload store, whose error then tells whether it failed; `key`
@@ -95,10 +101,27 @@ export function PictureForm(props: PictureFormProps) {
     }
   };
 
+  const changeIdText = (text: string) => {
+    setIdText(text);
+    setIdValue(parseWholeNumber(text));
+  };
+
   const receivePicture = (filePath: string) => {
     setPickedFile(filePath);
     setPickedAt(appClock.now());
   };
+
+  useRecoveredCapture(
+    'camera',
+    (context) => context.tab === props.tab,
+    (context, filePath) => {
+      setChosenKind(context.kind);
+      setIdText(context.idText);
+      setIdValue(parseWholeNumber(context.idText) ?? id.preset);
+      receivePicture(filePath);
+      messages.show(RECOVERED_PHOTO);
+    },
+  );
 
   return (
     <ScrollView testID={testID} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -107,7 +130,15 @@ export function PictureForm(props: PictureFormProps) {
           icon={prompt.icon}
           text={prompt.text}
           action={prompt.action}
-          onPress={() => showSourceDialog(receivePicture)}
+          onPress={() =>
+            showSourceDialog(receivePicture, {
+              screen: 'camera',
+              tab: props.tab,
+              vehicleId: id.preset,
+              kind: chosenKind,
+              idText,
+            })
+          }
         />
       ) : (
         <TabColumn>
@@ -118,16 +149,23 @@ export function PictureForm(props: PictureFormProps) {
             choices={kind.choices}
             onSelect={setChosenKind}
           />
-          <VehicleIdField
-            label={id.label}
-            text={idText}
-            editable={id.editable}
-            fixedVehicle={id.vehicle}
-            onChangeText={(text) => {
-              setIdText(text);
-              setIdValue(parseWholeNumber(text));
-            }}
-          />
+          {id.choosesVehicle ? (
+            <VehicleIdField
+              label={id.label}
+              text={idText}
+              editable={id.editable}
+              fixedVehicle={id.vehicle}
+              onChangeText={changeIdText}
+            />
+          ) : (
+            <AppTextField
+              label={id.label}
+              keyboardType="numeric"
+              value={idText}
+              editable={id.editable}
+              onChangeText={changeIdText}
+            />
+          )}
           <TabButtons
             action={action}
             enabled={idValue !== undefined}

@@ -63,10 +63,7 @@ const rowText = (row: ReturnType<typeof rows>[number]) =>
     .join(', ');
 
 describe('choosing the vehicle by its plate', () => {
-  test.each([
-    ['photo', 'ID du véhicule', 'Uploader'],
-    ['document', 'ID cible', 'Scanner + Upload'],
-  ] as const)(
+  test.each([['photo', 'ID du véhicule', 'Uploader']] as const)(
     '%s tab: the list fills "%s" with the id and names the vehicle under it',
     async (tab, label, action) => {
       const { transport, registry } = await renderCamera();
@@ -112,14 +109,26 @@ describe('choosing the vehicle by its plate', () => {
     ]);
   });
 
+  // The target is sent nowhere and need not be a vehicle: a plate named under it would tell the
+  // agent that the document is filed under that car.
+  test('the document tab\'s "ID cible" is a plain field: no vehicle list, no vehicle named', async () => {
+    const { transport } = await renderCamera();
+    const tabPage = await withPicture('document');
+    fireEvent.changeText(tabPage.getByLabelText('ID cible'), '31');
+    expect(tabPage.queryByRole('button', { name: 'Choisir un véhicule' })).toBeNull();
+    expect(tabPage.queryByTestId('chosen-vehicle-line')).toBeNull();
+    expect(tabPage.getByRole('button', { name: 'Scanner + Upload' })).toBeEnabled();
+    expect(transport.requests.filter((r) => pathOf(r).startsWith('/api/mobile/vehicles'))).toEqual([]);
+  });
+
   test('"Annuler" closes the list and leaves the field as it was', async () => {
     await renderCamera();
-    const tabPage = await withPicture('document');
-    fireEvent.changeText(tabPage.getByLabelText('ID cible'), '5');
+    const tabPage = await withPicture('photo');
+    fireEvent.changeText(tabPage.getByLabelText('ID du véhicule'), '5');
     await press(tabPage.getByRole('button', { name: 'Choisir un véhicule' }));
     await press(picker().getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByTestId('vehicle-picker')).toBeNull();
-    expect(tabPage.getByLabelText('ID cible').props.value).toBe('5');
+    expect(tabPage.getByLabelText('ID du véhicule').props.value).toBe('5');
     expect(tabPage.queryByTestId('chosen-vehicle-line')).toBeNull();
   });
 

@@ -18,6 +18,7 @@ import { NotificationBanner } from './notification_banner';
 import { NoRecentRentals, RecentRentalCard } from './recent_rental_card';
 import { SectionHeader } from './section_header';
 import { StatGrid } from './stat_grid';
+import { useReloadOnReturn } from '../../platform/use_reload_on_return';
 
 const renderRecentRental: ListRenderItem<RecentRental> = ({ item }) => <RecentRentalCard rental={item} />;
 const recentKey = (rental: RecentRental, index: number) => `${rental.id}:${index}`;
@@ -37,6 +38,8 @@ export function DashboardScreen({ onOpenRentals, onOpenVehicles, onOpenNotificat
   const [refreshing, setRefreshing] = useState(false);
   const loadStats = useCallback(() => dashboard.loadStats(), [dashboard]);
   const firstLoadBegun = useFirstLoad(dashboard, loadStats);
+  // Figures shown after a failed reload are a failed load too: they come back with the network.
+  useReloadOnReturn(dashboard.error !== undefined && !dashboard.isLoading, () => void loadStats());
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

@@ -13,6 +13,7 @@ import { NotificationListModel } from './notification_list_model';
 import { NotificationRow } from './notification_row';
 import { MaterialColors } from '../../config/design_tokens';
 import { LoadStateView } from '../../widgets/load_state_view';
+import { useReloadOnReturn } from '../../platform/use_reload_on_return';
 
 const keyOf = (notification: AppNotification, index: number) => `${notification.id}-${index}`;
 
@@ -46,6 +47,7 @@ export function NotificationListScreen() {
   const reload = useCallback(() => void model.loadNotifications(), [model]);
   const markFromRow = useCallback((n: AppNotification) => void model.markAsRead(n), [model]);
   const { isLoading, error, notifications } = model;
+  useReloadOnReturn(error !== undefined && !isLoading, reload);
   const renderItem = useCallback(
     ({ item }: { item: AppNotification }) => (
       <NotificationRow notification={item} onOpen={showDetail} onMarkRead={markFromRow} />

@@ -3,10 +3,13 @@ import type { OutboxProvider } from '../../providers/outbox_provider';
 import { OutboxFullFailure } from '../../services/outbox/outbox_failures';
 
 /**
- * What became of a picture handed to the outbox: kept, or not, with the outbox's own refusal
- * when it is full. Any other failure to keep it leaves the upload's own failure to be told.
+ * What became of a picture handed to the outbox: kept, or not, with the text that says why. The
+ * upload got no answer and the phone could not keep it either (the outbox full, the browser's
+ * quota, a storage fault): the user must hear both, and that trying again is up to them.
  */
-export type KeepResult = { kept: true } | { kept: false; refusal?: string };
+export type KeepResult = { kept: true } | { kept: false; refusal: string };
+
+export const NOT_KEPT = "Pas de réseau, et le téléphone n'a pas pu garder l'envoi : réessayez.";
 
 export async function keepOrTell(
   outbox: OutboxProvider,
@@ -20,6 +23,6 @@ export async function keepOrTell(
     await outbox.keep(form, picturePath, capturedAt, id);
     return { kept: true };
   } catch (failure) {
-    return { kept: false, refusal: failure instanceof OutboxFullFailure ? failure.message : undefined };
+    return { kept: false, refusal: failure instanceof OutboxFullFailure ? failure.message : NOT_KEPT };
   }
 }

@@ -64,7 +64,8 @@ describe('the waiting uploads in the shell', () => {
           .map((t) => t.props.children),
       ),
     ).toEqual([
-      ['Photo', 'Véhicule 7', '20/12/2026 14:05', 'En attente', 'Supprimer', 'Réessayer'],
+      // The fleet of the vehicle list is loaded: the vehicle is named by its plate.
+      ['Photo', 'Véhicule 201 TU 7777', '20/12/2026 14:05', 'En attente', 'Supprimer', 'Réessayer'],
       ['Document', 'ID cible 4', '20/12/2026 14:05', 'En attente', 'Supprimer', 'Réessayer'],
     ]);
   });
@@ -104,6 +105,17 @@ describe('the waiting uploads in the shell', () => {
     await press(screen.getByRole('button', { name: 'Retour' }));
     expect(screen.queryByTestId('badge-camera')).toBeNull();
     expect(screen.queryByText(/envoi\(s\) en attente/)).toBeNull();
+  });
+
+  test('"Réessayer" without network says that the item will go when it can, and keeps it', async () => {
+    const { outbox } = await startApp();
+    await keepTwo(outbox);
+    await press(screen.getByRole('tab', { name: 'Camera' }));
+    await press(screen.getByRole('button', { name: '2 envoi(s) en attente' }));
+    await press(within(rows()[0]).getByRole('button', { name: 'Réessayer' }));
+    expect(screen.getByText("Pas de réseau : l'envoi repartira dès que possible.")).toBeOnTheScreen();
+    expect(rows()).toHaveLength(2);
+    expect(within(rows()[0]).getByText('En attente')).toBeOnTheScreen();
   });
 
   test('the network back sends every item in one round: "2 envois terminés"', async () => {

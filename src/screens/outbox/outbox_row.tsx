@@ -3,24 +3,26 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { MaterialColors } from '../../config/design_tokens';
 import type { OutboxRecord } from '../../models/outbox_item';
-import { captureTimeText, kindLabel, stateText, subjectOf } from './outbox_texts';
+import { captureTimeText, kindLabel, stateText } from './outbox_texts';
 
 export interface OutboxRowProps {
   record: OutboxRecord;
+  /** What the item is for, as the row names it. */
+  subject: string;
   sending: boolean;
   onRetry: (record: OutboxRecord) => void;
   onDelete: (record: OutboxRecord) => void;
 }
 
 /** One waiting upload: what it is, for what, when it was taken, where it stands, and its two actions. */
-export function OutboxRow({ record, sending, onRetry, onDelete }: OutboxRowProps) {
+export function OutboxRow({ record, subject, sending, onRetry, onDelete }: OutboxRowProps) {
   const state = stateText(record, sending);
   return (
     <Card mode="elevated" style={styles.card} testID={`outbox-row-${record.id}`}>
       <Card.Content style={styles.content}>
         <View style={styles.heading}>
           <Text variant="titleMedium">{kindLabel(record.form.kind)}</Text>
-          <Text variant="bodyMedium">{subjectOf(record.form)}</Text>
+          <Text variant="bodyMedium">{subject}</Text>
         </View>
         <Text variant="bodySmall">{captureTimeText(record.capturedAt)}</Text>
         <Text

@@ -7,12 +7,14 @@ import type { OutboxRecord } from '../../models/outbox_item';
 import { useRootNavigation } from '../../navigation/navigation';
 import { OutboxProvider } from '../../providers/outbox_provider';
 import { useWatchedStore } from '../../providers/store_registry';
+import { VehicleProvider } from '../../providers/vehicle_provider';
+import { useStillShown } from '../../lib/use_still_shown';
 import { TitleBar } from '../../widgets/title_bar';
-import { TransientMessageHost } from '../../widgets/transient_message';
+import { TransientMessageHost, useTransientMessages } from '../../widgets/transient_message';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { OutboxCompletionNotice } from './outbox_completion_notice';
 import { OutboxRow } from './outbox_row';
-import { EMPTY_OUTBOX, OUTBOX_TITLE } from './outbox_texts';
+import { EMPTY_OUTBOX, OUTBOX_TITLE, RETRY_UNREACHABLE, subjectOf } from './outbox_texts';
 
 /** The signed-in user's waiting uploads, each with "Réessayer" and "Supprimer". */
 export function OutboxScreen() {
@@ -22,7 +24,6 @@ export function OutboxScreen() {
   const { colors } = useTheme();
   const [toDelete, setToDelete] = useState<OutboxRecord | undefined>(undefined);
 
-  const retry = useCallback((record: OutboxRecord) => void outbox.retry(record.id), [outbox]);
   const closeDelete = (confirmed: boolean) => {
     const record = toDelete;
     setToDelete(undefined);
@@ -44,26 +45,54 @@ export function OutboxScreen() {
             <Text variant="bodyLarge">{EMPTY_OUTBOX}</Text>
           </View>
         ) : (
-          <FlatList
-            data={outbox.items}
-            keyExtractor={(record) => record.id}
-            contentContainerStyle={styles.list}
-            extraData={outbox.getVersion()}
-            renderItem={({ item }) => (
-              <OutboxRow
-                record={item}
-                sending={outbox.isSending(item.id)}
-                onRetry={retry}
-                onDelete={setToDelete}
-              />
-            )}
-          />
+          <OutboxList outbox={outbox} onDelete={setToDelete} />
         )}
       </TransientMessageHost>
       {toDelete !== undefined ? (
         <ConfirmDialog title="Supprimer cet envoi ?" confirmLabel="Supprimer" onClose={closeDelete} />
       ) : null}
     </View>
+  );
+}
+
+/** The rows, inside the screen's messages: a retry that gets no answer says so. */
+function OutboxList({
+  outbox,
+  onDelete,
+}: {
+  outbox: OutboxProvider;
+  onDelete: (record: OutboxRecord) => void;
+}) {
+  const messages = useTransientMessages();
+  const stillShown = useStillShown();
+  const fleet = useWatchedStore(VehicleProvider).allVehicles;
+  const plateOf = useCallback(
+    (vehicleId: number) => fleet.find((vehicle) => vehicle.id === vehicleId)?.licensePlate,
+    [fleet],
+  );
+  const retry = useCallback(
+    (record: OutboxRecord) =>
+      void outbox.retry(record.id).then((outcome) => {
+        if (outcome === 'unreachable' && stillShown()) messages.show(RETRY_UNREACHABLE);
+      }),
+    [outbox, messages, stillShown],
+  );
+  return (
+    <FlatList
+      data={outbox.items}
+      keyExtractor={(record) => record.id}
+      contentContainerStyle={styles.list}
+      extraData={[outbox.getVersion(), plateOf]}
+      renderItem={({ item }) => (
+        <OutboxRow
+          record={item}
+          subject={subjectOf(item.form, plateOf)}
+          sending={outbox.isSending(item.id)}
+          onRetry={retry}
+          onDelete={onDelete}
+        />
+      )}
+    />
   );
 }
 

@@ -10,17 +10,27 @@ export const completionText = (count: number): string =>
   count === 1 ? 'Envoi terminé' : `${count} envois terminés`;
 
 export const signOutNotice = (count: number): string =>
-  `${count} envoi(s) en attente partiront à votre prochaine connexion.`;
+  count === 1
+    ? '1 envoi en attente partira à votre prochaine connexion.'
+    : `${count} envoi(s) en attente partiront à votre prochaine connexion.`;
+
+/** "Réessayer" got no answer either: the item stays, and the outbox sends it when it can. */
+export const RETRY_UNREACHABLE = "Pas de réseau : l'envoi repartira dès que possible.";
 
 const KIND_LABELS: Record<OutboxKind, string> = { photo: 'Photo', document: 'Document', scan: 'Scan' };
 
 export const kindLabel = (kind: OutboxKind): string => KIND_LABELS[kind];
 
-/** What the item is for: the vehicle, the document's target, or the scan session and its side. */
-export function subjectOf(form: OutboxForm): string {
+/**
+ * What the item is for: the vehicle (by its plate when the loaded fleet has it, as agents know
+ * their cars), the document's target, or the scan session and its side.
+ */
+export function subjectOf(form: OutboxForm, plateOf: (vehicleId: number) => string | undefined): string {
   switch (form.kind) {
-    case 'photo':
-      return `Véhicule ${form.vehicleId}`;
+    case 'photo': {
+      const plate = plateOf(form.vehicleId)?.trim();
+      return `Véhicule ${plate ? plate : form.vehicleId}`;
+    }
     case 'document':
       return `ID cible ${form.targetId}`;
     case 'scan':

@@ -13,6 +13,7 @@ import { StatusFilterBar } from './status_filter_bar';
 import { ChipsWithRefresh } from '../../widgets/web_refresh_button';
 import { LoadStateView } from '../../widgets/load_state_view';
 import { useFirstLoad } from '../../providers/use_first_load';
+import { useReloadOnReturn } from '../../platform/use_reload_on_return';
 
 const renderRental: ListRenderItem<Rental> = ({ item }) => <RentalCard rental={item} />;
 const rentalKey = (rental: Rental, index: number) => `${rental.id}:${index}`;
@@ -23,6 +24,7 @@ export function RentalListScreen() {
   const stillShown = useStillShown();
   const load = useCallback(() => store.loadRentals(), [store]);
   const firstLoadBegun = useFirstLoad(store, load);
+  useReloadOnReturn(store.error !== undefined && !store.isLoading, () => void load());
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = useCallback(async () => {

@@ -23,6 +23,8 @@ import { SCAN_TYPES, type ScanType } from './document_types';
 import { SCAN_PICK_OPTIONS } from './pick_options';
 import { newScanOutcome, type ScanResultContent } from './scan_result';
 import { ScanErrorBox, ScanNoticeBox } from './scan_state_views';
+import { useRecoveredCapture, useRememberedPick } from '../use_recovered_capture';
+import { RECOVERED_PHOTO } from '../../services/capture/capture_recovery';
 
 export interface NewScanScreenProps {
   picker?: PhotoPicker;
@@ -109,10 +111,14 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
   /** Said after the first side was kept for later: not a failure, so not in the red box. */
   const [notice, setNotice] = useState<string | undefined>(undefined);
 
+  const rememberedPick = useRememberedPick();
+
   const startScan = async (typeKey: string) => {
     let path: string | undefined;
     try {
-      path = await photoPicker.pick('camera', SCAN_PICK_OPTIONS);
+      path = await rememberedPick({ screen: 'new-scan', scanType: typeKey }, SCAN_PICK_OPTIONS, () =>
+        photoPicker.pick('camera', SCAN_PICK_OPTIONS),
+      );
     } catch (failure) {
       // No camera: nothing happens, and no session is opened. A refused permission is said.
       const notice = pickFailureNotice(failure);
@@ -120,10 +126,15 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
       return;
     }
     if (path === undefined || !stillShown()) return;
+    await sendFirstSide(typeKey, path);
+  };
+
+  /** Opens the session and sends the picture as its first side; `said` is told meanwhile. */
+  const sendFirstSide = async (typeKey: string, path: string, said?: string) => {
     const capturedAt = appClock.now();
     setIsLoading(true);
     setError(undefined);
-    setNotice(undefined);
+    setNotice(said);
     try {
       const session = await service.createMobileSession(typeKey);
       const key = outbox.newItemId();
@@ -157,6 +168,13 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
     setIsLoading(false);
   };
 
+  // A picture taken while the system killed the app: its scan goes on as if it had just been taken.
+  useRecoveredCapture(
+    'new-scan',
+    () => true,
+    (context, path) => void sendFirstSide(context.scanType, path, RECOVERED_PHOTO),
+  );
+
   const closeDialogAndScreen = () => {
     setResult(undefined);
     navigation.goBack();
@@ -169,6 +187,7 @@ export function NewScanScreen({ picker, scanService }: NewScanScreenProps) {
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel="Chargement" />
           <Text style={styles.progressText}>Création de la session...</Text>
+          {notice !== undefined ? <Text style={styles.progressText}>{notice}</Text> : null}
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>

@@ -25,6 +25,8 @@ import { cameraButtonLabel, captureSteps, instructionLine, type Step } from './c
 import { firstSideToCapture, requiredSidesParam, type ScanCaptureParams } from './scan_route_params';
 import { SCAN_PICK_OPTIONS } from './pick_options';
 import { ScanErrorBox, ScanNoticeBox } from './scan_state_views';
+import { useRecoveredCapture, useRememberedPick } from '../use_recovered_capture';
+import { RECOVERED_PHOTO } from '../../services/capture/capture_recovery';
 
 const HINT = 'Assurez-vous que le document est bien visible,\nà plat et sans reflet.';
 const SUCCESS_TEXT =
@@ -92,10 +94,33 @@ export function ScanCaptureScreen({ route, picker, scanService }: ScanCaptureScr
   const [waitsForSending, setWaitsForSending] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
 
+  const rememberedPick = useRememberedPick();
+
+  // A picture taken while the system killed the app: back on its side, ready to be sent.
+  useRecoveredCapture(
+    'scan-capture',
+    (context) => context.sessionCode === sessionCode,
+    (context, path) => {
+      setCurrentSide(context.side);
+      setCapturedImage(path);
+      setCapturedAt(appClock.now());
+      setNotice(RECOVERED_PHOTO);
+    },
+  );
+
   const capture = async (source: PictureSource) => {
     let path: string | undefined;
+    const context = {
+      screen: 'scan-capture',
+      sessionCode,
+      documentType,
+      requiredSides: totalSides,
+      side: currentSide,
+    } as const;
     try {
-      path = await photoPicker.pick(source, SCAN_PICK_OPTIONS);
+      path = await rememberedPick(context, SCAN_PICK_OPTIONS, () =>
+        photoPicker.pick(source, SCAN_PICK_OPTIONS),
+      );
     } catch (failure) {
       // No camera: nothing changes, an earlier picture stays. A refused permission is said.
       const notice = pickFailureNotice(failure);

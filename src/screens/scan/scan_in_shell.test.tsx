@@ -14,7 +14,7 @@ const PENDING = { session_code: 'WEB00001', document_type: 'cin_tunisie', requir
 /** The application's own stack, signed in, over a back end that serves the scan endpoints. */
 async function showShell() {
   const session = sessionBackend();
-  let pending = [PENDING];
+  let pending: Record<string, unknown>[] = [PENDING];
   const { transport } = installTestPlatform({ ...STORED_SESSION, pin_prompt_shown: '1' }, (request) => {
     if (request.url.endsWith('/scan-sessions/pending')) return json(200, { items: pending });
     if (request.url.endsWith('/scan-sessions/WEB00001/capture')) {
@@ -22,7 +22,14 @@ async function showShell() {
       return json(200, { success: true, status: 'completed' });
     }
     if (request.url.endsWith('/scan-sessions/create')) return json(201, { session_code: 'MOB00001' });
-    if (request.url.endsWith('/scan-sessions/MOB00001/capture')) return json(200, { success: true });
+    if (request.url.endsWith('/scan-sessions/MOB00001/capture')) {
+      // A two-sided document: the back end lists the session, waiting for its verso.
+      pending = [
+        PENDING,
+        { ...PENDING, session_code: 'MOB00001', required_sides: 2, captured_sides: 1, origin: 'mobile' },
+      ];
+      return json(200, { success: true, status: 'waiting_second_side' });
+    }
     if (request.url.endsWith('/api/shared-phones')) return json(200, { items: [] });
     return session(request);
   });
@@ -65,6 +72,21 @@ describe('the scan screens in the application', () => {
     await waitFor(() => expect(screen.queryByText('Scan réussi !')).toBeNull());
     expect(screen.getByRole('tab', { name: 'Scan' })).toBeSelected();
     expect(transport.requestsTo('/scan-sessions/MOB00001/capture')).toHaveLength(1);
+  });
+
+  test('back from "Nouveau scan" with a session waiting for its verso, the list shows it', async () => {
+    const { picker, transport } = await showShell();
+    expect(screen.queryByText('MOB00001')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Nouveau scan' }));
+    await settle();
+    picker.answer('/cin.jpg');
+    fireEvent.press(screen.getByText('CIN Tunisie'));
+    await settle();
+    expect(screen.getByText('Le verso se capture depuis la liste Scan.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(await screen.findByText('MOB00001')).toBeOnTheScreen();
+    expect(transport.requestsTo('/scan-sessions/pending')).toHaveLength(2);
   });
 
   test('"Téléphones partagés" opens the shared phones', async () => {

@@ -8,6 +8,7 @@ import type { IconName } from '../../widgets/icons/icons';
 import { LoadStateView } from '../../widgets/load_state_view';
 import { ScanListModel } from './scan_list_model';
 import { ScanEmptyView, ScanErrorView } from './scan_state_views';
+import { useReloadOnReturn } from '../../platform/use_reload_on_return';
 
 export interface ScanList<T> {
   model: ScanListModel<T>;
@@ -27,6 +28,7 @@ export function useScanList<T>(fetchList: () => Promise<T[]>): ScanList<T> {
     void model.load();
     return () => model.dispose();
   }, [model]);
+  useReloadOnReturn(model.error !== undefined && !model.isLoading, reload);
   return { model, load, reload };
 }
 

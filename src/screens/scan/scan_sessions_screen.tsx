@@ -67,6 +67,17 @@ export function ScanSessionsScreen() {
       }),
     [navigation, loadSessions],
   );
+  // "Nouveau scan" is opened by the shell's button over this destination, and may leave a
+  // session waiting for its verso (or its first side waiting in the outbox): the list is loaded
+  // again when it closes, so that the session to complete is there.
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        const routes = navigation.getState()?.routes ?? [];
+        if (routes[routes.length - 1]?.name === 'NewScan') capturing.current = true;
+      }),
+    [navigation],
+  );
 
   const openCapture = useCallback(
     (session: ScanSession) => {

@@ -188,6 +188,12 @@ describe('shared phones screen', () => {
     expect(screen.getByText('Comptoir')).toBeOnTheScreen();
   });
 
+  test("the name stops at the back end's 100 characters", async () => {
+    const { posts } = await openPhones();
+    await register('x'.repeat(130));
+    expect(posts().map((r) => JSON.parse(r.body ?? '{}').device_name)).toEqual(['x'.repeat(100)]);
+  });
+
   test('a blank name sends nothing and shows nothing', async () => {
     const { posts } = await openPhones();
     await register('   ');

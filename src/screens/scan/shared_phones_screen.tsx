@@ -16,6 +16,9 @@ import { transientFailureText } from '../../widgets/transient_failure_text';
 import { TransientMessageHost, useTransientMessages } from '../../widgets/transient_message';
 import { ScanListCard, ScanListScreen, useScanList } from './scan_list_view';
 
+/** The longest name the back end takes for a phone. */
+const DEVICE_NAME_MAX_LENGTH = 100;
+
 const EMPTY_HINT = "Enregistrez cet appareil pour le\npartager avec d'autres utilisateurs";
 
 const stateColour = (phone: SharedPhone) => (phone.isSharing ? MaterialColors.green : MaterialColors.grey);
@@ -82,6 +85,8 @@ export function RegisterDialog({
             label="Nom de l'appareil"
             placeholder="Ex: iPhone de Mirvek"
             value={name}
+            // The back end refuses a longer name; the field stops where it would.
+            maxLength={DEVICE_NAME_MAX_LENGTH}
             onChangeText={setName}
             autoFocus
             // Enter gives the name, as "Enregistrer" does.

@@ -45,6 +45,8 @@ export function VehicleDetailScreen({ route }: Props) {
     void store.getVehicle(vehicleId).then((vehicle) => {
       if (stillShown()) setAnswer({ vehicleId, vehicle });
     });
+    // The camera opened over this page names the vehicle from this read, only while it is open.
+    return () => store.releasePageRead(vehicleId);
   }, [store, vehicleId, stillShown]);
 
   // An answer for another vehicle (the page was handed a new one meanwhile) is not this page's.

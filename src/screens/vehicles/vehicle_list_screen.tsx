@@ -19,6 +19,7 @@ import { ChipsWithRefresh } from '../../widgets/web_refresh_button';
 import { SortBar } from './sort_bar';
 import { VehicleSearchField } from './vehicle_search_field';
 import { LoadStateView } from '../../widgets/load_state_view';
+import { useReloadOnReturn } from '../../platform/use_reload_on_return';
 
 // Cells are keyed by position: after a re-sort or a new answer the mounted cards take their new
 // vehicles in place, far cheaper than unmounting a screenful of cards and mounting new ones. A
@@ -67,6 +68,7 @@ export function VehicleListScreen() {
     [navigation],
   );
   const reload = useCallback(() => void store.loadVehicles(), [store]);
+  useReloadOnReturn(store.error !== undefined && !store.isLoading, reload);
   const search = useCallback((text: string) => store.setSearchQuery(text), [store]);
   const sort = useCallback(
     (field: string, direction: string) => {

@@ -11,6 +11,9 @@ import { legacyPinDigest, createPinDigest, isLegacyDigest, pinMatches } from './
 import { DataReadFailure } from '../platform_failures';
 import { appSecureStore } from './app_secure_store';
 import type { SecureStore } from './secure_store';
+import { appRenewalLock } from './app_renewal_lock';
+import { appSessionChannel } from './app_session_channel';
+import type { RenewalLock } from './renewal_lock';
 import { rememberSignedIn } from './session_hint';
 
 const KEY_TOKEN = 'jwt_token';
@@ -36,7 +39,8 @@ export const REVOKE_TIMEOUT_MS = 5_000;
 // One renewal at a time for the whole process: a back end that rotates refresh tokens refuses a
 // second use of the same one, so concurrent 401s must share the renewal instead of racing it. It
 // is let go as soon as it settles, failed or timed out included, so the next 401 starts afresh.
-let renewalInFlight: Promise<JsonObject> | undefined;
+// Keyed by the window's renewal lock, which other windows (browser tabs) wait on in turn.
+const renewalsInFlight = new WeakMap<RenewalLock, Promise<JsonObject>>();
 
 /**
  * Tokens, the login and refresh exchanges, and the PIN lock. Holds nothing but its handle on
@@ -48,6 +52,8 @@ export class AuthService {
     private readonly transport: HttpTransport = appTransport(),
     /** Deadline of each sign-in or renewal exchange, headers and body; tests shorten it. */
     private readonly exchangeTimeoutMs: number = EXCHANGE_TIMEOUT_MS,
+    /** The lock renewals take across windows; the process-wide one when absent. */
+    private readonly renewalLock?: RenewalLock,
   ) {}
 
   /** Posts one of the two exchanges under a deadline that ends with the answer's last byte. */
@@ -80,6 +86,8 @@ export class AuthService {
     await this.store.delete(KEY_TOKEN);
     await this.store.delete(KEY_REFRESH);
     rememberSignedIn(false);
+    // Every window showing this session follows to the login screen, this one included.
+    appSessionChannel().announce({ kind: 'ended' });
   }
 
   async isLoggedIn(): Promise<boolean> {
@@ -117,20 +125,44 @@ export class AuthService {
     throw new AppFailure(message === undefined ? 'Email ou mot de passe incorrect' : printJsonValue(message));
   }
 
-  /** Renews the access token; concurrent callers share the one renewal under way. */
-  refresh(): Promise<JsonObject> {
-    if (!renewalInFlight) {
-      const renewal = this.renew().finally(() => {
-        if (renewalInFlight === renewal) renewalInFlight = undefined;
+  /**
+   * Renews the access token; concurrent callers share the one renewal under way, and other
+   * windows wait for it. `refusedToken` is the access token the back end refused, when the caller
+   * knows it: a renewal that finds another token stored by then (another window renewed while this
+   * one waited) takes that one instead of presenting a refresh token again. Without it, the token
+   * stored when the renewal is asked for stands for the refused one.
+   */
+  refresh(refusedToken?: string): Promise<JsonObject> {
+    const lock = this.renewalLock ?? appRenewalLock();
+    let renewal = renewalsInFlight.get(lock);
+    if (!renewal) {
+      const started = this.renewOnce(lock, refusedToken).finally(() => {
+        if (renewalsInFlight.get(lock) === started) renewalsInFlight.delete(lock);
       });
-      renewalInFlight = renewal;
+      renewalsInFlight.set(lock, started);
+      renewal = started;
     }
-    return renewalInFlight;
+    return renewal;
+  }
+
+  private async renewOnce(lock: RenewalLock, refusedToken: string | undefined): Promise<JsonObject> {
+    const refused = refusedToken ?? (await this.getToken());
+    return lock.run(async () => {
+      const stored = await this.getToken();
+      // Another window renewed (or signed in) while this one waited: its pair is the one to use.
+      if (stored !== undefined && stored !== '' && stored !== refused) return {};
+      return this.renew();
+    });
   }
 
   private async renew(): Promise<JsonObject> {
     const refreshToken = await this.getRefreshToken();
-    if (refreshToken === undefined || refreshToken === '') throw new AppFailure('Aucun refresh token');
+    if (refreshToken === undefined || refreshToken === '') {
+      // Nothing left to renew with (the site's data cleared, or a back end that gives none): the
+      // session is over, and every window showing it goes to the login screen.
+      appSessionChannel().announce({ kind: 'ended' });
+      throw new AppFailure('Aucun refresh token');
+    }
     const response = await this.exchange(
       ApiConfig.refresh,
       { 'Content-Type': 'application/json' },
@@ -204,7 +236,9 @@ export class AuthService {
     await this.store.delete(KEY_ATTEMPTS);
     if (legacy) {
       // The right PIN is known only now: the first good entry re-stores it as a salted slow hash.
-      await this.store.write(KEY_PIN, await createPinDigest(pin));
+      // Without the native derivation the old digest stays: the PIN was right all the same.
+      const upgraded = await createPinDigest(pin).catch(() => undefined);
+      if (upgraded !== undefined) await this.store.write(KEY_PIN, upgraded);
     }
     return true;
   }

@@ -7,7 +7,11 @@ import { platformKeyDerivation as nativeDerivation } from './pbkdf2';
 // eslint-disable-next-line import/no-duplicates
 import { platformKeyDerivation as webDerivation } from './pbkdf2.web';
 import { cheapKeyDerivation } from '../../testing/cheap_key_derivation';
-import * as quickCrypto from 'react-native-quick-crypto';
+// The one entry of the library the app loads.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const quickCrypto = require('react-native-quick-crypto/src/pbkdf2') as {
+  pbkdf2: (...args: unknown[]) => void;
+};
 
 // The test environment installs a cheap derivation; these cases check the real ones.
 afterEach(() => {

@@ -37,6 +37,20 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
+/**
+ * Calls `gone` when the connection ends under the app: the site's data cleared (the browser
+ * closes it, or asks it to step aside for the deletion), a newer version upgrading. The next
+ * call then opens afresh and finds what is really stored (nothing, after a clearing), instead of
+ * failing on a dead connection forever.
+ */
+function watchConnection(db: IDBDatabase, gone: () => void): void {
+  db.onversionchange = () => {
+    db.close();
+    gone();
+  };
+  db.onclose = gone;
+}
+
 async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
   if (existing) return existing as CryptoKey;
@@ -58,11 +72,20 @@ const encoder = new TextEncoder();
 export function createPlatformSecureStore(): SecureStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   const open = () => {
-    ready ??= openDb().then(async (db) => ({ db, key: await loadOrCreateKey(db) }));
-    ready.catch(() => {
-      ready = undefined;
+    if (ready === undefined) {
+      const opening = openDb().then(async (db) => {
+        watchConnection(db, () => {
+          if (ready === opening) ready = undefined;
+        });
+        return { db, key: await loadOrCreateKey(db) };
+      });
+      ready = opening;
+    }
+    const current = ready;
+    current.catch(() => {
+      if (ready === current) ready = undefined;
     });
-    return ready;
+    return current;
   };
 
   async function guarded<T>(run: (db: IDBDatabase, key: CryptoKey) => Promise<T>): Promise<T> {

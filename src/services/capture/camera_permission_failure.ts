@@ -1,4 +1,5 @@
 import { PickerFailure } from './picker_failure';
+import { UnreadablePictureFailure } from './unreadable_picture_failure';
 
 /**
  * The camera permission is refused. Once Android stops showing its own request (after a second
@@ -14,7 +15,12 @@ export class CameraPermissionFailure extends PickerFailure {
   }
 }
 
-/** What a screen tells the user about a failed pick: only the refused permission is said. */
+/**
+ * What a screen tells the user about a failed pick: a refused permission and a file that is no
+ * readable picture are said; a phone without camera ends the action without a word.
+ */
 export function pickFailureNotice(failure: unknown): string | undefined {
-  return failure instanceof CameraPermissionFailure ? failure.message : undefined;
+  return failure instanceof CameraPermissionFailure || failure instanceof UnreadablePictureFailure
+    ? failure.message
+    : undefined;
 }

@@ -15,4 +15,12 @@ export interface PickOptions {
  */
 export interface PhotoPicker {
   pick(source: PictureSource, options: PickOptions): Promise<string | undefined>;
+  /**
+   * The picture of a pick whose app was killed while the camera or gallery was in front (cheap
+   * Android phones do so to free the camera's memory), made as a pick with these options would
+   * make it; once only, and undefined when there is none or it was a cancel or a failure.
+   */
+  takePending(options: PickOptions): Promise<string | undefined>;
+  /** Deletes a picture file the app will not use; a gone file is no failure. */
+  discard(path: string): Promise<void>;
 }

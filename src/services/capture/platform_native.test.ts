@@ -10,7 +10,23 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
+jest.mock('expo-file-system', () => ({
+  File: jest.fn().mockImplementation((uri: string) => mockFiles.file(uri)),
+}));
+// The files expo-image-picker left behind, as expo-file-system sees them.
+const mockFiles = {
+  existing: new Set<string>(),
+  file(uri: string) {
+    return {
+      get exists() {
+        return mockFiles.existing.has(uri);
+      },
+      delete: () => mockFiles.existing.delete(uri),
+    };
+  },
+};
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },
@@ -87,15 +103,25 @@ describe('Android photo picker', () => {
     expect(resizes).toEqual([]);
   });
 
-  test('the gallery with a quality of 85: the picker compresses, a wider picture is scaled to 1920', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue(picked(4000));
-    const { resizes, saves } = manipulator(4000);
+  // The picker never decodes the picture to compress it: the manipulator scales and compresses
+  // it in one decode (two full decodes of a 50 MP picture are 400 MB on a 3 GB phone).
+  test.each([
+    ['wider than 1920: scaled and compressed at once', 4000, [{ width: 1920, height: null }]],
+    ['narrow: compressed only', 1600, []],
+  ])('a quality of 85, %s, in one pass of the manipulator', async (_, width, expectedResizes) => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(width));
+    const { resizes, saves } = manipulator(width);
     await expect(new PlatformPhotoPicker().pick('gallery', { maxWidth: 1920, quality: 85 })).resolves.toBe(
       'file:///cache/scaled.jpg',
     );
-    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.85 }));
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      exif: false,
+    });
     expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
-    expect(resizes).toEqual([{ width: 1920, height: null }]);
+    expect(manipulate).toHaveBeenCalledTimes(1);
+    expect(resizes).toEqual(expectedResizes);
     expect(saves).toEqual([{ format: 'jpeg', compress: 0.85 }]);
   });
 
@@ -120,8 +146,13 @@ describe('Android photo picker', () => {
     ],
     ['so is a HEIF one', 'image/heif', undefined, 'file:///cache/scaled.jpg', [{ format: 'jpeg' }]],
     ['a PNG stays as it is', 'image/png', undefined, 'file:///cache/shot.jpg', []],
-    // With a quality the picker has already written the picture as a JPEG.
-    ['a HEIC picture with a quality asked', 'image/heic', 85, 'file:///cache/shot.jpg', []],
+    [
+      'a HEIC picture with a quality asked',
+      'image/heic',
+      85,
+      'file:///cache/scaled.jpg',
+      [{ format: 'jpeg', compress: 0.85 }],
+    ],
   ])('gallery, narrow: %s', async (_, mimeType, quality, expected, expectedSaves) => {
     picker.launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
@@ -135,6 +166,23 @@ describe('Android photo picker', () => {
     expect(saves).toEqual(expectedSaves);
   });
 
+  test.each([
+    ['of unknown width, whose measure fails', 0, 'image/jpeg'],
+    ['in a format this phone cannot decode', 1200, 'image/heic'],
+  ])('a gallery file %s is an unreadable picture, which the screens say', async (_, width, mimeType) => {
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/notes.jpg', width, mimeType }],
+    } as never);
+    manipulate.mockImplementation(() => ({
+      renderAsync: () => Promise.reject(new Error('Could not load the image')),
+    }));
+    const failure = await new PlatformPhotoPicker()
+      .pick('gallery', { maxWidth: 1920 })
+      .catch((caught: unknown) => caught);
+    expect(pickFailureNotice(failure)).toBe('Image illisible : choisissez une photo JPEG, PNG ou HEIC.');
+  });
+
   test('a cancelled picker gives nothing; a refused permission fails without opening the camera', async () => {
     picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);
     await expect(new PlatformPhotoPicker().pick('camera', { maxWidth: 1920 })).resolves.toBeUndefined();
@@ -144,6 +192,34 @@ describe('Android photo picker', () => {
       'Accès à l’appareil photo refusé',
     );
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('a pick that outlived the app (killed behind the camera)', () => {
+  test.each([
+    ['nothing kept', null, undefined, []],
+    [
+      'a picture, made as the pick would have made it',
+      picked(4000),
+      'file:///cache/scaled.jpg',
+      [{ width: 1920, height: null }],
+    ],
+    ['a narrow picture without a quality, as it is', picked(1600), 'file:///cache/shot.jpg', []],
+    ['a cancel', { canceled: true, assets: null }, undefined, []],
+    ['the picker’s error', { code: 'ERR_FAILED', message: 'no camera' }, undefined, []],
+  ])('%s', async (_, pending, expected, expectedResizes) => {
+    picker.getPendingResultAsync.mockResolvedValue(pending as never);
+    const { resizes } = manipulator(4000);
+    await expect(new PlatformPhotoPicker().takePending({ maxWidth: 1920 })).resolves.toBe(expected);
+    expect(resizes).toEqual(expectedResizes);
+  });
+
+  test('a picture the app will not use is deleted; one already gone is no failure', async () => {
+    mockFiles.existing.add('file:///cache/shot.jpg');
+    const phone = new PlatformPhotoPicker();
+    await phone.discard('file:///cache/shot.jpg');
+    await phone.discard('file:///cache/shot.jpg');
+    expect(mockFiles.existing.size).toBe(0);
   });
 });
 

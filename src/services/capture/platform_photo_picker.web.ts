@@ -1,5 +1,7 @@
 import type { PhotoPicker, PickOptions, PictureSource } from './photo_picker';
 import { PickerFailure } from './picker_failure';
+import { deleteFileQuietly } from './delete_file';
+import { UnreadablePictureFailure } from './unreadable_picture_failure';
 
 /**
  * The browser's file chooser. For the camera source the input asks for the rear camera
@@ -13,6 +15,15 @@ export class PlatformPhotoPicker implements PhotoPicker {
     const file = await chooseFile(source === 'camera');
     if (file === undefined) return undefined;
     return fitPicture(file, maxWidth, quality);
+  }
+
+  /** The file chooser lives in the page: a pick never outlives it. */
+  async takePending(_options: PickOptions): Promise<string | undefined> {
+    return undefined;
+  }
+
+  async discard(path: string): Promise<void> {
+    deleteFileQuietly(path);
   }
 }
 
@@ -56,7 +67,7 @@ async function fitPicture(file: File, maxWidth: number, quality: number | undefi
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new PickerFailure('Le fichier choisi n’est pas une image lisible');
+    throw new UnreadablePictureFailure();
   }
   try {
     if (bitmap.width <= maxWidth && quality === undefined) return URL.createObjectURL(file);

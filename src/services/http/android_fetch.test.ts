@@ -2,15 +2,25 @@ import fs from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { Directory, File } from 'expo-file-system';
 import { fetch as expoFetch } from 'expo/src/winter/fetch';
 
 import { setServiceBaseUrl } from '../../config/service_base_url';
 import { Vehicle } from '../../models/vehicle';
-import { androidWire, wireHeader, type WireRequest } from '../../testing/android_fetch_module';
+import {
+  androidNetworkPolicy,
+  androidWire,
+  clearAndroidHttpCache,
+  wireHeader,
+  type WireRequest,
+} from '../../testing/android_fetch_module';
 import { parseMultipartBody, type MultipartPart } from '../../testing/fake_backend';
 import { installTestSeams } from '../../testing/test_environment';
+import { OutboxProvider } from '../../providers/outbox_provider';
+import { MemoryOutboxStorage } from '../../testing/memory_outbox_storage';
+import { MemoryMultipartFiles } from '../../testing/memory_multipart_files';
 import { ApiService } from '../api_service';
 import { AuthService } from '../auth/auth_service';
 import { TimeoutFailure } from '../platform_failures';
@@ -395,4 +405,299 @@ describe('redirects and time-outs through Android’s fetch', () => {
       }
     },
   );
+
+  /**
+   * Headers and 6 of the 1,000 bytes the answer promises, then silence: a half-open socket in a
+   * cell hand-over. OkHttp has no read time-out, so only the app's own deadline ends it.
+   */
+  const stallAfterHeaders: Route = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+    res.write('{"succ');
+  };
+
+  /** Runs `send` under faked deadline timers until it settles, advancing them by `ms` once it is on the wire. */
+  async function settleAfter(ms: number, arrived: Promise<void>, send: () => Promise<unknown>) {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled = false;
+      const sending = send().finally(() => (settled = true));
+      sending.catch(() => undefined);
+      await Promise.race([arrived, sending]);
+      // The body's first bytes are in before the deadline is reached.
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(ms - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      return await sending.then(
+        (value) => ({ value }),
+        (failure: unknown) => ({ failure }),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  }
+
+  function onArrival(path: string, route: Route): Promise<void> {
+    return new Promise<void>((resolve) => {
+      routes[path] = (req, res) => {
+        resolve();
+        route(req, res);
+      };
+    });
+  }
+
+  test.each([
+    {
+      name: 'a JSON GET',
+      ms: 30_000,
+      path: '/api/mobile/vehicles',
+      send: () => new ApiService().getCollection('vehicles', Vehicle.fromJson),
+    },
+    {
+      name: 'a photo upload from the camera screen',
+      ms: 60_000,
+      path: '/api/mobile/vehicles/7/photos',
+      send: () =>
+        new UploadService().uploadVehiclePhoto(pickedPicture('stalled.png', photoBytes), 'exterior', 7),
+    },
+    {
+      name: 'a scan capture',
+      ms: 60_000,
+      path: '/api/mobile/scan-sessions/ABC123/capture',
+      send: () => new ScanService().captureDocument(pickedPicture('recto.png', photoBytes), 'ABC123', 1),
+    },
+  ])(
+    '$name whose body stops after its headers fails as a time-out at $ms ms',
+    async ({ ms, path: stalled, send }) => {
+      const arrived = onArrival(stalled, stallAfterHeaders);
+      const stalledCutOff = whenCutOff(stalled);
+      setServiceBaseUrl(otherBase);
+
+      const outcome = await settleAfter(ms, arrived, send);
+
+      expect(outcome).toEqual({ failure: expect.any(TimeoutFailure) });
+      await stalledCutOff;
+    },
+  );
+
+  test('a body cut midway (the connection closed before its Content-Length) is no answer', async () => {
+    routes['/api/mobile/vehicles/7/photos'] = (_req, res) => {
+      res.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      // The bytes go out, then the connection closes: the rest of the promised body never comes.
+      res.write('{"success":true}', () => res.socket?.end());
+    };
+    setServiceBaseUrl(otherBase);
+
+    await expect(
+      new UploadService().uploadVehiclePhoto(pickedPicture('cut.png', photoBytes), 'exterior', 7),
+    ).rejects.toThrow('Impossible de joindre le serveur');
+  });
+
+  test('the outbox: a stalled answer ends its round at the deadline, and the items go afterwards', async () => {
+    let photoRequests = 0;
+    const firstArrived = onArrival('/api/mobile/vehicles/7/photos', (req, res) => {
+      photoRequests += 1;
+      if (photoRequests === 1) stallAfterHeaders(req, res);
+      else res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"success":true}');
+    });
+    setServiceBaseUrl(otherBase);
+    // The kept pictures where the phone keeps them: real files read by the Android file source.
+    const storage = new MemoryOutboxStorage(new MemoryMultipartFiles());
+    const opened = storage.openPicture.bind(storage);
+    storage.openPicture = async (record) => {
+      const kept = await opened(record);
+      return kept && { path: pickedPicture(`${record.id}.png`, photoBytes), release: () => kept.release() };
+    };
+    let ids = 0;
+    const outbox = new OutboxProvider({ storage, newId: () => `item-${++ids}`, now: () => 0 });
+    outbox.setOwner('1', new AuthService());
+    await outbox.settled();
+    const memoryFiles = new MemoryMultipartFiles();
+    memoryFiles.add('picked.png', photoBytes);
+    setAppMultipartFiles(memoryFiles);
+    await outbox.keep({ kind: 'photo', category: 'exterior', vehicleId: 7 }, 'picked.png', 0);
+    await outbox.keep({ kind: 'photo', category: 'damage', vehicleId: 7 }, 'picked.png', 0);
+    setAppMultipartFiles(undefined);
+
+    const round = await settleAfter(60_000, firstArrived, async () => {
+      outbox.drain('all');
+      await outbox.settled();
+    });
+
+    expect(round).toEqual({ value: undefined });
+    expect(storage.records.map((r) => [r.id, r.attempts])).toEqual([
+      ['item-1', 1],
+      ['item-2', 0],
+    ]);
+    outbox.drain('all');
+    await outbox.settled();
+    expect(storage.records).toEqual([]);
+    expect(photoRequests).toBe(3);
+    outbox.dispose();
+  });
+});
+
+// Where the stand-in could fool a test, it does what ExpoFetchModule and OkHttp do on the phone.
+describe('the stand-in behaves as the Kotlin module', () => {
+  type Route = (req: IncomingMessage, res: ServerResponse) => void;
+  const routes: Record<string, Route> = {};
+  let server: Server;
+  let at: string;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => (routes[req.url ?? ''] ?? ((_q, r) => r.writeHead(404).end()))(req, res));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    at = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  afterEach(() => {
+    androidNetworkPolicy.cleartextPermitted = true;
+    clearAndroidHttpCache();
+  });
+
+  const JSON_TEXT = '{"zstd":"décodé"}';
+  // That text compressed by the zstd tool: Node 20 cannot encode it.
+  const ZSTD_FRAME = Buffer.from('28b52ffd04589900007b227a737464223a2264c3a9636f64c3a9227dbc8fe87e', 'hex');
+  const long = JSON.stringify({ items: Array.from({ length: 2_000 }, (_, i) => ({ id: i, name: `v${i}` })) });
+
+  test.each([
+    {
+      name: 'a gzip body cut midway resolves with the bytes decoded so far',
+      route: ((_req, res) => {
+        const gz = zlib.gzipSync(long);
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+        res.write(gz.subarray(0, gz.length >> 1), () => res.socket?.end());
+      }) as Route,
+      read: (r: Response) => r.text(),
+      expected: (text: string) => long.startsWith(text) && text.length > 0 && text.length < long.length,
+    },
+    {
+      name: 'a br body cut midway too',
+      route: ((_req, res) => {
+        const br = zlib.brotliCompressSync(long);
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'br' });
+        res.write(br.subarray(0, br.length >> 1), () => res.socket?.end());
+      }) as Route,
+      read: (r: Response) => r.text(),
+      expected: (text: string) => long.startsWith(text) && text.length < long.length,
+    },
+    {
+      name: 'text() keeps a UTF-8 byte-order mark, as Java’s String does',
+      route: ((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain' }).end(Buffer.from([0xef, 0xbb, 0xbf, 0x41]));
+      }) as Route,
+      read: (r: Response) => r.text(),
+      expected: (text: string) => text === '\uFEFFA',
+    },
+  ])('$name', async ({ route, read, expected }) => {
+    routes['/row'] = route;
+    const text = await read((await expoFetch(`${at}/row`, { redirect: 'manual' })) as unknown as Response);
+    expect(expected(text)).toBe(true);
+  });
+
+  test('a zstd answer is decoded, or fails loudly where Node cannot; it never passes encoded', async () => {
+    routes['/zstd'] = (_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'zstd' }).end(ZSTD_FRAME);
+    const outcome = await expoFetch(`${at}/zstd`, { redirect: 'manual' }).then(
+      async (r) => ({ text: await r.text(), encoding: r.headers.get('content-encoding') }),
+      (failure: unknown) => ({ failure: String(failure) }),
+    );
+    if ('failure' in outcome) expect(outcome.failure).toMatch(/zstd/);
+    else expect(outcome).toEqual({ text: JSON_TEXT, encoding: null });
+  });
+
+  test('no read time-out: a stalled body waits for the cancel, then gives the bytes that came', async () => {
+    let wrote!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    routes['/stall'] = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('{"succ', () => wrote());
+    };
+    const controller = new AbortController();
+    const response = await expoFetch(`${at}/stall`, { redirect: 'manual', signal: controller.signal });
+    let settled = false;
+    const body = response.arrayBuffer().finally(() => (settled = true));
+    await written;
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+
+    controller.abort();
+
+    expect(text(new Uint8Array(await body))).toBe('{"succ');
+  });
+
+  test.each([
+    {
+      name: 'a refused connection',
+      address: async () => {
+        const closed = createServer();
+        await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+        const { port } = closed.address() as AddressInfo;
+        await new Promise((resolve) => closed.close(resolve));
+        return {
+          url: `http://127.0.0.1:${port}/`,
+          message: `java.net.ConnectException: Failed to connect to /127.0.0.1:${port}`,
+        };
+      },
+    },
+    {
+      name: 'cleartext in a release build',
+      address: async () => {
+        androidNetworkPolicy.cleartextPermitted = false;
+        return {
+          url: `${at}/row`,
+          message:
+            'java.net.UnknownServiceException: CLEARTEXT communication to 127.0.0.1 not permitted by network security policy',
+        };
+      },
+    },
+  ])('$name fails with the Java class name before the message', async ({ address }) => {
+    const { url, message } = await address();
+    const sentBefore = androidWire.length;
+    await expect(expoFetch(url, { redirect: 'manual' })).rejects.toThrow(message);
+    if (message.includes('CLEARTEXT')) expect(androidWire.length).toBe(sentBefore);
+  });
+
+  test.each([
+    { name: "fetch's cache: 'no-store' alone", headers: {} as Record<string, string>, fromNetwork: 1 },
+    { name: 'a Cache-Control: no-store header', headers: { 'Cache-Control': 'no-store' }, fromNetwork: 2 },
+  ])(
+    'OkHttp’s disk cache and a fresh GET asked twice with $name: $fromNetwork from the network',
+    async ({ headers, fromNetwork }) => {
+      let served = 0;
+      routes['/cached'] = (_req, res) => {
+        served += 1;
+        res
+          .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'max-age=600' })
+          .end(`{"n":${served}}`);
+      };
+      for (let i = 0; i < 2; i++) {
+        // As the app's transport asks it; expo/fetch's types leave the option out, as its module ignores it.
+        const init = { redirect: 'manual', cache: 'no-store', headers } as Parameters<typeof expoFetch>[1];
+        const response = await expoFetch(`${at}/cached`, init);
+        await response.text();
+      }
+      expect(served).toBe(fromNetwork);
+    },
+  );
+
+  test('the app’s transport keeps every answer out of that cache: each call reaches the back end', async () => {
+    let served = 0;
+    routes['/cached'] = (_req, res) => {
+      served += 1;
+      res
+        .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'max-age=600' })
+        .end(`{"n":${served}}`);
+    };
+    const first = await appTransport().get(`${at}/cached`, {});
+    const second = await appTransport().get(`${at}/cached`, {});
+    expect([first.body, second.body]).toEqual(['{"n":1}', '{"n":2}']);
+  });
 });

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { FetchHttpTransport, lastPathSegment } from './http_transport';
 import { platformMultipartFiles as webMultipartFiles } from './multipart_file.web';
-import { CharsetFailure, TimeoutFailure, TransportFailure } from '../platform_failures';
+import { CharsetFailure, TimeoutFailure, TransportFailure, UnreachableFailure } from '../platform_failures';
 import { parseMultipartBody } from '../../testing/fake_backend';
 
 declare const __node: {
@@ -173,17 +173,33 @@ describe('multipart POST', () => {
     expect(file.content.equals(bytes)).toBe(true);
   });
 
-  test('once the status has arrived within the time-out, the body is read to its end', async () => {
+  test('a body that trickles in within the deadline is read to its end', async () => {
     routes['/trickle'] = (_req, _body, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"status":');
-      setTimeout(() => res.end('"completed"}'), 300);
+      setTimeout(() => res.end('"completed"}'), 50);
     };
     routes['/file.jpg'] = (_req, _body, res) => res.writeHead(200).end(Buffer.from([1, 2, 3]));
     const response = await transport().postMultipart(`${base}/trickle`, {}, [], `${base}/file.jpg`, {
-      timeoutMs: 100,
+      timeoutMs: 60_000,
     });
     expect(response.body).toBe('{"status":"completed"}');
+  });
+
+  test('the deadline covers the body too: one that stops after its headers fails as a time-out', async () => {
+    let cutOff!: () => void;
+    const closed = new Promise<void>((resolve) => (cutOff = resolve));
+    routes['/stalled'] = (_req, _body, res) => {
+      res.on('close', cutOff);
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('{"succ');
+    };
+    routes['/file.jpg'] = (_req, _body, res) => res.writeHead(200).end(Buffer.from([1, 2, 3]));
+    await expect(
+      transport().postMultipart(`${base}/stalled`, {}, [], `${base}/file.jpg`, { timeoutMs: 100 }),
+    ).rejects.toBeInstanceOf(TimeoutFailure);
+    // The exchange is cut off, not left reading.
+    await closed;
   });
 
   test('the time-out covers the wait for the status; a late answer fails with the time-out failure', async () => {
@@ -196,6 +212,33 @@ describe('multipart POST', () => {
 });
 
 describe('failures', () => {
+  // Android's fetch resolves a body cut midway with the bytes it had, as if it were whole.
+  test.each([
+    {
+      name: 'shorter than its Content-Length',
+      headers: { 'Content-Length': '1000' } as Record<string, string>,
+      cut: true,
+    },
+    { name: 'as long as its Content-Length', headers: { 'Content-Length': '6' }, cut: false },
+    { name: 'without Content-Length', headers: {}, cut: false },
+    {
+      name: 'decoded from gzip (its length is the encoded one)',
+      headers: { 'Content-Length': '1000', 'Content-Encoding': 'gzip' },
+      cut: false,
+    },
+  ])('a body $name: cut short is no answer', async ({ headers, cut }) => {
+    const partial = () =>
+      Promise.resolve(
+        new __node.Response('{"a":1', {
+          status: 200,
+          headers: { 'Content-Type': 'application/json', ...headers },
+        }),
+      );
+    const pending = new FetchHttpTransport({ fetch: partial, allowPlainHttp: false }).get(`${base}/x`, {});
+    if (cut) await expect(pending).rejects.toBeInstanceOf(UnreachableFailure);
+    else expect(await pending).toEqual({ status: 200, body: '{"a":1' });
+  });
+
   test('a caller’s abort signal cuts the exchange off as a time-out', async () => {
     let closed = false;
     routes['/hang'] = (req) => req.socket.on('close', () => (closed = true));
@@ -234,6 +277,24 @@ describe('failures', () => {
       .catch((e: unknown) => e);
     expect(fetchSpy).toHaveBeenCalledTimes(allowed ? 1 : 0);
     expect(failure).toBeInstanceOf(TransportFailure);
+    if (!allowed) expect(String(failure)).toBe('Connexion refusée : le serveur doit être joint en https');
+  });
+
+  // An Android release refuses cleartext to every host itself: the app says so in French first.
+  test.each([
+    ['http://127.0.0.1:8787/api/login', false, false],
+    ['http://localhost:8787/api/login', false, false],
+    ['https://api.zeltaro.tn/api/login', false, true],
+    ['http://127.0.0.1:8787/api/login', true, true],
+  ])('without loopback http (an Android release): %s, development %s', async (url, development, allowed) => {
+    const fetchSpy = jest.fn(() => Promise.reject(new Error('offline')));
+    const transport = new FetchHttpTransport({
+      fetch: fetchSpy,
+      allowPlainHttp: development,
+      allowLoopbackHttp: false,
+    });
+    const failure = await transport.get(url, {}).catch((e: unknown) => e);
+    expect(fetchSpy).toHaveBeenCalledTimes(allowed ? 1 : 0);
     if (!allowed) expect(String(failure)).toBe('Connexion refusée : le serveur doit être joint en https');
   });
 });

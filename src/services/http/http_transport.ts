@@ -7,6 +7,8 @@ import { assertAllowedAddress } from './transport_security';
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's "Retry-After" header as it came, when it carried one. */
+  retryAfter?: string;
 }
 
 export type Headers = Record<string, string>;
@@ -14,7 +16,11 @@ export type Headers = Record<string, string>;
 export interface ExchangeOptions {
   /** Aborts the exchange from outside (a caller's own deadline). */
   signal?: AbortSignal;
-  /** Deadline for the answer's status and headers; the body is then read to its end. */
+  /**
+   * Deadline for the whole exchange: the sending, the status and headers, and the body to its
+   * last byte. Android's OkHttp has no read time-out of its own, so a body that stops midway
+   * would otherwise never settle.
+   */
   timeoutMs?: number;
 }
 
@@ -39,6 +45,11 @@ export function lastPathSegment(path: string): string {
   const bare = path.split(/[?#]/)[0];
   const segments = bare.split('/').filter((s) => s !== '');
   return segments.length > 0 ? segments[segments.length - 1] : 'file';
+}
+
+/** The answer with its "Retry-After" beside it, when the back end sent one (how long to wait). */
+function withRetryAfter(answer: HttpResponse, retryAfter: string | null): HttpResponse {
+  return retryAfter === null ? answer : { ...answer, retryAfter };
 }
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -70,6 +81,10 @@ export interface FetchHttpTransportOptions {
   files?: MultipartFileSource;
   /** Plain http beyond loopback; on in development builds only. */
   allowPlainHttp?: boolean;
+  /** Plain http to loopback outside development; off where the platform refuses it anyway. */
+  allowLoopbackHttp?: boolean;
+  /** Sends "Cache-Control: no-store" on every request, for a client whose cache ignores fetch's option. */
+  noStoreHeader?: boolean;
   FormData?: typeof FormData;
 }
 
@@ -78,12 +93,16 @@ export class FetchHttpTransport implements HttpTransport {
   private readonly fetchImpl: FetchLike;
   private readonly files: MultipartFileSource | undefined;
   private readonly allowPlainHttp: boolean;
+  private readonly allowLoopbackHttp: boolean;
+  private readonly noStoreHeader: boolean;
   private readonly FormDataClass: typeof FormData;
 
   constructor(options: FetchHttpTransportOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.files = options.files;
     this.allowPlainHttp = options.allowPlainHttp ?? (typeof __DEV__ !== 'undefined' && __DEV__);
+    this.allowLoopbackHttp = options.allowLoopbackHttp ?? true;
+    this.noStoreHeader = options.noStoreHeader ?? false;
     this.FormDataClass = options.FormData ?? FormData;
   }
 
@@ -171,7 +190,7 @@ export class FetchHttpTransport implements HttpTransport {
       // A first address may be a local blob: or data: picture; a server never sends us to one.
       if (next.protocol !== 'https:' && next.protocol !== 'http:')
         throw new TransportFailure(REDIRECT_REFUSED);
-      assertAllowedAddress(next.href, this.allowPlainHttp);
+      assertAllowedAddress(next.href, this.allowPlainHttp, this.allowLoopbackHttp);
       if (credentialed && next.origin !== origin) throw new TransportFailure(REDIRECT_REFUSED);
       await response.body?.cancel().catch(() => undefined);
       request = redirectedRequest(response.status, request);
@@ -184,36 +203,59 @@ export class FetchHttpTransport implements HttpTransport {
     init: RequestInit,
     options: ExchangeOptions = {},
   ): Promise<HttpResponse> {
-    assertAllowedAddress(url, this.allowPlainHttp);
+    assertAllowedAddress(url, this.allowPlainHttp, this.allowLoopbackHttp);
     const controller = new AbortController();
     const outer = options.signal;
     if (outer?.aborted) throw new TimeoutFailure();
-    const onOuterAbort = () => controller.abort();
-    outer?.addEventListener('abort', onOuterAbort);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
-    const timer =
-      options.timeoutMs !== undefined
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, options.timeoutMs)
-        : undefined;
+    // Settles (by failing) at the deadline or the caller's abort, whatever the exchange does: on
+    // Android a cancelled call may still hand its partial body to the pending read.
+    let stop: (failure: TimeoutFailure) => void = () => undefined;
+    const stopped = new Promise<never>((_, reject) => (stop = reject));
+    stopped.catch(() => undefined);
+    const abort = () => {
+      timedOut = true;
+      controller.abort();
+      stop(new TimeoutFailure());
+    };
+    outer?.addEventListener('abort', abort);
+    if (options.timeoutMs !== undefined) timer = setTimeout(abort, options.timeoutMs);
+    // Each call stands alone: no answer is kept for, or taken from, a cache.
+    const sent =
+      this.noStoreHeader && init.headers !== undefined
+        ? { ...init, headers: { ...(init.headers as Headers), 'Cache-Control': 'no-store' } }
+        : init;
     try {
-      let response: Response;
-      try {
-        response = await this.followRedirects(url, init, controller.signal);
-      } finally {
-        clearTimeout(timer);
-      }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+      const response = await Promise.race([this.followRedirects(url, sent, controller.signal), stopped]);
+      const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), stopped]));
+      if (timedOut) throw new TimeoutFailure();
+      if (isCutShort(response, bytes)) throw new UnreachableFailure();
+      const answer = {
+        status: response.status,
+        body: decodeBody(bytes, response.headers.get('content-type')),
+      };
+      return withRetryAfter(answer, response.headers.get('retry-after'));
     } catch (failure) {
       if (failure instanceof PlatformFailure) throw failure;
       if (timedOut || outer?.aborted) throw new TimeoutFailure();
       throw new UnreachableFailure();
     } finally {
       clearTimeout(timer);
-      outer?.removeEventListener('abort', onOuterAbort);
+      outer?.removeEventListener('abort', abort);
     }
   }
+}
+
+/**
+ * A body shorter than its Content-Length is an answer lost midway: Android's fetch hands over
+ * the bytes it had when the connection broke, as if the body were whole. A decoded (gzip, br)
+ * answer is measured by its encoded length, so only an unencoded one is checked.
+ */
+function isCutShort(response: Response, bytes: Uint8Array): boolean {
+  const declared = response.headers.get('content-length');
+  if (declared === null || !/^\d+$/.test(declared.trim())) return false;
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return false;
+  return bytes.byteLength < Number(declared.trim());
 }

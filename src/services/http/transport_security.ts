@@ -8,9 +8,10 @@ function isLoopbackHost(host: string): boolean {
 
 /**
  * Requests go over https. Plain http is allowed only to this machine's own loopback addresses
- * (the reference back end) or in development builds, where the emulator reaches the developer's host.
+ * (the reference back end; not in an Android release, which refuses it itself) or in development
+ * builds, where the emulator reaches the developer's host.
  */
-export function assertAllowedAddress(url: string, allowPlainHttp: boolean): void {
+export function assertAllowedAddress(url: string, allowPlainHttp: boolean, allowLoopback = true): void {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -18,7 +19,8 @@ export function assertAllowedAddress(url: string, allowPlainHttp: boolean): void
     throw new TransportFailure('Adresse du serveur invalide');
   }
   if (parsed.protocol === 'https:') return;
-  if (parsed.protocol === 'http:' && (allowPlainHttp || isLoopbackHost(parsed.hostname))) return;
+  if (parsed.protocol === 'http:' && (allowPlainHttp || (allowLoopback && isLoopbackHost(parsed.hostname))))
+    return;
   // Blob and data addresses are local files of the browser, never sent anywhere.
   if (parsed.protocol === 'blob:' || parsed.protocol === 'data:') return;
   throw new TransportFailure('Connexion refusée : le serveur doit être joint en https');

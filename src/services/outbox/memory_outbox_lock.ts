@@ -5,15 +5,33 @@ import type { LockOutcome, OutboxLock } from './outbox_lock';
  * start, so two callers in the same turn cannot both find an id free.
  */
 export class MemoryOutboxLock implements OutboxLock {
-  private readonly held = new Set<string>();
+  private readonly holding = new Set<string>();
+  private readonly listeners = new Set<() => void>();
 
   async withItemLock<T>(id: string, task: () => Promise<T>): Promise<LockOutcome<T>> {
-    if (this.held.has(id)) return { ran: false };
-    this.held.add(id);
+    if (this.holding.has(id)) return { ran: false };
+    this.holding.add(id);
+    this.changed();
     try {
       return { ran: true, value: await task() };
     } finally {
-      this.held.delete(id);
+      this.holding.delete(id);
+      this.changed();
     }
+  }
+
+  async held(): Promise<ReadonlySet<string>> {
+    return new Set(this.holding);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

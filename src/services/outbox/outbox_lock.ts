@@ -7,4 +7,8 @@ export type LockOutcome<T> = { ran: true; value: T } | { ran: false };
  */
 export interface OutboxLock {
   withItemLock<T>(id: string, task: () => Promise<T>): Promise<LockOutcome<T>>;
+  /** The ids whose lock is held now, by any holder: what every window shows as being sent. */
+  held(): Promise<ReadonlySet<string>>;
+  /** Told when a holder, here or in another window, takes or lets go of a lock; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }

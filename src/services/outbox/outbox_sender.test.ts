@@ -3,7 +3,7 @@ import { FakeBackend } from '../../testing/fake_backend';
 import { FakeHttpTransport, json, type RecordedRequest } from '../../testing/fake_http_transport';
 import { TEST_BASE_URL, installTestPlatform } from '../../testing/test_environment';
 import { TimeoutFailure, TransportFailure, UnreachableFailure } from '../platform_failures';
-import { OutboxSender, type OwnerSession } from './outbox_sender';
+import { OutboxSender, sendingBoundMs, type OwnerSession } from './outbox_sender';
 
 const PICTURE = 'outbox://kept-1';
 
@@ -154,9 +154,15 @@ describe('what the outbox makes of an answer', () => {
       'a 429 with a reason',
       PHOTO,
       json(429, { error: 'Trop d’envois' }),
-      { kind: 'later', reason: 'Trop d’envois' },
+      { kind: 'busy', reason: 'Trop d’envois' },
     ],
-    ['a 503', SIDE, { status: 503, body: '' }, { kind: 'later', reason: "Erreur lors de l'envoi" }],
+    ['a 503', SIDE, { status: 503, body: '' }, { kind: 'busy', reason: "Erreur lors de l'envoi" }],
+    [
+      'a 503 that says when to come back',
+      PHOTO,
+      { status: 503, body: '', retryAfter: '30' },
+      { kind: 'busy', reason: "Échec de l'upload (503)", retryAfter: '30' },
+    ],
   ])('%s', async (_, item, answer, outcome) => {
     const { sender } = setUp(new FakeBackend().on('MULTIPART', '*', answer));
     await expect(sender.send(item, PICTURE, session().owner)).resolves.toEqual(outcome);
@@ -182,6 +188,33 @@ describe('what the outbox makes of an answer', () => {
   });
 });
 
+describe('one sending is bounded', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // A transport (or a token read) that never settles would hold the outbox's round for good.
+  test.each([
+    ['the transport never answers', () => new Promise<never>(() => undefined), async () => 'access-1'],
+    ['the token read never ends', async () => json(201, {}), () => new Promise<string>(() => undefined)],
+  ])(
+    '%s: no answer once the attempt, renewal and repeat deadlines have passed',
+    async (_, answer, getToken) => {
+      jest.useFakeTimers();
+      const { sender } = setUp(new FakeBackend().on('MULTIPART', '*', answer));
+      const owner: OwnerSession = {
+        tokens: { getToken, refresh: async () => undefined },
+        isStillOwner: () => true,
+      };
+      let outcome: unknown;
+      void sender.send(PHOTO, PICTURE, owner).then((o) => (outcome = o));
+      const bound = sendingBoundMs(60_000);
+      await jest.advanceTimersByTimeAsync(bound - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ kind: 'unreachable', reason: 'Le serveur ne répond pas (délai dépassé)' });
+    },
+  );
+});
+
 describe('only the owner’s session sends', () => {
   test('another user signed in: nothing goes out', async () => {
     const { sender, transport } = setUp(new FakeBackend());
@@ -202,5 +235,46 @@ describe('only the owner’s session sends', () => {
       kind: 'signed-out',
     });
     expect(uploads(transport.requests)).toHaveLength(1);
+  });
+});
+
+describe('the stored token must be the owner’s own', () => {
+  const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+  /** An access token that names its user, as the reference back end's do. */
+  const tokenOf = (userId: string, serial = 1) =>
+    `${base64Url('{"alg":"HS256"}')}.${base64Url(JSON.stringify({ sub: userId, jti: serial }))}.sig`;
+
+  // The window still believes its owner is signed in; the shared store holds what another
+  // window left there. The item's owner is user 7.
+  test.each([
+    ['the owner’s token', [tokenOf('7')], 1, { kind: 'sent' }],
+    ['another user’s token (signed in in another tab)', [tokenOf('8')], 0, { kind: 'signed-out' }],
+    ['a token that names nobody: the window’s own check decides', ['opaque'], 1, { kind: 'sent' }],
+  ])('%s', async (_, tokens, requests, outcome) => {
+    const { sender, transport } = setUp(new FakeBackend().on('MULTIPART', '*', json(201, {})));
+    await expect(sender.send(PHOTO, PICTURE, session(tokens).owner)).resolves.toEqual(outcome);
+    expect(uploads(transport.requests)).toHaveLength(requests);
+  });
+
+  test('another user’s token found at the 401: neither renewed nor sent again', async () => {
+    const { sender, transport } = setUp(new FakeBackend().on('MULTIPART', '*', json(401, {})));
+    // The first read gives the owner's token; by the 401 another tab has signed in as user 8.
+    const tokens = [tokenOf('7'), tokenOf('8')];
+    let read = 0;
+    const refresh = jest.fn(async () => undefined);
+    const owner: OwnerSession = {
+      tokens: { getToken: async () => tokens[Math.min(read++, 1)], refresh },
+      isStillOwner: () => true,
+    };
+    await expect(sender.send(PHOTO, PICTURE, owner)).resolves.toEqual({ kind: 'signed-out' });
+    expect(refresh).not.toHaveBeenCalled();
+    expect(uploads(transport.requests).map((r) => r.headers.Authorization)).toEqual([`Bearer ${tokens[0]}`]);
+  });
+
+  test('the renewal is told which token was refused', async () => {
+    const { sender } = setUp(new FakeBackend().onSequence('MULTIPART', '*', json(401, {}), json(201, {})));
+    const { owner, refresh } = session([tokenOf('7', 1), tokenOf('7', 2)]);
+    await expect(sender.send(PHOTO, PICTURE, owner)).resolves.toEqual({ kind: 'sent' });
+    expect(refresh).toHaveBeenCalledWith(tokenOf('7', 1));
   });
 });

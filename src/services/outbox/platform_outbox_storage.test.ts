@@ -269,6 +269,52 @@ describe('the Android outbox storage over SQLite and the document directory', ()
     expect(await restarted.openPicture(kept)).toBeDefined();
   });
 
+  // expo-file-system never syncs the copy, while its record commits durably: after a power loss
+  // the record may name a picture cut short, or one whose end never reached the disk.
+  const jpeg = (length: number) => {
+    const picture = bytes(length, 5);
+    picture.set([0xff, 0xd8, 0xff], 0);
+    picture.set([0xff, 0xd9], length - 2);
+    return picture;
+  };
+  test.each([
+    ['a whole JPEG', (p: Uint8Array) => p, true],
+    ['a JPEG cut short', (p: Uint8Array) => p.slice(0, p.length - 100), false],
+    [
+      'a JPEG of the right size whose end never reached the disk',
+      (p: Uint8Array) => {
+        const torn = p.slice();
+        torn.fill(0, p.length - 512);
+        return torn;
+      },
+      false,
+    ],
+    ['a file grown past its record', (p: Uint8Array) => Uint8Array.from([...p, 0]), false],
+    [
+      'a PNG of its size (no JPEG markers to check)',
+      () => {
+        const png = bytes(2_000, 9);
+        png.set([0x89, 0x50, 0x4e, 0x47], 0);
+        return png;
+      },
+      true,
+    ],
+  ])('%s: opened for sending only when whole', async (_, damage, sendable) => {
+    const storage = new PlatformOutboxStorage();
+    const original = jpeg(2_000);
+    const png = damage(original)[0] === 0x89;
+    const kept = await storage.keep(
+      newRecord('k1'),
+      picked('shot.jpg', png ? damage(original) : original),
+      LIMITS,
+    );
+    new File(outboxFolder(), 'k1.jpg').write(damage(original));
+
+    const opened = await new PlatformOutboxStorage().openPicture(kept);
+
+    expect(opened !== undefined).toBe(sendable);
+  });
+
   test('remove deletes the record and its picture, and removing again is no failure', async () => {
     const storage = new PlatformOutboxStorage();
     const a = await storage.keep(newRecord('a'), picked('a.jpg', 'a'), LIMITS);

@@ -252,7 +252,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
       );
       if (!row) return undefined;
       const file = new File(folder, row.picture);
-      if (!file.exists) return undefined;
+      if (!file.exists || !isWhole(file, record.sizeBytes)) return undefined;
       // The transport reads the file where it lies; there is nothing to give back afterwards.
       return { path: file.uri, release: () => {} };
     });
@@ -261,5 +261,30 @@ export class PlatformOutboxStorage implements OutboxStorage {
   /** One process holds every window of the app on Android: no one else changes the records. */
   subscribe(_listener: () => void): () => void {
     return () => {};
+  }
+}
+
+/**
+ * Whether the kept copy is still the picture that was kept. expo-file-system never syncs the copy
+ * to disk, while its record commits under synchronous = FULL: after a power loss the record may
+ * name a file cut short, or one whose end never reached the disk. Such a picture is never sent.
+ */
+function isWhole(file: File, sizeBytes: number): boolean {
+  try {
+    if (file.size !== sizeBytes) return false;
+    if (sizeBytes < 4) return true;
+    const handle = file.open();
+    try {
+      const start = handle.readBytes(3);
+      // Not a JPEG (a PNG or WebP from the gallery): its size is all there is to check.
+      if (start[0] !== 0xff || start[1] !== 0xd8 || start[2] !== 0xff) return true;
+      handle.offset = sizeBytes - 2;
+      const end = handle.readBytes(2);
+      return end.length === 2 && end[0] === 0xff && end[1] === 0xd9;
+    } finally {
+      handle.close();
+    }
+  } catch {
+    return false;
   }
 }

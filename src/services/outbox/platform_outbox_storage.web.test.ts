@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 
 import type { OutboxRecord } from '../../models/outbox_item';
 import { OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
@@ -7,8 +7,8 @@ import { PlatformOutboxStorage } from './platform_outbox_storage.web';
 
 // The browser's pieces that Node lacks or that jest-expo replaces: a fresh IndexedDB per test
 // (fake-indexeddb), picked pictures behind blob: addresses, and object URLs. The structured
-// clone of this test realm drops Blobs, which a browser's keeps; a Blob is cloned here as the
-// browser's would be, by value.
+// clone of this test realm drops Blobs and CryptoKeys, which a browser's keeps; a Blob is cloned
+// here as the browser's would be, by value, and a key (which cannot change) by reference.
 const realClone = globalThis.structuredClone;
 const realFetch = globalThis.fetch;
 const realCreate = URL.createObjectURL;
@@ -34,7 +34,9 @@ beforeEach(() => {
   globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
     value instanceof Blob
       ? value.slice(0, value.size, value.type)
-      : realClone(value, options)) as typeof structuredClone;
+      : value instanceof CryptoKey
+        ? value
+        : realClone(value, options)) as typeof structuredClone;
   globalThis.fetch = (async (input: string) => {
     const blob = picked.get(input) ?? objectUrls.get(input);
     if (!blob) throw new TypeError('Failed to fetch');
@@ -339,3 +341,33 @@ describe('the browser outbox storage over IndexedDB', () => {
     expect(await failureOf(openWindow().list())).toBeInstanceOf(OutboxStorageFailure);
   });
 });
+
+describe('the outbox database deleted under the running app (site data cleared)', () => {
+  test('the window is told, and reads the outbox as it now is: empty', async () => {
+    const storage = openWindow();
+    await storage.keep(newRecord('a'), pick('a'), LIMITS);
+    await storage.keep(newRecord('b'), pick('b'), LIMITS);
+    const told = new Promise<void>((resolve) => storage.subscribe(resolve));
+    const deletion = indexedDB.deleteDatabase('zeltaro-outbox');
+    await told;
+    await request(deletion as IDBRequest<unknown>);
+    expect(await storage.list()).toEqual([]);
+  });
+
+  test('closed by the browser itself: the window is told once it can read again', async () => {
+    const storage = openWindow();
+    await storage.keep(newRecord('a'), pick('a'), LIMITS);
+    const told = new Promise<void>((resolve) => storage.subscribe(resolve));
+    const [connection] = connections.splice(-1);
+    await request(clearing(connection));
+    await told;
+    expect(await storage.list()).toEqual([]);
+  });
+});
+
+/** What a browser does when the site's data is cleared: it closes the connection, then deletes. */
+function clearing(connection: IDBDatabase): IDBRequest<unknown> {
+  // The library types its argument as the class; it takes a connection.
+  forceCloseDatabase(connection as unknown as typeof IDBDatabase);
+  return indexedDB.deleteDatabase('zeltaro-outbox') as IDBRequest<unknown>;
+}

@@ -1,5 +1,7 @@
 import type { OutboxRecord } from '../../models/outbox_item';
 import { asOutboxFailure, OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
+import { OutboxKeys } from './outbox_keys';
+import { OutboxSealing } from './outbox_sealing';
 import {
   fitsWithin,
   type NewOutboxRecord,
@@ -14,6 +16,8 @@ const RECORDS = 'records';
 const PICTURES = 'pictures';
 const BY_ID = 'by_id';
 const CHANNEL = 'zeltaro-outbox';
+const REOPEN_ATTEMPTS = 5;
+const REOPEN_PAUSE_MS = 50;
 
 /** A record as kept: seq, given by the store, is the order the items were kept in. */
 type StoredRecord = OutboxRecord & { seq?: number };
@@ -71,6 +75,8 @@ export class PlatformOutboxStorage implements OutboxStorage {
   private opened: Promise<IDBDatabase> | undefined;
   private channel: BroadcastChannel | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly keys = new OutboxKeys();
+  private readonly sealing = new OutboxSealing(this.keys);
 
   private open(): Promise<IDBDatabase> {
     if (!this.opened) {
@@ -92,12 +98,18 @@ export class PlatformOutboxStorage implements OutboxStorage {
           };
           // A newer version of the app in another window wants to upgrade: step aside, and open
           // again at the next call (where this older code then fails rather than misreads).
+          // Either way the records may be gone (site data cleared): the screens read them again,
+          // which waits for the deletion or the upgrade that asked.
           db.onversionchange = () => {
             db.close();
             forget();
+            this.tellListeners();
           };
           // The browser closed it (storage cleared, disk failure): open again at the next call.
-          db.onclose = forget;
+          db.onclose = () => {
+            forget();
+            void this.afterForcedClose();
+          };
           resolve(db);
         };
         req.onerror = () => reject(req.error);
@@ -112,7 +124,9 @@ export class PlatformOutboxStorage implements OutboxStorage {
 
   private async guarded<T>(run: (db: IDBDatabase) => Promise<T>): Promise<T> {
     try {
-      return await run(await this.open());
+      const db = await this.open();
+      await this.sealing.sealLegacy(db);
+      return await run(db);
     } catch (failure) {
       throw asOutboxFailure(failure);
     }
@@ -131,6 +145,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
     }
     const kept: OutboxRecord = { ...record, sizeBytes: picture.size };
     await this.guarded(async (db) => {
+      const sealed = await this.sealing.seal(stored(kept), picture);
       const tx = db.transaction([RECORDS, PICTURES], 'readwrite', DURABLE);
       const done = committed(tx);
       let full = false;
@@ -146,8 +161,8 @@ export class PlatformOutboxStorage implements OutboxStorage {
         }
         // The id's unique index fails the whole transaction for an id already kept, and with it
         // the picture's put: the first item's picture stays as it was.
-        records.add(stored(kept));
-        tx.objectStore(PICTURES).put(picture, kept.id);
+        records.add(sealed.row);
+        tx.objectStore(PICTURES).put(sealed.picture, kept.id);
       };
       try {
         await done;
@@ -163,7 +178,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
   list(): Promise<OutboxRecord[]> {
     return this.guarded(async (db) => {
       const rows = (await request(db.transaction(RECORDS).objectStore(RECORDS).getAll())) as StoredRecord[];
-      return rows.map(recordOf);
+      return (await Promise.all(rows.map((row) => this.sealing.reveal(row)))).map(recordOf);
     });
   }
 
@@ -172,7 +187,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
       const row = (await request(db.transaction(RECORDS).objectStore(RECORDS).index(BY_ID).get(id))) as
         | StoredRecord
         | undefined;
-      return row ? recordOf(row) : undefined;
+      return row ? recordOf(await this.sealing.reveal(row)) : undefined;
     });
   }
 
@@ -216,9 +231,16 @@ export class PlatformOutboxStorage implements OutboxStorage {
 
   openPicture(record: OutboxRecord): Promise<OpenedPicture | undefined> {
     return this.guarded(async (db) => {
-      const picture = await request(db.transaction(PICTURES).objectStore(PICTURES).get(record.id));
-      if (!(picture instanceof Blob)) return undefined;
-      const path = URL.createObjectURL(picture);
+      const tx = db.transaction([RECORDS, PICTURES]);
+      const [row, sealed] = await Promise.all([
+        request(tx.objectStore(RECORDS).index(BY_ID).get(record.id)),
+        request(tx.objectStore(PICTURES).get(record.id)),
+      ]);
+      // The picture of the record as stored and checked, never of one handed in.
+      const picture = row ? await this.sealing.openPicture(row, sealed) : undefined;
+      if (picture === 'altered') await this.sealing.markAltered(db, record.id);
+      if (!picture || picture === 'altered' || picture.owner !== record.owner) return undefined;
+      const path = URL.createObjectURL(picture.blob);
       let released = false;
       return {
         path,
@@ -241,6 +263,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
 
   /** Lets go of the database and the channel, as a window does when it closes. */
   close(): void {
+    this.keys.close();
     this.channel?.close();
     this.channel = undefined;
     const opened = this.opened;
@@ -257,10 +280,28 @@ export class PlatformOutboxStorage implements OutboxStorage {
     if (this.channel || typeof BroadcastChannel !== 'function') return this.channel;
     this.channel = new BroadcastChannel(CHANNEL);
     // A channel never hears its own messages: only other windows' changes call the listeners.
-    this.channel.onmessage = () => {
-      for (const listener of [...this.listeners]) listener();
-    };
+    this.channel.onmessage = () => this.tellListeners();
     return this.channel;
+  }
+
+  /**
+   * Tells the screens to read the outbox again once it opens: while the browser is still deleting
+   * the site's data, an open is aborted, so it is tried a few times, a little later each.
+   */
+  private async afterForcedClose(): Promise<void> {
+    for (let attempt = 1; attempt <= REOPEN_ATTEMPTS; attempt++) {
+      try {
+        await this.open();
+        break;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, REOPEN_PAUSE_MS * attempt));
+      }
+    }
+    this.tellListeners();
+  }
+
+  private tellListeners(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private announce(): void {

@@ -10,8 +10,13 @@ export type SendOutcome =
   | { kind: 'sent' }
   /** Refused for good: the item waits for "Réessayer" or "Supprimer". */
   | { kind: 'refused'; reason: string }
-  /** Answered, but not now (a time-out the back end owned up to, too many requests, a fault of its own). */
+  /** Answered, but not now (a time-out the back end owned up to, a fault of its own). */
   | { kind: 'later'; reason: string }
+  /**
+   * The back end is overloaded or rations this user (429, 503): the items after it would get the
+   * same answer, so the round ends and waits `retryAfter` (its header as sent) or the clock.
+   */
+  | { kind: 'busy'; reason: string; retryAfter?: string }
   /** No answer at all: the network is gone, nothing else will get through either. */
   | { kind: 'unreachable'; reason: string }
   /** The user's session is over (refused twice, or another user now signed in): it waits for them. */
@@ -20,7 +25,9 @@ export type SendOutcome =
   | { kind: 'unreadable' };
 
 /** Statuses that say "try again later" rather than "never". */
-const LATER_STATUSES = new Set([408, 429]);
+const LATER_STATUSES = new Set([408]);
+/** Statuses that say "not now, and nothing else either": the whole outbox waits. */
+const BUSY_STATUSES = new Set([429, 503]);
 
 function answerObject(body: string): JsonObject | undefined {
   try {
@@ -62,6 +69,12 @@ export function outcomeOfAnswer(kind: OutboxKind, response: HttpResponse): SendO
     return capture.kind === 'refused' ? { kind: 'refused', reason: capture.error } : { kind: 'sent' };
   }
   if (status === 401) return { kind: 'signed-out' };
+  if (BUSY_STATUSES.has(status)) {
+    const reason = reasonOf(kind, status, answer);
+    return response.retryAfter === undefined
+      ? { kind: 'busy', reason }
+      : { kind: 'busy', reason, retryAfter: response.retryAfter };
+  }
   if (LATER_STATUSES.has(status) || status >= 500) {
     return { kind: 'later', reason: reasonOf(kind, status, answer) };
   }
