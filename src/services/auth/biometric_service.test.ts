@@ -4,6 +4,7 @@ import { androidBiometricUnlockOver, FakeBiometricPhone } from '../../testing/fa
 import { FakePlatformAuthenticator, type AssertionTamper } from '../../testing/fake_platform_authenticator';
 import { installTestPlatform } from '../../testing/test_environment';
 import { AuthProvider } from '../../providers/auth_provider';
+import { setAppBiometricUnlock } from '../../platform/app_biometric_unlock';
 import { AuthService } from './auth_service';
 import { BiometricService, ENABLE_PROMPT, UNLOCK_PROMPT } from './biometric_service';
 
@@ -224,5 +225,28 @@ describe('browser assertions are checked, not trusted', () => {
       authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
       pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
     });
+  });
+});
+
+describe('signing out anywhere', () => {
+  test.each([
+    ['in this window', false],
+    ['in another tab of the browser', true],
+  ])('%s turns biometrics off and removes the phone’s secret', async (_, elsewhere) => {
+    const phone = new FakeBiometricPhone();
+    const unlock = androidBiometricUnlockOver(phone);
+    const { biometrics, store, sessionChannel } = await withPin({ ...androidRig(), unlock });
+    setAppBiometricUnlock(unlock);
+    await biometrics.enable();
+    expect(phone.items.size).toBe(1);
+    const here = new AuthProvider();
+    // Another tab shares the secure store, not this window's memory or its stores.
+    const signingOut = elsewhere ? new AuthProvider() : here;
+    await signingOut.logout();
+    if (elsewhere) sessionChannel.fromElsewhere({ kind: 'ended' });
+    expect(store.values.has('biometric_unlock')).toBe(false);
+    expect(phone.items.size).toBe(0);
+    await expect(new BiometricService(new AuthService(), unlock).unlock()).resolves.toBe('off');
+    here.dispose();
   });
 });
