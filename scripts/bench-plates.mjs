@@ -11,7 +11,17 @@
 // Not a test: figures to watch. Targets: right vehicle first ≥ 95 %, within five ≥ 99 %, a read
 // ≤ 1.5 s warm.
 //
+// These pictures are the tuning half. A held-out half comes from a second generator written apart
+// (scripts/lib/road_plate_scenes.mjs: a car's rear in a street seen in perspective, glare, shadow,
+// focus and motion blur, small and large plates, dirt, other fonts, its own fleet with short
+// plates), which is never looked at while tuning: its figures are printed apart, by kind of
+// picture, with the time from the picture chosen to the list shown (median and max).
+//
 //   npm run bench:plates                       (BENCH_PLATES=n pictures, 100 by default)
+//   BENCH_PLATES_HARD=n npm run bench:plates   (n harder ones after them, 50 by default)
+//   BENCH_HELD_OUT=n npm run bench:plates      (n held-out pictures, 100 by default; 0: none)
+//   BENCH_HALVES=tuning|held-out npm run bench:plates   (only one of the two halves)
+//   BENCH_HELD_OUT_SEED=n npm run bench:plates (another draw of held-out pictures)
 //   BENCH_PREPARATION=on|off npm run bench:plates   (only one of the two exports)
 //   BENCH_NO_BUILD=1 npm run bench:plates      (reuses both exports)
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -24,11 +34,16 @@ import { launchHeadless } from './lib/headless_chromium.mjs';
 import { loadTs } from './lib/load-ts.mjs';
 import { answerSession, sendJson } from './lib/scripted_session.mjs';
 import { serveExport } from './lib/static_site.mjs';
+import { drawRoadScene, roadCases, roadFleet, ROAD_KINDS } from './lib/road_plate_scenes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PICTURES = Number(process.env.BENCH_PLATES || 100);
 const FLEET_SIZE = 200;
 const MODES = (process.env.BENCH_PREPARATION || 'off,on').split(',');
+const HELD_OUT = Number(process.env.BENCH_HELD_OUT ?? 100);
+const HALVES = (process.env.BENCH_HALVES || 'tuning,held-out')
+  .split(',')
+  .filter((half) => half !== 'held-out' || HELD_OUT > 0);
 
 // ---- Fonts: the Arabic word needs a font with Arabic glyphs; DejaVu Sans (fonts-dejavu-core,
 // which fontconfig itself pulls in) has them. Digits are drawn in whichever of these exist.
@@ -51,16 +66,18 @@ const DIGIT_FONTS = [
 // ---- The two exports, outside dist/. Metro caches its transforms with the EXPO_PUBLIC_ values
 // inlined but not in their key: the export without preparation gets a cache of its own, so that
 // it neither reuses nor leaves behind transforms of the other.
+// Named after the checkout, so that two checkouts on one machine do not build into one folder.
+const checkout = path.basename(root);
 const exportsOf = {
-  on: path.join(os.tmpdir(), 'zeltaro-bench-plates-on'),
-  off: path.join(os.tmpdir(), 'zeltaro-bench-plates-off'),
+  on: path.join(os.tmpdir(), `zeltaro-bench-plates-${checkout}-on`),
+  off: path.join(os.tmpdir(), `zeltaro-bench-plates-${checkout}-off`),
 };
 function exportWeb(mode) {
   const outDir = exportsOf[mode];
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   if (mode === 'off') {
     env.EXPO_PUBLIC_PLATE_PREPARATION = 'off';
-    env.TMPDIR = path.join(os.tmpdir(), 'zeltaro-bench-plates-off-cache');
+    env.TMPDIR = path.join(os.tmpdir(), `zeltaro-bench-plates-${checkout}-off-cache`);
     fs.mkdirSync(env.TMPDIR, { recursive: true });
   }
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -100,7 +117,13 @@ const fleet = [...plates].slice(0, FLEET_SIZE).map((licensePlate, i) => ({
   isShared: false,
   status: 'available',
 }));
-const fleetBody = JSON.stringify({ items: fleet });
+const heldOutFleet = roadFleet(FLEET_SIZE);
+const fleetBodies = {
+  tuning: JSON.stringify({ items: fleet }),
+  'held-out': JSON.stringify({ items: heldOutFleet }),
+};
+// Each half is read in a page of its own, which asks for the fleet once: the half's own.
+let fleetBody = fleetBodies.tuning;
 
 /** The scripted back end: sign-in, the user, the fleet. */
 async function api(req, res, url) {
@@ -138,6 +161,45 @@ const cases = Array.from({ length: PICTURES }, (_, i) => {
   };
 });
 
+// Harder pictures of the same kind, for tuning the reading of road photos: a car around the plate
+// (window, lights, a badge's word, the bumper), small plates, a glare spot, strong focus or motion
+// blur. Drawn from a stream of their own, so that the pictures above stay as they were.
+const HARD = Number(process.env.BENCH_PLATES_HARD ?? 50);
+const HARD_KINDS = ['small', 'glare', 'focus blur', 'motion blur', 'busy surround'];
+const hardRand = prng(4242);
+const hardBetween = (low, high) => low + Math.floor(hardRand() * (high - low + 1));
+cases.push(
+  ...Array.from({ length: HARD }, (_, i) => {
+    const hard = HARD_KINDS[i % HARD_KINDS.length];
+    const vehicle = fleet[hardBetween(0, FLEET_SIZE - 1)];
+    const [series, , serial] = vehicle.licensePlate.split(' ');
+    return {
+      hard,
+      plate: vehicle.licensePlate,
+      series,
+      serial,
+      arabic: hardRand() < 0.7,
+      rtl: hardRand() < 0.5,
+      lightOnDark: hardRand() < 0.75,
+      font: DIGIT_FONTS[hardBetween(0, DIGIT_FONTS.length - 1)],
+      bold: hardRand() < 0.7,
+      plateWidth: hard === 'small' ? hardBetween(380, 560) : hardBetween(520, 900),
+      aspect: 3.8 + hardRand() * 1.2,
+      x: 0.2 + hardRand() * 0.6,
+      y: 0.3 + hardRand() * 0.5,
+      tilt: (hardRand() * 2 - 1) * 6,
+      noise: 4 + hardRand() * 12,
+      blur: hard === 'focus blur' ? 2.5 + hardRand() * 2 : hardRand() * 1.2,
+      motion: hard === 'motion blur' ? 8 + hardRand() * 14 : 0,
+      glare: hard === 'glare' ? { x: hardRand(), y: hardRand(), size: 0.12 + hardRand() * 0.14 } : null,
+      clutter: hard === 'busy surround' || hard === 'small' || hardRand() < 0.6,
+      quality: 0.45 + hardRand() * 0.45,
+      background: [hardBetween(40, 200), hardBetween(40, 200), hardBetween(40, 200)],
+      seed: hardBetween(1, 1e9),
+    };
+  }),
+);
+
 /** In the page: one 1920 × 1440 photo of a plate, as JPEG bytes in base64. */
 async function drawPicture(c) {
   let a = c.seed >>> 0;
@@ -170,6 +232,39 @@ async function drawPicture(c) {
   const ph = pw / c.aspect;
   const cx = pw / 2 + 40 + c.x * (W - pw - 80);
   const cy = ph / 2 + 80 + c.y * (H - ph - 160);
+  if (c.clutter) {
+    // The car around the plate, as wide as the picture whatever the plate's size: its body and
+    // bumper, the rear window, a light each side with its rim, a badge's word, a grille of bars
+    // under the plate (upright edges, as text has), and a building's windows behind.
+    const bodyWidth = Math.max(pw * 3.2, W * 0.85);
+    ctx.fillStyle = 'rgba(60,64,70,0.8)';
+    for (let wy = 30; wy < H * 0.3; wy += 110)
+      for (let wx = 20 + rnd() * 60; wx < W; wx += 130) ctx.fillRect(wx, wy, 60, 70);
+    ctx.fillStyle = `rgba(0,0,0,${0.2 + rnd() * 0.3})`;
+    ctx.fillRect(cx - bodyWidth / 2, cy - ph * 1.4, bodyWidth, ph * 3.2);
+    ctx.strokeStyle = 'rgba(20,20,20,0.8)';
+    ctx.lineWidth = 6;
+    ctx.strokeRect(cx - bodyWidth / 2, cy - ph * 1.4, bodyWidth, ph * 3.2);
+    ctx.fillStyle = 'rgb(35,40,48)';
+    ctx.fillRect(cx - bodyWidth * 0.35, cy - ph * 5.5, bodyWidth * 0.7, ph * 2.4);
+    ctx.fillStyle = 'rgb(190,30,25)';
+    for (const side of [-1, 1]) {
+      const lx = cx + side * bodyWidth * 0.36 - bodyWidth * 0.08;
+      ctx.fillRect(lx, cy - ph * 2.6, bodyWidth * 0.16, ph * 1.0);
+      ctx.strokeRect(lx, cy - ph * 2.6, bodyWidth * 0.16, ph * 1.0);
+    }
+    ctx.fillStyle = 'rgb(25,25,28)';
+    for (let gx = cx - pw * 0.9; gx < cx + pw * 0.9; gx += ph * 0.22)
+      ctx.fillRect(gx, cy + ph * 0.9, ph * 0.09, ph * 0.6);
+    ctx.fillStyle = 'rgb(220,222,226)';
+    ctx.font = `bold ${Math.round(ph * 0.35)}px "DejaVu Sans", sans-serif`;
+    ctx.textBaseline = 'middle';
+    ctx.fillText(
+      ['CLIO', 'POLO', 'RIO', 'GOLF', 'TIPO'][Math.floor(rnd() * 5)],
+      cx + pw * 0.5,
+      cy - ph * 1.8,
+    );
+  }
   ctx.save();
   ctx.translate(cx, cy);
   ctx.rotate((c.tilt * Math.PI) / 180);
@@ -203,6 +298,18 @@ async function drawPicture(c) {
     at += ctx.measureText(part).width + gap();
   }
   ctx.restore();
+  if (c.glare) {
+    // The sun on the plate's varnish: a blown-out spot over part of the text.
+    const gx = cx + (c.glare.x - 0.5) * pw * 0.8;
+    const gy = cy + (c.glare.y - 0.5) * ph * 0.6;
+    const radius = c.glare.size * pw;
+    const spot = ctx.createRadialGradient(gx, gy, 0, gx, gy, radius);
+    spot.addColorStop(0, 'rgba(255,255,255,0.95)');
+    spot.addColorStop(0.5, 'rgba(255,255,255,0.7)');
+    spot.addColorStop(1, 'rgba(255,255,255,0)');
+    ctx.fillStyle = spot;
+    ctx.fillRect(gx - radius, gy - radius, radius * 2, radius * 2);
+  }
   // Blur, then grain, then the camera's JPEG.
   const photo = document.createElement('canvas');
   photo.width = W;
@@ -211,6 +318,14 @@ async function drawPicture(c) {
   out.filter = c.blur > 0.2 ? `blur(${c.blur.toFixed(2)}px)` : 'none';
   out.drawImage(scene, 0, 0);
   out.filter = 'none';
+  if (c.motion) {
+    // The hand moving while the shutter is open: copies along a short stroke.
+    for (let i = 1; i <= 8; i++) {
+      out.globalAlpha = 1 / (i + 1);
+      out.drawImage(scene, (i / 8) * c.motion - c.motion / 2, (i / 8) * c.motion * 0.2);
+    }
+    out.globalAlpha = 1;
+  }
   const image = out.getImageData(0, 0, W, H);
   const px = image.data;
   for (let i = 0; i < px.length; i += 4) {
@@ -224,16 +339,20 @@ async function drawPicture(c) {
   return url.split(',')[1];
 }
 
-/** In the page, before the app: each recognition's lines and the time its answer came. */
+/** In the page, before the app: each recognition's lines and the times the answers were shown. */
 function workerProbe() {
   window.__reads = [];
   window.__chosenAt = 0;
   window.__shownAt = 0;
+  window.__listAt = 0;
   document.addEventListener(
     'change',
     (e) => {
-      if (e.target instanceof HTMLInputElement && e.target.type === 'file')
+      if (e.target instanceof HTMLInputElement && e.target.type === 'file') {
         window.__chosenAt = performance.now();
+        window.__readsAtChoice = window.__reads.length;
+        window.__listAt = 0;
+      }
     },
     true,
   );
@@ -254,6 +373,16 @@ function workerProbe() {
   new MutationObserver(() => {
     if (window.__shownAt === 0 && document.querySelector('[data-testid="detected-plate"]'))
       window.__shownAt = performance.now();
+    const list = document.querySelector('[data-testid="plate-matches"]');
+    if (
+      window.__listAt === 0 &&
+      window.__reads.length > window.__readsAtChoice &&
+      !document.body.textContent.includes('Analyse de la plaque...') &&
+      list !== null &&
+      (list.querySelector('[data-testid="plate-match"]') !== null ||
+        list.textContent.includes('Aucun véhicule correspondant'))
+    )
+      window.__listAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -269,128 +398,178 @@ function groupsReadExactly(lines, plate) {
   });
 }
 
+const halves = {
+  tuning: { cases, draw: drawPicture },
+  // Another seed draws another held-out set from the same generator: the spread between two draws.
+  'held-out': {
+    cases: roadCases(heldOutFleet, HELD_OUT, Number(process.env.BENCH_HELD_OUT_SEED || 0x0c0ffee)),
+    draw: drawRoadScene,
+  },
+};
+
+/** Reads every picture of a half through the plate tab of one export; one row per picture. */
+async function readHalf(browser, mode, half, pictures) {
+  const baseUrl = servers[mode].url;
+  fleetBody = fleetBodies[half];
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.addInitScript(`(${workerProbe})()`);
+  await page.goto(`${baseUrl}/`);
+  await page.getByLabel('Email', { exact: true }).fill('bench@zeltaro.tn');
+  await page.getByLabel('Mot de passe', { exact: true }).fill('bench-password');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Passer pour le moment').click();
+  await page.getByRole('tab', { name: 'Camera' }).first().click();
+  const rows = [];
+  const halfCases = halves[half].cases;
+  for (let i = 0; i < halfCases.length; i++) {
+    const c = halfCases[i];
+    const before = await page.evaluate(() => {
+      window.__shownAt = 0;
+      window.__listAt = 0;
+      return window.__reads.length;
+    });
+    await page.getByText('Scanner', { exact: true }).filter({ visible: true }).first().click();
+    const sheetRow = page
+      .getByTestId('picture-source-sheet-surface')
+      .getByRole('button', { name: 'Prendre une photo', exact: true });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheetRow.click()]);
+    await chooser.setFiles({ name: 'plaque.jpg', mimeType: 'image/jpeg', buffer: pictures[i] });
+    await page.waitForFunction((n) => window.__reads.length > n, before);
+    // The card, or the prompt back without the progress line.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="detected-plate"]') !== null ||
+        !document.body.innerText.includes('Analyse de la plaque...'),
+    );
+    const card = page.locator('[data-testid="detected-plate"]');
+    const detected = (await card.count()) > 0 ? await card.innerText() : undefined;
+    // Every recognition of this reading: a reading may try the picture more than once.
+    const reads = await page.evaluate((n) => window.__reads.slice(n), before);
+    const lines = reads.flatMap((r) => r.lines);
+    let shown = [];
+    // The matches show under the card, or under the prompt when the lines gave no candidate.
+    if (lines.length > 0) {
+      await page.waitForFunction(() => window.__listAt > 0);
+      shown = await page
+        .locator('[data-testid="plate-match"]')
+        .evaluateAll((nodes) => nodes.map((n) => n.innerText.replace(/\s+/g, ' ').trim()));
+    }
+    const { chosenAt, shownAt, listAt } = await page.evaluate(() => ({
+      chosenAt: window.__chosenAt,
+      shownAt: window.__shownAt,
+      listAt: window.__listAt,
+    }));
+    // Picture chosen → list shown; without a list, → the card, or the last answer of the engine.
+    const ms = (listAt || shownAt || reads[reads.length - 1].at) - chosenAt;
+    const plateOf = (label) => label.split(' ').slice(0, 3).join(' ');
+    rows.push({
+      c,
+      ms,
+      lines,
+      detected,
+      groups: groupsReadExactly(lines, c.plate),
+      first: shown.length > 0 && plateOf(shown[0]) === c.plate,
+      inFive: shown.some((label) => plateOf(label) === c.plate),
+      detectedRight: detected?.replace(/\s+/g, ' ') === c.plate,
+    });
+    if (detected !== undefined) await page.getByRole('button', { name: 'Nouveau scan' }).click();
+    // The held-out half is not to be looked at picture by picture while tuning.
+    if (process.env.BENCH_VERBOSE && half === 'tuning') {
+      console.log(
+        `${mode} #${i} ${c.arabic ? (c.rtl ? 'ar-rtl' : 'ar') : 'latin'} ${c.lightOnDark ? 'W/B' : 'B/W'} tilt ${c.tilt.toFixed(1)} ` +
+          `${c.hard ?? ''} ${c.plate} → ${reads.map((r) => `${JSON.stringify(r.lines).slice(0, 80)} @${Math.round(r.at - chosenAt)}`).join(' | ')} shown ${JSON.stringify(shown)} ${Math.round(ms)} ms`,
+      );
+    }
+  }
+  await context.close();
+  return rows;
+}
+
 const browser = await launchHeadless();
 const results = {};
 try {
   const drawing = await browser.newPage();
   await drawing.goto(`${servers[MODES[0]].url}/`);
-  const pictures = [];
-  for (const c of cases) pictures.push(Buffer.from(await drawing.evaluate(drawPicture, c), 'base64'));
+  const picturesOf = {};
+  for (const half of HALVES) {
+    picturesOf[half] = [];
+    for (const c of halves[half].cases)
+      picturesOf[half].push(Buffer.from(await drawing.evaluate(halves[half].draw, c), 'base64'));
+  }
   if (process.env.BENCH_SAVE) {
     fs.mkdirSync(process.env.BENCH_SAVE, { recursive: true });
-    pictures.forEach((bytes, i) =>
+    (picturesOf.tuning ?? []).forEach((bytes, i) =>
       fs.writeFileSync(path.join(process.env.BENCH_SAVE, `plate-${i}.jpg`), bytes),
     );
   }
   await drawing.close();
 
   for (const mode of MODES) {
-    const baseUrl = servers[mode].url;
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.addInitScript(`(${workerProbe})()`);
-    await page.goto(`${baseUrl}/`);
-    await page.getByLabel('Email', { exact: true }).fill('bench@zeltaro.tn');
-    await page.getByLabel('Mot de passe', { exact: true }).fill('bench-password');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByText('Passer pour le moment').click();
-    await page.getByRole('tab', { name: 'Camera' }).first().click();
-    const rows = [];
-    for (let i = 0; i < cases.length; i++) {
-      const c = cases[i];
-      const before = await page.evaluate(() => {
-        window.__shownAt = 0;
-        return window.__reads.length;
-      });
-      await page.getByText('Scanner', { exact: true }).filter({ visible: true }).first().click();
-      const sheetRow = page
-        .getByTestId('picture-source-sheet-surface')
-        .getByRole('button', { name: 'Prendre une photo', exact: true });
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheetRow.click()]);
-      await chooser.setFiles({ name: 'plaque.jpg', mimeType: 'image/jpeg', buffer: pictures[i] });
-      await page.waitForFunction((n) => window.__reads.length > n, before);
-      // The card, or the prompt back without the progress line.
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="detected-plate"]') !== null ||
-          !document.body.innerText.includes('Analyse de la plaque...'),
-      );
-      const card = page.locator('[data-testid="detected-plate"]');
-      const detected = (await card.count()) > 0 ? await card.innerText() : undefined;
-      const lineCount = await page.evaluate((n) => window.__reads[n].lines.length, before);
-      let shown = [];
-      // The matches show under the card, or under the prompt when the lines gave no candidate.
-      if (lineCount > 0) {
-        await page.waitForFunction(() => {
-          const list = document.querySelector('[data-testid="plate-matches"]');
-          return (
-            list !== null &&
-            (list.querySelector('[data-testid="plate-match"]') !== null ||
-              list.innerText.includes('Aucun véhicule correspondant'))
-          );
-        });
-        shown = await page
-          .locator('[data-testid="plate-match"]')
-          .evaluateAll((nodes) => nodes.map((n) => n.innerText.replace(/\s+/g, ' ').trim()));
-      }
-      const { read, chosenAt, shownAt } = await page.evaluate((n) => {
-        return { read: window.__reads[n], chosenAt: window.__chosenAt, shownAt: window.__shownAt };
-      }, before);
-      const ms = (detected !== undefined ? shownAt : read.at) - chosenAt;
-      const plateOf = (label) => label.split(' ').slice(0, 3).join(' ');
-      rows.push({
-        c,
-        ms,
-        lines: read.lines,
-        detected,
-        groups: groupsReadExactly(read.lines, c.plate),
-        first: shown.length > 0 && plateOf(shown[0]) === c.plate,
-        inFive: shown.some((label) => plateOf(label) === c.plate),
-        detectedRight: detected?.replace(/\s+/g, ' ') === c.plate,
-      });
-      if (detected !== undefined) await page.getByRole('button', { name: 'Nouveau scan' }).click();
-      if (process.env.BENCH_VERBOSE) {
-        console.log(
-          `${mode} #${i} ${c.arabic ? (c.rtl ? 'ar-rtl' : 'ar') : 'latin'} ${c.lightOnDark ? 'W/B' : 'B/W'} tilt ${c.tilt.toFixed(1)} ` +
-            `${c.plate} → ${JSON.stringify(read.lines).slice(0, 120)} shown ${JSON.stringify(shown)} ${Math.round(ms)} ms`,
-        );
-      }
-    }
-    results[mode] = rows;
-    await context.close();
+    results[mode] = {};
+    for (const half of HALVES) results[mode][half] = await readHalf(browser, mode, half, picturesOf[half]);
   }
 } finally {
   await browser.close();
   for (const running of Object.values(servers)) await running.close();
 }
 
-const share = (rows, key) => `${((100 * rows.filter((r) => r[key]).length) / rows.length).toFixed(1)} %`;
+const count = (rows, key) => rows.filter((r) => r[key]).length;
+const share = (rows, key) => `${((100 * count(rows, key)) / rows.length).toFixed(1)} %`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-console.log(
-  `${PICTURES} synthetic plates (1920 × 1440 JPEG), fleet of ${FLEET_SIZE}; digits in: ${DIGIT_FONTS.join(', ')}; ` +
-    `the Arabic word in DejaVu Sans`,
-);
 const groupsOf = {
   all: () => true,
+  [`first ${PICTURES}`]: (r) => r.c.hard === undefined,
   'Arabic layout': (r) => r.c.arabic,
   'Latin layout': (r) => !r.c.arabic,
   'white on black': (r) => r.c.lightOnDark,
   'black on white': (r) => !r.c.lightOnDark,
   'tilt over 4°': (r) => Math.abs(r.c.tilt) > 4,
+  ...Object.fromEntries(HARD_KINDS.map((kind) => [`hard: ${kind}`, (r) => r.c.hard === kind])),
 };
 for (const mode of MODES) {
-  const rows = results[mode];
   console.log(`Preparation ${mode}:`);
-  for (const [name, keep] of Object.entries(groupsOf)) {
-    const part = rows.filter(keep);
-    if (part.length === 0) continue;
+  if (results[mode].tuning) {
+    const rows = results[mode].tuning;
     console.log(
-      `  ${name.padEnd(15)} (${String(part.length).padStart(3)}): digit groups read ${share(part, 'groups')}, ` +
-        `right vehicle first ${share(part, 'first')}, within 5 ${share(part, 'inFive')}, ` +
-        `card's plate right ${share(part, 'detectedRight')}, median read ${Math.round(median(part.map((r) => r.ms)))} ms`,
+      `  Tuning half: ${rows.length} synthetic plates (1920 × 1440 JPEG), fleet of ${FLEET_SIZE}; digits in: ` +
+        `${DIGIT_FONTS.join(', ')}; the Arabic word in DejaVu Sans`,
     );
+    for (const [name, keep] of Object.entries(groupsOf)) {
+      const part = rows.filter(keep);
+      if (part.length === 0) continue;
+      console.log(
+        `    ${name.padEnd(20)} (${String(part.length).padStart(3)}): digit groups read ${share(part, 'groups')}, ` +
+          `right vehicle first ${share(part, 'first')}, within 5 ${share(part, 'inFive')}, ` +
+          `card's plate right ${share(part, 'detectedRight')}, median read ${Math.round(median(part.map((r) => r.ms)))} ms`,
+      );
+    }
+  }
+  if (results[mode]['held-out']) {
+    const rows = results[mode]['held-out'];
+    const times = rows.map((r) => r.ms);
+    console.log(
+      `  Held-out half (second generator, never tuned on): ${rows.length} road photos, its own fleet of ` +
+        `${FLEET_SIZE}; right vehicle first ${count(rows, 'first')}/${rows.length} (${share(rows, 'first')}), ` +
+        `within 5 ${count(rows, 'inFive')}/${rows.length} (${share(rows, 'inFive')}), digit groups read ` +
+        `${share(rows, 'groups')}; picture chosen → list shown: median ${Math.round(median(times))} ms, ` +
+        `max ${Math.round(Math.max(...times))} ms`,
+    );
+    console.log(`    ${'kind'.padEnd(17)} first   within 5   groups read   median ms`);
+    for (const kind of ROAD_KINDS) {
+      const part = rows.filter((r) => r.c.kind === kind);
+      if (part.length === 0) continue;
+      const n = part.length;
+      console.log(
+        `    ${kind.padEnd(17)} ${`${count(part, 'first')}/${n}`.padEnd(7)} ${`${count(part, 'inFive')}/${n}`.padEnd(10)} ` +
+          `${`${count(part, 'groups')}/${n}`.padEnd(13)} ${Math.round(median(part.map((r) => r.ms)))}`,
+      );
+    }
   }
 }
-console.log('Targets: right vehicle first ≥ 95 %, within 5 ≥ 99 %, a read ≤ 1500 ms warm.');
+console.log(
+  'Targets (held-out half): right vehicle first ≥ 95 %, within 5 ≥ 99 %, glare, focus blur, small plates and ' +
+    'the Latin layout each ≥ 90 % first; picture chosen → list shown median ≤ 1500 ms, max ≤ 4000 ms.',
+);

@@ -100,4 +100,41 @@ describe('the fleet matched against what was read', () => {
     const many = Array.from({ length: 9 }, (_, i) => vehicle(i + 1, `217 TU ${1000 + i}`));
     expect(ids(['217 5555'], many)).toEqual([1, 2, 3, 4, 5]);
   });
+
+  describe('junk glued to a group, and short plates', () => {
+    const road = [
+      vehicle(11, '173 TU 9235'),
+      vehicle(12, '173 TU 2350'),
+      vehicle(18, '151 TU 8000'),
+      vehicle(13, '151 TU 4597'),
+      vehicle(14, '7 TU 97'),
+      vehicle(15, '217 TU 7204'),
+      vehicle(16, '13 TU 90'),
+      vehicle(17, '1 TU 40'),
+    ];
+    test.each<[string, string[], number[]]>([
+      // The plate's word read as digits in front of the serial: 2350 is found at the run's end,
+      // and beats 9235, which is only one digit off its start.
+      ['junk digits before the serial', ['173 092350'], [12, 11]],
+      ['junk digits after the serial', ['151 459744'], [13, 18]],
+      ['junk glued on and a digit misread', ['151 459844'], [13, 18]],
+      // A misread serial still beats a short plate whose groups turned up in the junk.
+      ['a short plate read in the junk', ['217 7208', 'w7 97'], [15, 14]],
+      ['a short plate read alone', ['13 90'], [16]],
+      ['a short group is not looked for inside a long run', ['0940'], []],
+    ])('%s', (_, lines, expected) => {
+      expect(ids(lines, road)).toEqual(expected);
+    });
+
+    test('among plates sharing the series, the one whose serial ends as read comes first', () => {
+      // A glare spot hid "17" of 1721; 2150 begins with 21, and comes after it in the fleet.
+      const series = [vehicle(31, '128 TU 9777'), vehicle(32, '128 TU 1721'), vehicle(33, '128 TU 2150')];
+      expect(ids(['128 yu 21'], series)).toEqual([32, 33, 31]);
+    });
+
+    test('an exact pair read as it stands comes before one cut out of a longer run', () => {
+      const pair = [vehicle(21, '217 TU 2350'), vehicle(22, '217 TU 7204')];
+      expect(ids(['217 7204 092350'], pair)).toEqual([22, 21]);
+    });
+  });
 });

@@ -26,12 +26,53 @@ const MIN_DIGITS_NEAR = 3;
 
 /** How well one vehicle's plate fits what was read; lower sorts first. */
 interface Fit {
+  /**
+   * Whether a group of at least 3 digits was read (exactly or one digit off). Junk around a plate
+   * often reads as a digit or two, so a plate found only through a 1- or 2-digit group comes after
+   * every plate found through a longer one.
+   */
+  long: boolean;
   /** 0: every group read exactly; 1: every group within one digit; 2: a single group exactly. */
   tier: 0 | 1 | 2;
+  /** Whether a group was found only inside a longer run, cut from its start or its end. */
+  trimmed: boolean;
   /** Digits of the plate's groups that were read exactly, more first (a 4-digit serial says more). */
   exactDigits: number;
+  /**
+   * Among plates sharing a single group: digits of a group not found that were read at one of its
+   * ends (a glare spot hides the rest: "21" of 1721). Only orders plates found alike.
+   */
+  partialDigits: number;
   /** The distances of the groups summed, each counted up to 2. */
   distance: number;
+}
+
+interface GroupFit {
+  distance: number;
+  trimmed: boolean;
+}
+
+/**
+ * How far a plate group is from a read run. A run at least two digits longer may be the group
+ * with junk glued to one end (the plate's word read as digits: "092350" for 2350): its pieces at
+ * either end, of the group's length or one digit off it, are tried too, and flagged as trimmed.
+ * Groups of fewer than 3 digits are not looked for inside longer runs: any run holds them.
+ */
+function groupFit(group: string, run: string, trim: boolean): GroupFit {
+  const raw = digitDistance(group, run);
+  const plain = raw === 1 && group.length < MIN_DIGITS_NEAR ? 2 : raw;
+  if (!trim || plain === 0 || group.length < MIN_DIGITS_NEAR || run.length < group.length + 2) {
+    return { distance: plain, trimmed: false };
+  }
+  let best = plain;
+  for (let length = group.length - 1; length <= group.length + 1 && best > 0; length++) {
+    best = Math.min(
+      best,
+      digitDistance(group, run.slice(0, length)),
+      digitDistance(group, run.slice(-length)),
+    );
+  }
+  return best < plain ? { distance: best, trimmed: true } : { distance: plain, trimmed: false };
 }
 
 /**
@@ -39,51 +80,92 @@ interface Fit {
  * first; a group read twice cannot stand for two groups of the plate. The groups may come in
  * any order: the Arabic layout reads right to left, and the Latin engine reads it the other way.
  */
-function groupDistances(plateGroups: readonly string[], read: readonly string[]): number[] {
+function groupDistances(plateGroups: readonly string[], read: readonly string[], trim: boolean): GroupFit[] {
   const taken = new Set<number>();
-  const distances = new Array<number>(plateGroups.length).fill(2);
+  const fits: GroupFit[] = plateGroups.map(() => ({ distance: 2, trimmed: false }));
   const order = plateGroups.map((_, i) => i).sort((a, b) => plateGroups[b].length - plateGroups[a].length);
   for (const g of order) {
     let best = -1;
     for (let r = 0; r < read.length; r++) {
       if (taken.has(r)) continue;
-      const raw = digitDistance(plateGroups[g], read[r]);
-      const d = raw === 1 && plateGroups[g].length < MIN_DIGITS_NEAR ? 2 : raw;
-      if (d < distances[g]) {
-        distances[g] = d;
+      const fit = groupFit(plateGroups[g], read[r], trim);
+      // Untrimmed first when alike: a run read as it stands says more than a piece of one.
+      const better =
+        fit.distance < fits[g].distance ||
+        (fit.distance === fits[g].distance && fits[g].trimmed && !fit.trimmed);
+      if (better) {
+        fits[g] = fit;
         best = r;
-        if (d === 0) break;
+        if (fit.distance === 0 && !fit.trimmed) break;
       }
     }
     if (best >= 0) taken.add(best);
   }
-  return distances;
+  return fits;
 }
 
 function fitOf(plate: string, read: readonly string[]): Fit | undefined {
   const groups = plateDigitGroups(plate);
   if (groups.length === 0 || read.length === 0) return undefined;
-  const distances = groupDistances(groups, read);
   // An engine that loses the gap between the groups reads them as one run.
   const joined = groups.length > 1 ? Math.min(...read.map((r) => digitDistance(groups.join(''), r))) : 2;
-  const total = distances.reduce((sum, d) => sum + d, 0);
-  const exactDigits = groups.reduce((sum, g, i) => sum + (distances[i] === 0 ? g.length : 0), 0);
-  if (total === 0 || joined === 0) return { tier: 0, exactDigits: groups.join('').length, distance: 0 };
-  if (distances.every((d) => d <= 1) || joined === 1) {
-    return { tier: 1, exactDigits, distance: Math.min(total, joined) };
-  }
-  if (exactDigits > 0) return { tier: 2, exactDigits, distance: total };
-  return undefined;
+  const hasLongGroup = groups.some((g) => g.length >= MIN_DIGITS_NEAR);
+  const assess = (fits: readonly GroupFit[]): Fit | undefined => {
+    const distances = fits.map((fit) => fit.distance);
+    const trimmed = fits.some((fit) => fit.trimmed && fit.distance < 2);
+    const total = distances.reduce((sum, d) => sum + d, 0);
+    const exactDigits = groups.reduce((sum, g, i) => sum + (distances[i] === 0 ? g.length : 0), 0);
+    const long =
+      (hasLongGroup && joined <= 1) ||
+      groups.some((g, i) => g.length >= MIN_DIGITS_NEAR && distances[i] <= 1);
+    if (joined === 0)
+      return {
+        long,
+        tier: 0,
+        trimmed: false,
+        exactDigits: groups.join('').length,
+        partialDigits: 0,
+        distance: 0,
+      };
+    if (total === 0) return { long, tier: 0, trimmed, exactDigits, partialDigits: 0, distance: 0 };
+    if (distances.every((d) => d <= 1) || joined === 1) {
+      return { long, tier: 1, trimmed, exactDigits, partialDigits: 0, distance: Math.min(total, joined) };
+    }
+    if (exactDigits > 0 && !trimmed) {
+      const partialDigits = groups.reduce((sum, g, i) => {
+        if (distances[i] < 2) return sum;
+        const ends = read.filter(
+          (r) =>
+            r.length >= 2 && r.length < g.length && !groups.includes(r) && (g.startsWith(r) || g.endsWith(r)),
+        );
+        return sum + Math.max(0, ...ends.map((r) => r.length));
+      }, 0);
+      return { long, tier: 2, trimmed, exactDigits, partialDigits, distance: total };
+    }
+    return undefined;
+  };
+  // A piece cut from a longer run counts only when every group of the plate was found: alone, a
+  // piece of the whole plate read without its gap ("2177204") would match any plate sharing 7204.
+  return assess(groupDistances(groups, read, true)) ?? assess(groupDistances(groups, read, false));
 }
 
 function compareFits(a: Fit, b: Fit): number {
-  return a.tier - b.tier || b.exactDigits - a.exactDigits || a.distance - b.distance;
+  return (
+    Number(b.long) - Number(a.long) ||
+    a.tier - b.tier ||
+    Number(a.trimmed) - Number(b.trimmed) ||
+    b.exactDigits - a.exactDigits ||
+    b.partialDigits - a.partialDigits ||
+    a.distance - b.distance
+  );
 }
 
 /**
  * The fleet's vehicles whose plate matches the digit groups read, best first: plates whose groups
  * were all read exactly, then those within one digit per group, then those with a single group
- * read exactly. Vehicles that fit alike keep the fleet's order. At most `limit` vehicles.
+ * read exactly; at each step a plate whose groups were read as they stand before one found in a
+ * longer run cut at an end. Plates found only through groups of 1 or 2 digits come after all the
+ * others. Vehicles that fit alike keep the fleet's order. At most `limit` vehicles.
  */
 export function matchingVehicles(
   read: readonly string[],

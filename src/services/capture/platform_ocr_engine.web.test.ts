@@ -103,3 +103,49 @@ test.each([
     /^(Le moteur de reconnaissance de texte n’a pas pu démarrer|Impossible de lire le texte de l’image)$/,
   );
 });
+
+describe('with the preparation', () => {
+  /** The engine with a preparation giving these pictures, the worker reading each as told. */
+  async function recognizerReading(pictures: (Blob | Error)[], readings: string[][]) {
+    let n = 0;
+    const worker = {
+      recognize: jest.fn(async (_picture: Blob | string) => ({
+        data: { blocks: [{ paragraphs: [{ lines: readings[n++].map((text) => ({ text: `${text}\n` })) }] }] },
+      })),
+      terminate: jest.fn(async () => ({})),
+    };
+    mockCreateWorker.mockResolvedValue(worker);
+    async function* prepare() {
+      for (const picture of pictures) {
+        if (picture instanceof Error) throw picture;
+        yield picture;
+      }
+    }
+    const ocr = new PlatformOcrEngine(
+      () => ROOT,
+      async () => ({ createWorker: mockCreateWorker }) as never,
+      async () => prepare,
+    );
+    return { recognizer: await ocr.openLatinRecognizer(), worker };
+  }
+
+  const [whole, local, line] = [new Blob(['whole']), new Blob(['local']), new Blob(['line'])];
+
+  test('the prepared pictures are read in turn until one reads as a plate', async () => {
+    const { recognizer, worker } = await recognizerReading(
+      [whole, local, line],
+      [['CLIO'], ['217 TU 7204'], []],
+    );
+    await expect(recognizer.recognize('blob:x')).resolves.toEqual([
+      { lines: [{ text: 'CLIO' }] },
+      { lines: [{ text: '217 TU 7204' }] },
+    ]);
+    expect(worker.recognize.mock.calls.map((call) => call[0])).toEqual([whole, local]);
+  });
+
+  test('a preparation that cannot even start leaves the picture to the engine as it came', async () => {
+    const { recognizer, worker } = await recognizerReading([new Error('no canvas')], [['123 TU 4567']]);
+    await expect(recognizer.recognize('blob:x')).resolves.toEqual([{ lines: [{ text: '123 TU 4567' }] }]);
+    expect(worker.recognize.mock.calls.map((call) => call[0])).toEqual(['blob:x']);
+  });
+});

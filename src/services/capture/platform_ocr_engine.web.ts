@@ -2,6 +2,7 @@ import type { Worker, createWorker } from 'tesseract.js';
 
 import type { OcrBlock, OcrEngine, OcrRecognizer } from './ocr_engine';
 import { OcrFailure } from './ocr_failure';
+import { readUntilPlate } from './plate_attempts';
 
 /**
  * Where the web export keeps tesseract's worker, cores and English data (scripts/copy-ocr-assets.mjs
@@ -13,17 +14,21 @@ export const OCR_ASSET_DIR = 'ocr';
 /** The LSTM engine alone: the English data shipped is the LSTM model ("best_int"). */
 const OEM_LSTM_ONLY = 1;
 
-/** Makes a picture ready for the recognizer; its result goes to the engine instead of the file. */
-export type PreparePicture = (source: string) => Promise<Blob>;
+/**
+ * The pictures made from a photo for the recognizer, the likeliest first; read one after the
+ * other instead of the file until one reads as a plate.
+ */
+export type PreparePictures = (source: string) => AsyncIterator<Blob>;
 
 /**
- * The preparation of plate pictures (crop, straightening, grey contrast, inversion), in a chunk
- * of its own beside the library's. A web export built with EXPO_PUBLIC_PLATE_PREPARATION=off
- * hands the engine the pictures as they come, to measure what the preparation brings.
+ * The preparation of plate pictures (crop, straightening, grey contrast, inversion, the lines of
+ * signs of a scene), in a chunk of its own beside the library's. A web export built with
+ * EXPO_PUBLIC_PLATE_PREPARATION=off hands the engine the pictures as they come, to measure what
+ * the preparation brings.
  */
-function loadPreparation(): Promise<PreparePicture> | undefined {
+function loadPreparation(): Promise<PreparePictures> | undefined {
   if (process.env.EXPO_PUBLIC_PLATE_PREPARATION === 'off') return undefined;
-  return import('./plate_picture_canvas.web').then((module) => module.preparePlatePicture);
+  return import('./plate_scene_pictures.web').then((module) => module.platePictureAttempts);
 }
 
 function assetRoot(): string {
@@ -41,7 +46,7 @@ export class PlatformOcrEngine implements OcrEngine {
     // Metro makes a chunk of its own of what `import()` loads; the page fetches it on first use.
     private readonly loadLibrary: () => Promise<{ createWorker: typeof createWorker }> = () =>
       import('tesseract.js'),
-    private readonly loadPreparePicture: () => Promise<PreparePicture> | undefined = loadPreparation,
+    private readonly loadPreparePicture: () => Promise<PreparePictures> | undefined = loadPreparation,
   ) {}
 
   async openLatinRecognizer(): Promise<OcrRecognizer> {
@@ -75,19 +80,20 @@ class TesseractRecognizer implements OcrRecognizer {
 
   constructor(
     private readonly worker: Worker,
-    private readonly prepare: PreparePicture | undefined,
+    private readonly prepare: PreparePictures | undefined,
   ) {}
 
   async recognize(filePath: string): Promise<OcrBlock[]> {
     if (this.closed) throw new OcrFailure('La reconnaissance de texte est déjà fermée');
-    let picture: string | Blob = filePath;
     if (this.prepare !== undefined) {
-      try {
-        picture = await this.prepare(filePath);
-      } catch {
-        // A picture the canvas cannot take is still the engine's to try, as it came.
-      }
+      const read = await readUntilPlate(this.prepare(filePath), (picture) => this.read(picture));
+      if (read !== undefined) return read;
     }
+    // A picture the canvas cannot take is still the engine's to try, as it came.
+    return this.read(filePath);
+  }
+
+  private async read(picture: string | Blob): Promise<OcrBlock[]> {
     let blocks;
     try {
       ({

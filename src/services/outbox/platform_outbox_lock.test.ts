@@ -50,7 +50,18 @@ function installNavigator(withLocks: boolean) {
     writable: true,
   });
 }
+// Each browser lock opens a channel to the other tabs, as does a test's stand-in for another tab;
+// one left open keeps the jest worker alive, so they are closed even after a failed test.
+const browserLocks: BrowserLock[] = [];
+const otherTabs: BroadcastChannel[] = [];
+function browserLock(): BrowserLock {
+  const lock = new BrowserLock();
+  browserLocks.push(lock);
+  return lock;
+}
 afterEach(() => {
+  for (const lock of browserLocks.splice(0)) lock.close();
+  for (const channel of otherTabs.splice(0)) channel.close();
   delete (globalThis as { navigator?: unknown }).navigator;
 });
 
@@ -68,14 +79,14 @@ const cases: [string, () => [OutboxLock, OutboxLock]][] = [
     'the browser, two tabs with Web Locks',
     () => {
       installNavigator(true);
-      return [new BrowserLock(), new BrowserLock()];
+      return [browserLock(), browserLock()];
     },
   ],
   [
     'the browser without Web Locks',
     () => {
       installNavigator(false);
-      const lock = new BrowserLock();
+      const lock = browserLock();
       return [lock, lock];
     },
   ],
@@ -139,6 +150,26 @@ describe.each(cases)('the outbox lock on %s', (_, senders) => {
 
 test('in the browser, the lock is named for the item, so every tab of the origin asks for the same one', async () => {
   installNavigator(true);
-  await new BrowserLock().withItemLock('0193f2a4-7c1e', async () => undefined);
+  await browserLock().withItemLock('0193f2a4-7c1e', async () => undefined);
   expect(locks?.names).toEqual(['zeltaro-outbox-0193f2a4-7c1e']);
+});
+
+test('a closed browser lock lets go of its channel, and its next lock still tells the other tabs', async () => {
+  installNavigator(true);
+  const otherTab = new BroadcastChannel('zeltaro-outbox-locks');
+  otherTabs.push(otherTab);
+  // Each lock is told twice: when it is taken and when it is let go.
+  const heard: unknown[] = [];
+  const bothLocks = new Promise<void>((resolve) => {
+    otherTab.onmessage = (event: MessageEvent) => {
+      heard.push(event.data);
+      if (heard.length === 4) resolve();
+    };
+  });
+  const lock = browserLock();
+  await lock.withItemLock('a', async () => undefined);
+  lock.close();
+  await lock.withItemLock('b', async () => undefined);
+  await bothLocks;
+  expect(heard).toEqual(['changed', 'changed', 'changed', 'changed']);
 });

@@ -62,6 +62,15 @@ export class PlatformOutboxLock implements OutboxLock {
     };
   }
 
+  /**
+   * Lets go of the channel, as a window does when it closes; a later lock or subscription opens it
+   * again. An open channel keeps its realm alive (a Node process under test never exits).
+   */
+  close(): void {
+    this.channel?.close();
+    this.channel = undefined;
+  }
+
   /** This window took or let go of a lock: its own listeners and the other windows hear of it. */
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
