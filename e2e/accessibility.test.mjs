@@ -179,12 +179,12 @@ test('pushed screens and dialogs', { timeout: 150_000 }, async () => {
     await page.locator('[data-testid="vehicle-card"]').first().click();
     await page.locator('[data-testid="info-row-Immatriculation"]').waitFor();
     await check('vehicle page');
-    await page.getByLabel('Retour').click();
+    await page.getByLabel('Retour', { exact: true }).click();
 
     await page.goto(app.baseUrl + '/vehicules/999999');
     await page.getByText('Véhicule introuvable').waitFor();
     await check('vehicle not found');
-    await page.getByLabel('Retour').click();
+    await page.getByLabel('Retour', { exact: true }).click();
 
     await tab(page, 'Dashboard').click();
     await page
@@ -198,7 +198,7 @@ test('pushed screens and dialogs', { timeout: 150_000 }, async () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).waitFor();
     await check('notification dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
-    await page.getByLabel('Retour').click();
+    await page.getByLabel('Retour', { exact: true }).click();
 
     await tab(page, 'Profil').click();
     await page.getByRole('button', { name: 'Activer', exact: true }).click();

@@ -81,7 +81,7 @@ test('Back and Forward move through destinations and pushed screens', { timeout:
     await page.goForward();
     await detailRow(page).waitFor();
     assert.equal(path(page), vehicle);
-    await page.getByLabel('Retour').click();
+    await page.getByLabel('Retour', { exact: true }).click();
     await detailRow(page).waitFor({ state: 'detached' });
     await at(page, '/vehicules', 'Véhicules');
 
@@ -108,7 +108,7 @@ test(
       await detailRow(page).waitFor();
       assert.equal(path(page), vehicle);
       // Back from the reloaded screen shows the destination it was opened from.
-      await page.getByLabel('Retour').click();
+      await page.getByLabel('Retour', { exact: true }).click();
       await at(page, '/vehicules', 'Véhicules');
 
       // An address typed in: the shell on that destination.
@@ -163,7 +163,7 @@ test('after signing out, Back reopens nothing of the session', { timeout: 120_00
     const start = await openLogin(page);
     await signInToShell(page, app.baseUrl);
     await openFirstVehicle(page);
-    await page.getByLabel('Retour').click();
+    await page.getByLabel('Retour', { exact: true }).click();
     await tab(page, 'Profil').click();
     await at(page, '/profil', 'Profil');
     await page.getByRole('button', { name: 'Déconnexion' }).click();

@@ -171,7 +171,7 @@ test("a card opens the vehicle's page, read fresh from the back end", { timeout:
     assert.match(await row('Immatriculation'), new RegExp(`${first.licensePlate}$`));
     assert.match(await row('Tarif journalier'), new RegExp(`${Number(first.dailyRate).toFixed(3)} TND$`));
     assert.match(await row('Kilométrage'), new RegExp(`${first.mileage} km$`));
-    await page.getByLabel('Retour').click();
+    await page.getByLabel('Retour', { exact: true }).click();
     await page.locator('[data-testid="info-row-Immatriculation"]').waitFor({ state: 'detached' });
     await cards(page).first().waitFor();
   });

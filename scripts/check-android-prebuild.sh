@@ -51,6 +51,7 @@ node -e '
 '
 # Release builds refuse plain http (targetSdk 36), as the app's own rule does outside development.
 if grep -q 'usesCleartextTraffic="true"' "$manifest"; then fail "the release manifest allows plain http"; fi
+grep -q 'android.permission.USE_BIOMETRIC' "$manifest" || fail "USE_BIOMETRIC permission missing"
 grep -q 'newArchEnabled=true' android/gradle.properties || fail "the New Architecture is off"
 
 # What Gradle's autolinking will link: the native libraries and their Android sources.
@@ -63,12 +64,12 @@ node -e '
   if (missing.length) { console.error("not autolinked for Android: " + missing.join(", ")); process.exit(1); }
   console.log("autolinked for Android: " + Object.keys(deps).filter((n) => deps[n].platforms?.android).join(", "));
 '
-# The Expo modules the outbox stands on (its records, its pictures, the network's return) are
-# linked by Expo's own autolinking, not React Native's.
+# The Expo modules the outbox stands on (its records, its pictures, the network's return) and the
+# biometric unlock's are linked by Expo's own autolinking, not React Native's.
 npx expo-modules-autolinking resolve --platform android --json >expo-modules.json
 node -e '
   const found = require("./expo-modules.json").modules.map((m) => m.packageName);
-  const missing = ["expo-sqlite", "expo-file-system", "expo-network"].filter((name) => !found.includes(name));
+  const missing = ["expo-sqlite", "expo-file-system", "expo-network", "expo-local-authentication"].filter((name) => !found.includes(name));
   if (missing.length) { console.error("Expo modules not linked for Android: " + missing.join(", ")); process.exit(1); }
 '
 echo "prebuild check: android/ generated and checked (removed with the copy)"

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from './providers/auth_provider';
 import { knownSignedOut } from './services/auth/session_hint';
@@ -10,6 +11,7 @@ import { preloadIconFonts } from './widgets/app_icon';
 import { lazyScreen } from './widgets/lazy_screen';
 import { CentredProgress } from './widgets/state_views';
 import { useStillShown } from './lib/use_still_shown';
+import { useLockOnReturn } from './screens/auth/use_lock_on_return';
 
 // Navigation, the shell and its six destinations are most of the code, and none of it is needed
 // to sign in: the web export loads them as a separate chunk once a session exists.
@@ -60,6 +62,12 @@ export function AuthGate() {
   const onLogout = useCallback(() => setLocked(false), []);
   const onAttemptsExhausted = useCallback(() => setSignedOutForAttempts(true), []);
   const onSignInAttempt = useCallback(() => setSignedOutForAttempts(false), []);
+  // Locked again on return after an absence (opt-in): the session stays mounted, hidden, under
+  // the unlock screen, so that nothing of it shows and nothing of it is lost.
+  const [relocked, setRelocked] = useState(false);
+  const relock = useCallback(() => setRelocked(true), []);
+  const onRelockEnded = useCallback(() => setRelocked(false), []);
+  useLockOnReturn(auth, !checking && !locked && !relocked, relock);
 
   if (checking && !loginFirst) {
     return <CentredProgress />;
@@ -74,15 +82,35 @@ export function AuthGate() {
     );
   }
   return (
-    <SessionScreen
-      checking={checking}
-      signedOutForAttempts={signedOutForAttempts}
-      onSignInAttempt={onSignInAttempt}
-      followLink={followLink}
-      onLinkSpent={onLinkSpent}
-    />
+    <View style={styles.fill}>
+      <View
+        style={relocked ? styles.hidden : styles.fill}
+        importantForAccessibility={relocked ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={relocked}
+      >
+        <SessionScreen
+          checking={checking}
+          signedOutForAttempts={signedOutForAttempts}
+          onSignInAttempt={onSignInAttempt}
+          followLink={followLink}
+          onLinkSpent={onLinkSpent}
+        />
+      </View>
+      {relocked ? (
+        <PinUnlockScreen
+          onUnlocked={onRelockEnded}
+          onLogout={onRelockEnded}
+          onAttemptsExhausted={onAttemptsExhausted}
+        />
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
 
 interface SessionScreenProps {
   checking: boolean;

@@ -3,6 +3,7 @@ import { User } from '../models/user';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth/auth_service';
 import { appSessionChannel } from '../services/auth/app_session_channel';
+import { appBiometricUnlock } from '../platform/app_biometric_unlock';
 import type { SessionChange } from '../services/auth/session_channel';
 import { failureText } from '../services/platform_failures';
 import { LoadingStore } from './loading_store';
@@ -140,7 +141,9 @@ export class AuthProvider extends LoadingStore {
     this.signingOut = true;
     try {
       await this.authService.clearTokens();
+      // Removing the PIN removes the biometric record with it; the hardware's secret goes too.
       await this.authService.clearPin();
+      await appBiometricUnlock().forget();
       await this.authService.markPinPromptShown();
     } finally {
       this.signingOut = false;

@@ -26,6 +26,10 @@ import { setAppDrainTriggers } from '../platform/drain_triggers';
 import { MemorySecureStore } from './memory_secure_store';
 import { MemoryWalkAroundStorage } from './memory_walk_around_storage';
 import { setAppWalkAroundStorage } from '../services/walk_around/app_walk_around_storage';
+import { setAppBiometricUnlock } from '../platform/app_biometric_unlock';
+import { noBiometrics } from '../platform/biometric_unlock_types';
+import { setAppPresence } from '../platform/app_presence';
+import { FakeAppPresence } from './fake_app_presence';
 import { MemoryCaptureContextStore } from './memory_capture_context_store';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
@@ -46,6 +50,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const outboxLock = new MemoryOutboxLock();
   const drainTriggers = new FakeDrainTriggers();
   const walkStorage = new MemoryWalkAroundStorage(files);
+  const presence = new FakeAppPresence();
   const sessionChannel = new FakeSessionChannel();
   const captureContext = new MemoryCaptureContextStore();
   setAppCaptureContextStore(captureContext);
@@ -61,6 +66,9 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   setAppOutboxLock(outboxLock);
   setAppDrainTriggers(drainTriggers);
   setAppWalkAroundStorage(walkStorage);
+  // A phone without biometrics unless a test brings its fake hardware.
+  setAppBiometricUnlock(noBiometrics);
+  setAppPresence(presence);
   setServiceBaseUrlDefault(fixedServiceBaseUrl(TEST_BASE_URL));
   return {
     store,
@@ -73,6 +81,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
     outboxLock,
     drainTriggers,
     walkStorage,
+    presence,
     sessionChannel,
     captureContext,
   };

@@ -14,6 +14,8 @@ import { visibilityToggle } from '../../widgets/visibility_toggle';
 import { TitleBar } from '../../widgets/title_bar';
 import { useStillShown } from '../../lib/use_still_shown';
 import { BusyButton } from './busy_button';
+import { BiometricOfferDialog } from './biometric_offer_dialog';
+import { BiometricService } from '../../services/auth/biometric_service';
 import { MaterialColors } from '../../config/design_tokens';
 import {
   PIN_FIELD,
@@ -39,6 +41,8 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
   const [busy, setBusy] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<PinFieldErrors>({});
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [biometrics] = useState(() => new BiometricService(authService));
+  const [offeringBiometrics, setOfferingBiometrics] = useState(false);
   // A second tap on "Passer" while the first is still ending the offer would end it twice.
   const ending = useRef(false);
 
@@ -67,12 +71,26 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
     return finish(async () => {
       await authService.savePin(pin);
       if (!stillShown()) return;
+      // Where the phone has biometrics, they are offered before the offer closes.
+      if ((await biometrics.availability()) !== undefined) {
+        if (stillShown()) setOfferingBiometrics(true);
+        return;
+      }
       // busy stays on: the gate replaces this screen once the offer is closed.
       await onDone();
     });
   };
 
   const skip = () => finish(onDone);
+
+  const answerBiometricOffer = (accepted: boolean) => {
+    setOfferingBiometrics(false);
+    return finish(async () => {
+      // A cancelled or failed prompt leaves the PIN alone; the profile can turn biometrics on later.
+      if (accepted) await biometrics.enable().catch(() => false);
+      if (stillShown()) await onDone();
+    });
+  };
 
   const edit = (field: 'pin' | 'confirmation', text: string) => {
     (field === 'pin' ? setPin : setConfirmation)(text);
@@ -131,6 +149,9 @@ export function PinSetupScreen({ onDone }: PinSetupScreenProps) {
           ) : null}
         </ScrollView>
       </SafeAreaView>
+      {offeringBiometrics ? (
+        <BiometricOfferDialog onClose={(accepted) => void answerBiometricOffer(accepted)} />
+      ) : null}
     </KeyboardAvoidingScreen>
   );
 }

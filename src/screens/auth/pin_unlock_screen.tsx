@@ -15,6 +15,7 @@ import { MaterialColors } from '../../config/design_tokens';
 import { isPinLimitReached, wrongPinText } from './pin_attempts';
 import { pinInput } from './pin_rules';
 import { useStillShown } from '../../lib/use_still_shown';
+import { useBiometricPrompt } from './use_biometric_prompt';
 
 export interface PinUnlockScreenProps {
   onUnlocked: () => void;
@@ -39,6 +40,11 @@ export function PinUnlockScreen({ onUnlocked, onLogout, onAttemptsExhausted }: P
   // The keyboard's submit is not disabled with the button: two overlapping tests would both
   // count a wrong entry against the same stored count.
   const testing = useRef(false);
+
+  const biometric = useBiometricPrompt(onUnlocked, (message) => {
+    if (message !== undefined) setErrorText(message);
+    pinField.current?.focus();
+  });
 
   const signOut = async (atLimit: boolean) => {
     await auth.logout();
@@ -135,6 +141,14 @@ export function PinUnlockScreen({ onUnlocked, onLogout, onAttemptsExhausted }: P
           <View style={styles.gap24} />
           <BusyButton label="Déverrouiller" busy={busy} onPress={unlock} />
           <View style={styles.gap16} />
+          {biometric.label !== undefined ? (
+            <>
+              <Button mode="outlined" onPress={biometric.run}>
+                {biometric.label}
+              </Button>
+              <View style={styles.gap16} />
+            </>
+          ) : null}
           <Button mode="text" onPress={logout}>
             Se déconnecter
           </Button>

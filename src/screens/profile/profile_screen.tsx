@@ -16,6 +16,7 @@ import { ProfileRow, ProfileTile } from './profile_tile';
 import { APP_VERSION_LINE, detailOrDash, profileName, roleText } from './profile_values';
 import { SetPinDialog } from './set_pin_dialog';
 import { LogoutDialog } from './logout_dialog';
+import { UnlockOptions } from './unlock_options';
 
 type OpenDialog = 'setPin' | 'disablePin' | 'logout' | undefined;
 
@@ -136,6 +137,11 @@ export function ProfileScreen() {
               }
             />
           )}
+          <UnlockOptions
+            authService={authService}
+            pinEnabled={pinEnabled}
+            onFailure={(failure) => messages.show(transientFailureText(failure))}
+          />
         </AppCard>
         <View style={styles.gap16} />
         <Button

@@ -21,6 +21,10 @@ const KEY_REFRESH = 'refresh_token';
 const KEY_PIN = 'app_pin';
 const KEY_ATTEMPTS = 'pin_attempts';
 const KEY_PROMPT = 'pin_prompt_shown';
+// The public half of the biometric unlock (see BiometricService); it holds no secret, and on its
+// own it unlocks nothing. A PIN set anew or removed takes it away: biometrics stand beside a PIN.
+const KEY_BIOMETRIC = 'biometric_unlock';
+const KEY_LOCK_ON_RETURN = 'lock_on_return';
 
 // The exchanges have no deadline of their own in the back end's contract; a generous one keeps a
 // dead connection from leaving the sign-in button spinning until the application is killed. It
@@ -216,6 +220,7 @@ export class AuthService {
   async savePin(pin: string): Promise<void> {
     await this.store.write(KEY_PIN, await createPinDigest(pin));
     await this.store.delete(KEY_ATTEMPTS);
+    await this.store.delete(KEY_BIOMETRIC);
   }
 
   async verifyPin(pin: string): Promise<boolean> {
@@ -256,6 +261,12 @@ export class AuthService {
   async clearPin(): Promise<void> {
     await this.store.delete(KEY_PIN);
     await this.store.delete(KEY_ATTEMPTS);
+    await this.store.delete(KEY_BIOMETRIC);
+  }
+
+  /** Forgets wrong entries after another proof of the owner (a biometric unlock). */
+  resetPinAttempts(): Promise<void> {
+    return this.store.delete(KEY_ATTEMPTS);
   }
 
   markPinPromptShown(): Promise<void> {
@@ -264,5 +275,28 @@ export class AuthService {
 
   async hasPinPromptShown(): Promise<boolean> {
     return (await this.store.read(KEY_PROMPT)) === '1';
+  }
+
+  // ---- biometric unlock and lock on return
+
+  async getBiometricRecord(): Promise<string | undefined> {
+    const stored = await this.store.read(KEY_BIOMETRIC);
+    return stored === '' ? undefined : stored;
+  }
+
+  saveBiometricRecord(record: string): Promise<void> {
+    return this.store.write(KEY_BIOMETRIC, record);
+  }
+
+  clearBiometricRecord(): Promise<void> {
+    return this.store.delete(KEY_BIOMETRIC);
+  }
+
+  async getLockOnReturn(): Promise<boolean> {
+    return (await this.store.read(KEY_LOCK_ON_RETURN)) === '1';
+  }
+
+  setLockOnReturn(on: boolean): Promise<void> {
+    return on ? this.store.write(KEY_LOCK_ON_RETURN, '1') : this.store.delete(KEY_LOCK_ON_RETURN);
   }
 }
