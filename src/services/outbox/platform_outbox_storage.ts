@@ -1,7 +1,13 @@
-import { Directory, File, Paths } from 'expo-file-system';
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { File } from 'expo-file-system';
 
 import type { OutboxForm, OutboxRecord } from '../../models/outbox_item';
+import {
+  deleteQuietly,
+  extensionOf,
+  openDocumentDatabase,
+  openedOnce,
+  type DocumentDatabase,
+} from '../../platform/document_database';
 import { asOutboxFailure, OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
 import {
   fitsWithin,
@@ -19,8 +25,6 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 // seq keeps the order the items were kept in; AUTOINCREMENT never hands out a removed item's
 // number again, so an item kept later always sorts after every earlier one.
 const SCHEMA = `
-PRAGMA journal_mode = WAL;
-PRAGMA synchronous = FULL;
 CREATE TABLE IF NOT EXISTS outbox_items (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -67,27 +71,6 @@ function recordOf(row: Row): OutboxRecord {
   };
 }
 
-/** The picture's own extension when it has a plain one, so the copy keeps its kind. */
-function extensionOf(path: string): string {
-  const name = path.split(/[?#]/)[0].split('/').pop() ?? '';
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
-  return /^[a-z0-9]{1,5}$/.test(extension) ? extension : 'jpg';
-}
-
-function deleteQuietly(file: File): void {
-  try {
-    if (file.exists) file.delete();
-  } catch {
-    // Left behind, it is an orphan: the next start sweeps it.
-  }
-}
-
-interface Opened {
-  db: SQLiteDatabase;
-  folder: Directory;
-}
-
 /**
  * Android: each picture copied into the app's document directory (the cache may be purged by the
  * system), the records in SQLite. The record is written after its copy, so a crash in between
@@ -95,50 +78,15 @@ interface Opened {
  * before its file for the same reason.
  */
 export class PlatformOutboxStorage implements OutboxStorage {
-  private opened: Promise<Opened> | undefined;
   private keeping: Promise<unknown> = Promise.resolve();
 
-  private open(): Promise<Opened> {
-    if (!this.opened) {
-      const opening = this.openOnce();
-      this.opened = opening;
-      // A failed open is tried again at the next call rather than kept for the whole process.
-      opening.catch(() => {
-        if (this.opened === opening) this.opened = undefined;
-      });
-    }
-    return this.opened;
-  }
+  private readonly open = openedOnce(() =>
+    openDocumentDatabase(DATABASE_NAME, PICTURES_FOLDER, SCHEMA, async (db) =>
+      (await db.getAllAsync<{ picture: string }>('SELECT picture FROM outbox_items')).map((r) => r.picture),
+    ),
+  );
 
-  private async openOnce(): Promise<Opened> {
-    const folder = new Directory(Paths.document, PICTURES_FOLDER);
-    folder.create({ intermediates: true, idempotent: true });
-    const db = await openDatabaseAsync(DATABASE_NAME);
-    try {
-      await db.execAsync(SCHEMA);
-    } catch (failure) {
-      await db.closeAsync().catch(() => {});
-      throw failure;
-    }
-    await this.sweepOrphans(db, folder);
-    return { db, folder };
-  }
-
-  /** Best effort: an orphan only takes room, so failing to sweep it must not stop the outbox. */
-  private async sweepOrphans(db: SQLiteDatabase, folder: Directory): Promise<void> {
-    try {
-      const named = new Set(
-        (await db.getAllAsync<{ picture: string }>('SELECT picture FROM outbox_items')).map((r) => r.picture),
-      );
-      for (const entry of folder.list()) {
-        if (entry instanceof File && !named.has(entry.name)) deleteQuietly(entry);
-      }
-    } catch {
-      // Tried again at the next start.
-    }
-  }
-
-  private async guarded<T>(run: (opened: Opened) => Promise<T>): Promise<T> {
+  private async guarded<T>(run: (opened: DocumentDatabase) => Promise<T>): Promise<T> {
     try {
       return await run(await this.open());
     } catch (failure) {

@@ -1,7 +1,13 @@
-import { Directory, File, Paths } from 'expo-file-system';
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { File } from 'expo-file-system';
 
 import { walkAroundOf, type WalkAround } from '../../models/walk_around';
+import {
+  deleteQuietly,
+  extensionOf,
+  openDocumentDatabase,
+  openedOnce,
+  type DocumentDatabase,
+} from '../../platform/document_database';
 import { asOutboxFailure, OutboxStorageFailure } from '../outbox/outbox_failures';
 import type { OpenedPicture, WalkAroundStorage } from './walk_around_storage';
 
@@ -10,8 +16,6 @@ const PICTURES_FOLDER = 'walk_around';
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 const SCHEMA = `
-PRAGMA journal_mode = WAL;
-PRAGMA synchronous = FULL;
 CREATE TABLE IF NOT EXISTS walk_arounds (
   owner TEXT NOT NULL,
   vehicle_id INTEGER NOT NULL,
@@ -23,26 +27,6 @@ CREATE TABLE IF NOT EXISTS walk_pictures (
   file TEXT NOT NULL
 );`;
 
-function extensionOf(path: string): string {
-  const name = path.split(/[?#]/)[0].split('/').pop() ?? '';
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
-  return /^[a-z0-9]{1,5}$/.test(extension) ? extension : 'jpg';
-}
-
-function deleteQuietly(file: File): void {
-  try {
-    if (file.exists) file.delete();
-  } catch {
-    // Left behind, it is an orphan: the next start sweeps it.
-  }
-}
-
-interface Opened {
-  db: SQLiteDatabase;
-  folder: Directory;
-}
-
 /**
  * Android: each validated picture copied into the app's document directory (the cache may be
  * purged by the system), the records in SQLite, as the outbox keeps its own. A picture's row is
@@ -50,43 +34,13 @@ interface Opened {
  * row names, which the next start deletes.
  */
 export class PlatformWalkAroundStorage implements WalkAroundStorage {
-  private opened: Promise<Opened> | undefined;
+  private readonly open = openedOnce(() =>
+    openDocumentDatabase(DATABASE_NAME, PICTURES_FOLDER, SCHEMA, async (db) =>
+      (await db.getAllAsync<{ file: string }>('SELECT file FROM walk_pictures')).map((r) => r.file),
+    ),
+  );
 
-  private open(): Promise<Opened> {
-    if (!this.opened) {
-      const opening = this.openOnce();
-      this.opened = opening;
-      opening.catch(() => {
-        if (this.opened === opening) this.opened = undefined;
-      });
-    }
-    return this.opened;
-  }
-
-  private async openOnce(): Promise<Opened> {
-    const folder = new Directory(Paths.document, PICTURES_FOLDER);
-    folder.create({ intermediates: true, idempotent: true });
-    const db = await openDatabaseAsync(DATABASE_NAME);
-    try {
-      await db.execAsync(SCHEMA);
-    } catch (failure) {
-      await db.closeAsync().catch(() => {});
-      throw failure;
-    }
-    try {
-      const named = new Set(
-        (await db.getAllAsync<{ file: string }>('SELECT file FROM walk_pictures')).map((r) => r.file),
-      );
-      for (const entry of folder.list()) {
-        if (entry instanceof File && !named.has(entry.name)) deleteQuietly(entry);
-      }
-    } catch {
-      // An orphan only takes room: tried again at the next start.
-    }
-    return { db, folder };
-  }
-
-  private async guarded<T>(run: (opened: Opened) => Promise<T>): Promise<T> {
+  private async guarded<T>(run: (opened: DocumentDatabase) => Promise<T>): Promise<T> {
     try {
       return await run(await this.open());
     } catch (failure) {
