@@ -1,4 +1,5 @@
 import type { OutboxForm, OutboxRecord } from '../../models/outbox_item';
+import { committed, request } from '../../platform/indexed_db';
 import { SEALED_SINCE, type OutboxKeys } from './outbox_keys';
 import {
   ALTERED_REASON,
@@ -33,20 +34,6 @@ const DURABLE: IDBTransactionOptions = { durability: 'strict' };
 
 /** What an altered row whose form cannot be read shows in its row. */
 const UNKNOWN_FORM: OutboxForm = { kind: 'photo', category: '', vehicleId: 0 };
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
 
 function isForm(value: unknown): value is OutboxForm {
   const form = value as Partial<Record<string, unknown>> | null;

@@ -1,4 +1,5 @@
 import type { OutboxRecord } from '../../models/outbox_item';
+import { committed, IndexedDbConnection, request } from '../../platform/indexed_db';
 import { asOutboxFailure, OutboxFullFailure, OutboxStorageFailure } from './outbox_failures';
 import { OutboxKeys } from './outbox_keys';
 import { OutboxSealing } from './outbox_sealing';
@@ -24,21 +25,6 @@ type StoredRecord = OutboxRecord & { seq?: number };
 
 // The only copy of an upload the back end never got: it must be on disk when keep resolves.
 const DURABLE: IDBTransactionOptions = { durability: 'strict' };
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** Settles when the transaction has committed, or failed as a whole. */
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
 
 function recordOf({ seq: _seq, failure, ...rest }: StoredRecord): OutboxRecord {
   return failure === undefined ? rest : { ...rest, failure };
@@ -72,54 +58,35 @@ function totalsOf(kept: readonly OutboxRecord[]) {
  * BroadcastChannel.
  */
 export class PlatformOutboxStorage implements OutboxStorage {
-  private opened: Promise<IDBDatabase> | undefined;
   private channel: BroadcastChannel | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly keys = new OutboxKeys();
   private readonly sealing = new OutboxSealing(this.keys);
 
+  private readonly connection = new IndexedDbConnection(
+    DB_NAME,
+    DB_VERSION,
+    (db) => {
+      const records = db.createObjectStore(RECORDS, { keyPath: 'seq', autoIncrement: true });
+      records.createIndex(BY_ID, 'id', { unique: true });
+      db.createObjectStore(PICTURES);
+    },
+    (end) => {
+      if (end === 'versionchange') {
+        // A newer version of the app in another window wants to upgrade: this one stepped aside
+        // and opens again at the next call (where this older code then fails rather than
+        // misreads). Either way the records may be gone (site data cleared): the screens read
+        // them again, which waits for the deletion or the upgrade that asked.
+        this.tellListeners();
+      } else {
+        // The browser closed it (storage cleared, disk failure): open again at once.
+        void this.afterForcedClose();
+      }
+    },
+  );
+
   private open(): Promise<IDBDatabase> {
-    if (!this.opened) {
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(DB_NAME, DB_VERSION);
-        req.onupgradeneeded = () => {
-          const db = req.result;
-          const records = db.createObjectStore(RECORDS, { keyPath: 'seq', autoIncrement: true });
-          records.createIndex(BY_ID, 'id', { unique: true });
-          db.createObjectStore(PICTURES);
-        };
-        // A window of an older version holds the database open: the open waits until that window
-        // closes its connection, which it does as soon as it is told of the new version.
-        req.onblocked = () => {};
-        req.onsuccess = () => {
-          const db = req.result;
-          const forget = () => {
-            if (this.opened === opening) this.opened = undefined;
-          };
-          // A newer version of the app in another window wants to upgrade: step aside, and open
-          // again at the next call (where this older code then fails rather than misreads).
-          // Either way the records may be gone (site data cleared): the screens read them again,
-          // which waits for the deletion or the upgrade that asked.
-          db.onversionchange = () => {
-            db.close();
-            forget();
-            this.tellListeners();
-          };
-          // The browser closed it (storage cleared, disk failure): open again at the next call.
-          db.onclose = () => {
-            forget();
-            void this.afterForcedClose();
-          };
-          resolve(db);
-        };
-        req.onerror = () => reject(req.error);
-      });
-      this.opened = opening;
-      opening.catch(() => {
-        if (this.opened === opening) this.opened = undefined;
-      });
-    }
-    return this.opened;
+    return this.connection.open();
   }
 
   private async guarded<T>(run: (db: IDBDatabase) => Promise<T>): Promise<T> {
@@ -266,12 +233,7 @@ export class PlatformOutboxStorage implements OutboxStorage {
     this.keys.close();
     this.channel?.close();
     this.channel = undefined;
-    const opened = this.opened;
-    this.opened = undefined;
-    opened?.then(
-      (db) => db.close(),
-      () => {},
-    );
+    this.connection.close();
   }
 
   private openChannel(): BroadcastChannel | undefined {

@@ -1,4 +1,5 @@
 import { walkAroundOf, type WalkAround } from '../../models/walk_around';
+import { committed, IndexedDbConnection, request } from '../../platform/indexed_db';
 import { asOutboxFailure, OutboxStorageFailure } from '../outbox/outbox_failures';
 import type { OpenedPicture, WalkAroundStorage } from './walk_around_storage';
 
@@ -12,61 +13,19 @@ const DURABLE: IDBTransactionOptions = { durability: 'strict' };
 
 const walkKey = (owner: string, vehicleId: number) => `${owner}/${vehicleId}`;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
-
 /**
  * Browser: walk-arounds and their pictures (as Blobs) in one IndexedDB database of the origin,
  * beside the outbox's. A record and the pictures it names are removed in one transaction.
  */
 export class PlatformWalkAroundStorage implements WalkAroundStorage {
-  private opened: Promise<IDBDatabase> | undefined;
-
-  private open(): Promise<IDBDatabase> {
-    if (!this.opened) {
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(DB_NAME, DB_VERSION);
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore(WALKS);
-          req.result.createObjectStore(PICTURES);
-        };
-        req.onblocked = () => {};
-        req.onsuccess = () => {
-          const db = req.result;
-          const forget = () => {
-            if (this.opened === opening) this.opened = undefined;
-          };
-          db.onversionchange = () => {
-            db.close();
-            forget();
-          };
-          db.onclose = forget;
-          resolve(db);
-        };
-        req.onerror = () => reject(req.error);
-      });
-      this.opened = opening;
-      opening.catch(() => {
-        if (this.opened === opening) this.opened = undefined;
-      });
-    }
-    return this.opened;
-  }
+  private readonly connection = new IndexedDbConnection(DB_NAME, DB_VERSION, (db) => {
+    db.createObjectStore(WALKS);
+    db.createObjectStore(PICTURES);
+  });
 
   private async guarded<T>(run: (db: IDBDatabase) => Promise<T>): Promise<T> {
     try {
-      return await run(await this.open());
+      return await run(await this.connection.open());
     } catch (failure) {
       throw asOutboxFailure(failure);
     }
@@ -151,11 +110,6 @@ export class PlatformWalkAroundStorage implements WalkAroundStorage {
 
   /** Lets go of the database, as a window does when it closes. */
   close(): void {
-    const opened = this.opened;
-    this.opened = undefined;
-    opened?.then(
-      (db) => db.close(),
-      () => {},
-    );
+    this.connection.close();
   }
 }
