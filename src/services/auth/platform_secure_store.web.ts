@@ -1,3 +1,5 @@
+import { openIndexedDb, request } from '../../platform/indexed_db';
+import { loadOrCreateKey } from '../../platform/stored_key';
 import { SecureStoreFailure } from '../platform_failures';
 import type { SecureStore } from './secure_store';
 
@@ -18,67 +20,25 @@ interface Entry {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(KEYS);
-      req.result.createObjectStore(ENTRIES);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/**
- * Calls `gone` when the connection ends under the app: the site's data cleared (the browser
- * closes it, or asks it to step aside for the deletion), a newer version upgrading. The next
- * call then opens afresh and finds what is really stored (nothing, after a clearing), instead of
- * failing on a dead connection forever.
- */
-function watchConnection(db: IDBDatabase, gone: () => void): void {
-  db.onversionchange = () => {
-    db.close();
-    gone();
-  };
-  db.onclose = gone;
-}
-
-async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
-  const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
-  if (existing) return existing as CryptoKey;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  // add() refuses to overwrite, so two tabs creating a key at once settle on the first one.
-  try {
-    await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(key, MASTER));
-    return key;
-  } catch {
-    return (await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER))) as CryptoKey;
-  }
-}
-
 const encoder = new TextEncoder();
 
 export function createPlatformSecureStore(): SecureStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   const open = () => {
     if (ready === undefined) {
-      const opening = openDb().then(async (db) => {
-        watchConnection(db, () => {
+      // The site's data cleared or a newer version upgrading: the next call opens afresh and
+      // finds what is really stored (nothing, after a clearing).
+      const opening = openIndexedDb(
+        DB_NAME,
+        1,
+        (db) => {
+          db.createObjectStore(KEYS);
+          db.createObjectStore(ENTRIES);
+        },
+        () => {
           if (ready === opening) ready = undefined;
-        });
-        return { db, key: await loadOrCreateKey(db) };
-      });
+        },
+      ).then(async (db) => ({ db, key: await loadOrCreateKey(db, KEYS, MASTER) }));
       ready = opening;
     }
     const current = ready;

@@ -1,3 +1,6 @@
+import { IndexedDbConnection, request } from '../../platform/indexed_db';
+import { loadKey, loadOrCreateKey } from '../../platform/stored_key';
+
 /**
  * Browser: one AES-GCM key per user for their pending uploads, made by WebCrypto as
  * non-extractable and kept by IndexedDB as an opaque CryptoKey, as the secure store keeps its
@@ -10,46 +13,21 @@ const MARKS = 'marks';
 /** Set once the items kept in the clear by an earlier version have all been sealed. */
 export const SEALED_SINCE = 'sealed-since';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(KEYS);
-      req.result.createObjectStore(MARKS);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
 export class OutboxKeys {
-  private opened: Promise<IDBDatabase> | undefined;
   private readonly known = new Map<string, CryptoKey>();
+  // The keys may be gone with the database (site data cleared): none is used that is not stored.
+  private readonly connection = new IndexedDbConnection(
+    DB_NAME,
+    1,
+    (db) => {
+      db.createObjectStore(KEYS);
+      db.createObjectStore(MARKS);
+    },
+    () => this.known.clear(),
+  );
 
   private open(): Promise<IDBDatabase> {
-    const opening = (this.opened ??= openDb());
-    const forget = () => {
-      if (this.opened !== opening) return;
-      this.opened = undefined;
-      // The keys may be gone with the database: none is used that is not stored.
-      this.known.clear();
-    };
-    opening.then((db) => {
-      // Site data cleared, or the browser closed it: opened again at the next call.
-      db.onversionchange = () => {
-        db.close();
-        forget();
-      };
-      db.onclose = forget;
-    }, forget);
-    return opening;
+    return this.connection.open();
   }
 
   /** The owner's key, made at their first kept item; undefined for an owner without one. */
@@ -57,25 +35,8 @@ export class OutboxKeys {
     const cached = this.known.get(owner);
     if (cached) return cached;
     const db = await this.open();
-    const existing = (await request(db.transaction(KEYS).objectStore(KEYS).get(owner))) as
-      | CryptoKey
-      | undefined;
-    if (existing || !create) {
-      if (existing) this.known.set(owner, existing);
-      return existing;
-    }
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    // add() refuses to overwrite, so two windows making a key at once settle on the first one.
-    let kept = key;
-    try {
-      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(key, owner));
-    } catch {
-      kept = (await request(db.transaction(KEYS).objectStore(KEYS).get(owner))) as CryptoKey;
-    }
-    this.known.set(owner, kept);
+    const kept = create ? await loadOrCreateKey(db, KEYS, owner) : await loadKey(db, KEYS, owner);
+    if (kept) this.known.set(owner, kept);
     return kept;
   }
 
@@ -90,12 +51,7 @@ export class OutboxKeys {
   }
 
   close(): void {
-    const opened = this.opened;
-    this.opened = undefined;
+    this.connection.close();
     this.known.clear();
-    opened?.then(
-      (db) => db.close(),
-      () => {},
-    );
   }
 }
