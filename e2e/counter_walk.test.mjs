@@ -12,6 +12,7 @@ import {
   signInToShell,
   withScreenshot,
 } from './harness.mjs';
+import { signOut, visible } from './outbox_helpers.mjs';
 
 let app;
 let reader;
@@ -25,7 +26,6 @@ after(async () => {
 });
 
 const api = (path) => reader.get(`/api/mobile/${path}`);
-const visible = (locator) => locator.filter({ visible: true }).first();
 const rentalList = (page) => page.getByTestId('rental_list');
 
 /** The query strings of the requests to one API path, as they leave the page. */
@@ -84,10 +84,7 @@ test(
       await page.locator('[data-testid="vehicle-card"]').first().waitFor();
 
       // The first user signs out; the next one signs in on the same phone, whose data loads fail.
-      await page.getByRole('tab', { name: 'Profil' }).first().click();
-      await visible(page.getByRole('button', { name: 'Déconnexion' })).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
-      await page.getByLabel('Email', { exact: true }).waitFor();
+      await signOut(page);
       await page.route(
         (url) => /^\/api\/mobile\/(stats|rentals|vehicles|scan-sessions|notifications)/.test(url.pathname),
         (route) => route.abort('internetdisconnected'),

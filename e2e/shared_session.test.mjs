@@ -4,24 +4,18 @@
 // The server is read beside the browser, from its own SQLite file.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { backEndReader, openApp, signInToShell, startServer, withScreenshot } from './harness.mjs';
 import {
-  DEMO_PASSWORD,
-  backEndReader,
-  drawPicture,
-  openApp,
-  serverDir,
-  signInToShell,
-  startServer,
-  withScreenshot,
-} from './harness.mjs';
+  eventually,
+  keepPhoto,
+  readServer,
+  signInAs,
+  signOut,
+  visible,
+  waitForBadge,
+} from './outbox_helpers.mjs';
 
-const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3');
-
-const SMALL = { width: 640, height: 320, size: 64 };
-const KEPT = 'Pas de réseau : envoi gardé, il partira dès que possible.';
 const AGENT_EMAIL = 'agent@zeltaro.tn';
 const DEMO_EMAIL = 'demo@zeltaro.tn';
 const UPLOAD_PATH =
@@ -41,80 +35,24 @@ before(async () => {
   fleet = (await reader.get('/api/mobile/vehicles')).items;
   demoId = (await reader.get('/api/mobile/me')).id;
   assert.ok(fleet.length >= 14, `the seeded fleet has ${fleet.length} vehicles`);
-  const db = new Database(path.join(app.server.dataDir, 'zeltaro.sqlite'), { readonly: true });
-  agentId = db.prepare('SELECT id FROM users WHERE email = ?').get(AGENT_EMAIL).id;
-  db.close();
+  agentId = readServer(
+    app.server,
+    (db) => db.prepare('SELECT id FROM users WHERE email = ?').get(AGENT_EMAIL).id,
+  );
 });
 after(async () => {
   await replacement?.stop();
   await app?.close();
 });
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Photos per vehicle as the server holds them, with who sent each. */
 function photosOf(vehicleId) {
-  const db = new Database(path.join(app.server.dataDir, 'zeltaro.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db
+  return readServer(app.server, (db) =>
+    db
       .prepare('SELECT uploaded_by AS by FROM vehicle_photos WHERE vehicle_id = ? ORDER BY id')
       .all(vehicleId)
-      .map((row) => row.by);
-  } finally {
-    db.close();
-  }
-}
-
-/** Polls `check` (which throws while its condition does not hold) until it passes or time is up. */
-async function eventually(check, timeout, step = 200) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      if (Date.now() > end) throw err;
-    }
-    await sleep(step);
-  }
-}
-
-const visible = (locator) => locator.filter({ visible: true }).first();
-const badge = (page) => page.getByTestId('badge-camera');
-
-async function badgeCount(page) {
-  if ((await badge(page).count()) === 0) return 0;
-  return Number((await badge(page).first().innerText()).trim());
-}
-
-async function waitForBadge(page, n, timeout = 15_000) {
-  await eventually(async () => assert.equal(await badgeCount(page), n), timeout);
-}
-
-/** Keeps a photo of the vehicle from the camera's photo tab; the page must be offline. */
-async function keepPhoto(page, vehicle, n) {
-  await page.getByRole('tab', { name: 'Camera' }).first().click();
-  await visible(page.getByRole('tab', { name: 'Photo', exact: true })).click();
-  await visible(page.getByText('Prendre une photo', { exact: true })).click();
-  const row = page
-    .getByTestId('picture-source-sheet-surface')
-    .getByRole('button', { name: 'Prendre une photo', exact: true });
-  await row.waitFor();
-  const bytes = await drawPicture(page, [`PHOTO ${n}`], SMALL);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), row.click()]);
-  await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: bytes });
-  await visible(page.locator('[data-testid="picked-picture"]')).waitFor();
-  await visible(page.getByLabel('ID du véhicule', { exact: true })).fill(String(vehicle.id));
-  await page.evaluate(() =>
-    document.querySelectorAll('[data-testid="transient-message"]').forEach((node) => {
-      node.dataset.seen = '1';
-    }),
+      .map((row) => row.by),
   );
-  await visible(page.getByRole('button', { name: 'Uploader' })).click();
-  await page.locator('[data-testid="transient-message"]:not([data-seen])').getByText(KEPT).waitFor();
-  await waitForBadge(page, n);
 }
 
 /** The outbox's records as the page's IndexedDB holds them. */
@@ -136,28 +74,6 @@ function outboxRecords(page) {
       };
     });
   });
-}
-
-async function signInAs(page, email) {
-  const field = page.getByLabel('Email', { exact: true });
-  await field.waitFor();
-  await field.fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  const offer = page.getByText('Passer pour le moment');
-  const shell = page.getByRole('tab', { name: 'Dashboard' }).first();
-  await offer.or(shell).first().waitFor();
-  if (await offer.isVisible()) await offer.click();
-  await shell.waitFor();
-}
-
-async function signOut(page) {
-  await page.getByRole('tab', { name: 'Profil' }).first().click();
-  await visible(page.getByRole('button', { name: 'Déconnexion' })).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'Se déconnecter' }).click();
-  await page.getByLabel('Email', { exact: true }).waitFor();
 }
 
 /** A second tab beside `page`, sharing its storage, showing the shell of the stored session. */

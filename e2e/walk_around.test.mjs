@@ -2,22 +2,17 @@
 // the page reloaded in the middle and the walk-around resumed from the vehicle's page, then the
 // network back: every picture stored once, under its category, read from the server's own file.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import {
   assertAccessible,
   backEndReader,
   drawPicture,
   openApp,
-  serverDir,
   signInToShell,
   withScreenshot,
 } from './harness.mjs';
+import { SMALL, readServer, sleep, visible } from './outbox_helpers.mjs';
 
-const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3');
-
-const SMALL = { width: 640, height: 320, size: 64 };
 const UPLOAD_PATH = /^\/api\/mobile\/vehicles\/\d+\/photos$/;
 const STEPS = [
   { title: 'Avant', category: 'exterior', take: 'Prendre la photo' },
@@ -40,38 +35,20 @@ after(async () => {
   await app?.close();
 });
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const visible = (locator) => locator.filter({ visible: true }).first();
-
 /** The photos the server holds for the vehicle, with their category and key. */
 function photosOf(vehicleId) {
-  const db = new Database(path.join(app.server.dataDir, 'zeltaro.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db
-      .prepare('SELECT id, category FROM vehicle_photos WHERE vehicle_id = ? ORDER BY id')
-      .all(vehicleId);
-  } finally {
-    db.close();
-  }
+  return readServer(app.server, (db) =>
+    db.prepare('SELECT id, category FROM vehicle_photos WHERE vehicle_id = ? ORDER BY id').all(vehicleId),
+  );
 }
 
 function storedKeys() {
-  const db = new Database(path.join(app.server.dataDir, 'zeltaro.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db
+  return readServer(app.server, (db) =>
+    db
       .prepare('SELECT key FROM idempotency_keys')
       .all()
-      .map((row) => row.key);
-  } finally {
-    db.close();
-  }
+      .map((row) => row.key),
+  );
 }
 
 /** Takes the step's picture through the browser's chooser; the one tap after it is "Valider". */
