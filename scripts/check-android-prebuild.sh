@@ -32,7 +32,10 @@ grep -q 'android.permission.CAMERA' "$manifest" || fail "CAMERA permission missi
 # manifest: each must be there only as a removal, so Gradle's merge drops it from every library.
 node -e '
   const fs = require("fs");
-  const blocked = ["RECORD_AUDIO", "SYSTEM_ALERT_WINDOW", "VIBRATE", "READ_EXTERNAL_STORAGE", "WRITE_EXTERNAL_STORAGE"];
+  // expo-screen-capture declares the last two for its screenshot listener, which the app never
+  // uses: it only sets and clears FLAG_SECURE, which needs no permission.
+  const blocked = ["RECORD_AUDIO", "SYSTEM_ALERT_WINDOW", "VIBRATE", "READ_EXTERNAL_STORAGE", "WRITE_EXTERNAL_STORAGE",
+    "READ_MEDIA_IMAGES", "DETECT_SCREEN_CAPTURE"];
   const manifests = ["android/app/src/main/AndroidManifest.xml", "android/app/src/release/AndroidManifest.xml"]
     .filter((file) => fs.existsSync(file));
   const problems = [];
@@ -65,11 +68,13 @@ node -e '
   console.log("autolinked for Android: " + Object.keys(deps).filter((n) => deps[n].platforms?.android).join(", "));
 '
 # The Expo modules the outbox stands on (its records, its pictures, the network's return) and the
-# biometric unlock's are linked by Expo's own autolinking, not React Native's.
+# biometric unlock's and the unlock screen's secure window are linked by Expo's own autolinking,
+# not React Native's.
 npx expo-modules-autolinking resolve --platform android --json >expo-modules.json
 node -e '
   const found = require("./expo-modules.json").modules.map((m) => m.packageName);
-  const missing = ["expo-sqlite", "expo-file-system", "expo-network", "expo-local-authentication"].filter((name) => !found.includes(name));
+  const missing = ["expo-sqlite", "expo-file-system", "expo-network", "expo-local-authentication",
+    "expo-screen-capture"].filter((name) => !found.includes(name));
   if (missing.length) { console.error("Expo modules not linked for Android: " + missing.join(", ")); process.exit(1); }
 '
 echo "prebuild check: android/ generated and checked (removed with the copy)"

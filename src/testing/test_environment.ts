@@ -31,6 +31,7 @@ import { noBiometrics } from '../platform/biometric_unlock_types';
 import { setAppPresence } from '../platform/app_presence';
 import { FakeAppPresence } from './fake_app_presence';
 import { MemoryCaptureContextStore } from './memory_capture_context_store';
+import { installFakeAndroidWindow } from './fake_android_window';
 
 export const TEST_BASE_URL = 'https://api.zeltaro.test';
 
@@ -53,6 +54,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
   const presence = new FakeAppPresence();
   const sessionChannel = new FakeSessionChannel();
   const captureContext = new MemoryCaptureContextStore();
+  const androidWindow = installFakeAndroidWindow();
   setAppCaptureContextStore(captureContext);
   offerRecoveredCapture(undefined);
   setAppSecureStore(store);
@@ -84,6 +86,7 @@ export function installTestSeams(initialStore: Record<string, string> = {}) {
     presence,
     sessionChannel,
     captureContext,
+    androidWindow,
   };
 }
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +16,10 @@ import { isPinLimitReached, wrongPinText } from './pin_attempts';
 import { pinInput } from './pin_rules';
 import { useStillShown } from '../../lib/use_still_shown';
 import { useBiometricPrompt } from './use_biometric_prompt';
+import { screenSecure } from '../../platform/screen_secure';
+
+/** The unlock screen's own hold on the secure window, which no other holder can let go. */
+const SECURE_WINDOW_KEY = 'pin-unlock';
 
 export interface PinUnlockScreenProps {
   onUnlocked: () => void;
@@ -40,6 +44,12 @@ export function PinUnlockScreen({ onUnlocked, onLogout, onAttemptsExhausted }: P
   // The keyboard's submit is not disabled with the button: two overlapping tests would both
   // count a wrong entry against the same stored count.
   const testing = useRef(false);
+
+  // While locked, the task switcher's snapshot and screenshots show nothing of the app.
+  useEffect(() => {
+    screenSecure.hide(SECURE_WINDOW_KEY);
+    return () => screenSecure.release(SECURE_WINDOW_KEY);
+  }, []);
 
   const biometric = useBiometricPrompt(onUnlocked, (message) => {
     if (message !== undefined) setErrorText(message);
