@@ -59,50 +59,66 @@ export interface VehicleFields {
 
 // The fleet is read 5,000 vehicles at a time on slow phones, where every call and every member
 // lookup is interpreted: a vehicle whose members all hold their expected kind (or are absent or
-// null) is read straight from the object, as the checked reader below would read it; anything
-// else (a wrong kind, a number written "7.0") goes to the checked reader, which says what is wrong.
-// JSON objects are plain, so a member read directly is the object's own.
-let irregular = false;
-
-function plainText(value: JsonValue | undefined): string | undefined {
-  if (typeof value === 'string') return value;
-  if (value != null) irregular = true;
-  return undefined;
-}
-
-function plainInt(value: JsonValue | undefined): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value != null) irregular = true;
-  return undefined;
-}
-
-function plainFields(json: JsonObject): VehicleFields | undefined {
+// null) is written straight into a new Vehicle, as the checked reader below would read it, with
+// the kinds tested inline rather than through helpers (in Hermes a call costs more than the test);
+// anything else (a wrong kind, a number written "7.0") goes to the checked reader, which says what
+// is wrong. JSON objects are plain, so a member read directly is the object's own.
+function plainVehicle(json: JsonObject): Vehicle | undefined {
   const id = json.id;
   if (typeof id !== 'number' || !Number.isInteger(id)) return undefined;
+  const plate = json.licensePlate ?? json.matricule;
+  const brand = json.brand ?? json.marque;
+  const model = json.model ?? json.modele;
+  const year = json.year ?? json.annee;
+  const fuelType = json.fuelType ?? json.carburant;
+  const transmission = json.transmission;
+  const seatCount = json.seatCount;
+  const doorCount = json.doorCount;
+  const description = json.description;
+  const mileage = json.mileage;
   const isShared = json.isShared;
-  if (isShared != null && typeof isShared !== 'boolean') return undefined;
+  const status = json.status;
+  if (
+    (plate != null && typeof plate !== 'string') ||
+    (brand != null && typeof brand !== 'string') ||
+    (model != null && typeof model !== 'string') ||
+    (year != null && (typeof year !== 'number' || !Number.isInteger(year))) ||
+    (fuelType != null && typeof fuelType !== 'string') ||
+    (transmission != null && typeof transmission !== 'string') ||
+    (seatCount != null && (typeof seatCount !== 'number' || !Number.isInteger(seatCount))) ||
+    (doorCount != null && (typeof doorCount !== 'number' || !Number.isInteger(doorCount))) ||
+    (description != null && typeof description !== 'string') ||
+    (mileage != null && (typeof mileage !== 'number' || !Number.isInteger(mileage))) ||
+    (isShared != null && typeof isShared !== 'boolean') ||
+    (status != null && typeof status !== 'string')
+  )
+    return undefined;
   const photo = json.primaryPhoto;
-  irregular = false;
-  const fields: VehicleFields = {
-    id,
-    licensePlate: plainText(json.licensePlate != null ? json.licensePlate : json.matricule) ?? '',
-    brand: plainText(json.brand != null ? json.brand : json.marque),
-    model: plainText(json.model != null ? json.model : json.modele),
-    year: plainInt(json.year != null ? json.year : json.annee),
-    fuelType: plainText(json.fuelType != null ? json.fuelType : json.carburant),
-    transmission: plainText(json.transmission),
-    seatCount: plainInt(json.seatCount),
-    doorCount: plainInt(json.doorCount),
-    description: plainText(json.description),
-    dailyRate: moneyValue(json.dailyRate ?? undefined),
-    weeklyRate: moneyValue(json.weeklyRate ?? undefined),
-    monthlyRate: moneyValue(json.monthlyRate ?? undefined),
-    mileage: plainInt(json.mileage),
-    isShared: isShared ?? false,
-    status: plainText(json.status) ?? 'available',
-    primaryPhotoUrl: photo == null ? undefined : primaryPhotoUrl(json),
-  };
-  return irregular ? undefined : fields;
+  // Written in the constructor's order, so that both give objects of one shape.
+  const v = Object.create(Vehicle.prototype) as VehicleFields;
+  v.id = id;
+  v.licensePlate = plate ?? '';
+  v.brand = brand ?? undefined;
+  v.model = model ?? undefined;
+  v.year = year ?? undefined;
+  v.fuelType = fuelType ?? undefined;
+  v.transmission = transmission ?? undefined;
+  v.seatCount = seatCount ?? undefined;
+  v.doorCount = doorCount ?? undefined;
+  v.description = description ?? undefined;
+  v.dailyRate = plainMoney(json.dailyRate);
+  v.weeklyRate = plainMoney(json.weeklyRate);
+  v.monthlyRate = plainMoney(json.monthlyRate);
+  v.mileage = mileage ?? undefined;
+  v.isShared = isShared ?? false;
+  v.status = status ?? 'available';
+  v.primaryPhotoUrl = photo == null ? undefined : primaryPhotoUrl(json);
+  return v as Vehicle;
+}
+
+function plainMoney(value: JsonValue): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return value == null ? undefined : moneyValue(value);
 }
 
 /** One car of the fleet, as the vehicles endpoints describe it. */
@@ -137,7 +153,7 @@ export class Vehicle {
 
   /** The back end sends camel case; older installations send the French names instead. */
   static fromJson(json: JsonObject): Vehicle {
-    return new Vehicle(plainFields(json) ?? Vehicle.checkedFields(json));
+    return plainVehicle(json) ?? new Vehicle(Vehicle.checkedFields(json));
   }
 
   private static checkedFields(json: JsonObject): VehicleFields {

@@ -78,6 +78,12 @@ describe('the two body scans', () => {
     ['a capital exponent after a fraction', '[1.5E1]', [1, 6]],
     ['a timestamp, which is no number', '{"at":"10:00:00.000Z"}', []],
     ['decimals that are not integral', '[45.5,1e-7,0.50]', []],
+    [
+      'long fractions, one rounded to an integer',
+      '[1.9999999999999999,-1234567890123456.5,123456789012345.5]',
+      [1, 19],
+    ],
+    ['a fraction followed by white space, then one in a name', '[2.00 ,"v1.0b"]', [1, 5]],
   ])('%s', (_name, text, expected) => {
     expect(searchScan(text)).toEqual(expected);
     expect(matchScan(text)).toEqual(expected);

@@ -131,7 +131,7 @@ function isIntegralDecimal(text: string, start: number, end: number): boolean {
  */
 function searchedTokens(text: string): number[] {
   const tokens: number[] = [];
-  let dot = afterDigit(text, '.', 0);
+  let dot = dotToLookAt(text, 0);
   // "e" is in most words: its search loop runs only when some digit is followed by one.
   let small = DIGIT_E.some((written) => text.includes(written)) ? afterDigit(text, 'e', 0) : -1;
   let capital = afterDigit(text, 'E', 0);
@@ -141,10 +141,44 @@ function searchedTokens(text: string): number[] {
     if (capital !== -1 && (mark === -1 || capital < mark)) mark = capital;
     if (mark === -1) return tokens;
     const next = integralTokenEnd(text, mark, tokens);
-    if (dot !== -1 && dot < next) dot = afterDigit(text, '.', next);
+    if (dot !== -1 && dot < next) dot = dotToLookAt(text, next);
     if (small !== -1 && small < next) small = afterDigit(text, 'e', next);
     if (capital !== -1 && capital < next) capital = afterDigit(text, 'E', next);
   }
+}
+
+/**
+ * The first "." from `from` on that follows a digit and may belong to an integral decimal standing
+ * as a value, or -1. Most such dots are settled here without a call: in a date (".000Z") or a
+ * name the fraction's digits run into another character, and an amount such as 45.5 has a digit
+ * other than 0 in a fraction too short to round to an integer. What is left, integralTokenEnd
+ * looks at; it would turn down the dots passed over here too.
+ */
+function dotToLookAt(text: string, from: number): number {
+  const length = text.length;
+  for (let at = afterDigit(text, '.', from); at !== -1; at = afterDigit(text, '.', at + 1)) {
+    let end = at + 1;
+    let nonZero = false;
+    let code = end < length ? text.charCodeAt(end) : -1;
+    while (code >= 48 && code <= 57) {
+      if (code !== 48) nonZero = true;
+      code = ++end < length ? text.charCodeAt(end) : -1;
+    }
+    if (code === 101 || code === 69) return at; // an exponent: integralTokenEnd computes it
+    // After the fraction, only white space, the end, or "," "]" "}" close a number that is a value.
+    if (code !== -1 && code !== 44 && code !== 93 && code !== 125 && code !== 32 && code !== 9)
+      if (code !== 10 && code !== 13) continue;
+    if (!nonZero) return at;
+    // Up to 15 significant digits, a fraction with a digit other than 0 is never integral.
+    let start = at;
+    while (start > 0 && end - start <= 16) {
+      code = text.charCodeAt(start - 1);
+      if (code < 48 || code > 57) break;
+      start--;
+    }
+    if (end - start > 16) return at;
+  }
+  return -1;
 }
 
 /** The first place from `from` on where `mark` follows a digit, or -1. */
