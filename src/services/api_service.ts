@@ -72,7 +72,11 @@ export class ApiService {
     } else {
       throw new AppFailure('Format de réponse inattendu');
     }
-    return list.map((element, index) => fromJson(asObject(element, `L’élément ${index} de la liste`)));
+    // The failure's text is made only for an element that is no object: a fleet is read 5,000
+    // elements at a time, and a text per element cost 1.5 ms of the first list at 4× CPU.
+    return list.map((element, index) =>
+      fromJson(isJsonObject(element) ? element : asObject(element, `L’élément ${index} de la liste`)),
+    );
   }
 
   /** A POST without a body whose answer is a JSON object (a mark, not a creation). */
