@@ -1,12 +1,14 @@
 // Checks the C++ body scan (modules/json-scan/cpp) on this machine with g++: its table of cases,
 // then a differential run over the seeded corpus, the conformance suite and the benchmark bodies
-// against the JavaScript scans and decoder, and its time on the 2 MB fleet answers. Needs g++;
+// against the JavaScript scans and decoder, its time on the 2 MB fleet answers, and that its JSI
+// binding compiles against React Native's jsi headers in node_modules. Needs g++, and skips with
+// the reason printed on a machine without it (or without the headers, for the binding alone);
 // not part of jest, which must hold on machines without a compiler.
 //
 //   node scripts/check-native-scan.mjs
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,6 +68,12 @@ function outcome(text, scan) {
   }
 }
 
+if (spawnSync('g++', ['--version']).status !== 0) {
+  console.log('Skipped: no g++ on this machine to build the native body scan with.');
+  rmSync(work, { recursive: true, force: true });
+  process.exit(0);
+}
+
 let failed = false;
 try {
   const table = compile('json_prescan_test', ['json_prescan.cpp', 'json_prescan_test.cpp']);
@@ -113,6 +121,38 @@ try {
   for (const [i, what] of problems.slice(0, 10))
     console.log(`  text ${i}: ${what}: ${JSON.stringify(texts[i]).slice(0, 120)}`);
   if (problems.length > 0) failed = true;
+
+  // The binding, as the Android build compiles it (C++20), to an object file: no JSI runtime is
+  // there to link it with and run it on this machine.
+  const jsi = join(root, 'node_modules/react-native/ReactCommon/jsi');
+  if (!existsSync(join(jsi, 'jsi/jsi.h'))) {
+    console.log("JSI binding: skipped, React Native's jsi headers are not in node_modules");
+  } else {
+    const binding = spawnSync(
+      'g++',
+      [
+        '-std=c++20',
+        '-Wall',
+        '-Wextra',
+        '-Werror',
+        '-I',
+        jsi,
+        '-c',
+        join(cpp, 'json_prescan_jsi.cpp'),
+      ].concat(['-o', join(work, 'json_prescan_jsi.o')]),
+      { encoding: 'utf8' },
+    );
+    const version = JSON.parse(
+      readFileSync(join(root, 'node_modules/react-native/package.json'), 'utf8'),
+    ).version;
+    console.log(
+      `JSI binding: ${binding.status === 0 ? 'compiles' : 'does not compile'} against react-native ${version}'s jsi.h`,
+    );
+    if (binding.status !== 0) {
+      process.stdout.write(binding.stderr);
+      failed = true;
+    }
+  }
 
   const timed = execFileSync(cli, ['--time', '21'], {
     input: frame([vehicles(5000), vehicles(5000, true), heldOutFleet(5000)]),

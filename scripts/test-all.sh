@@ -52,6 +52,9 @@ step "server tests" bash -c 'cd server && node --import tsx --test --test-report
 # A release bundle needs the back end's address; a placeholder that reaches nowhere stands in.
 step "android bundle" quietly env EXPO_PUBLIC_SERVICE_BASE_URL=https://zeltaro.invalid npm run --silent export:android
 step "android prebuild" quietly bash scripts/check-android-prebuild.sh
+# The C++ body scan: its cases, a differential run against the JavaScript scans, and its JSI
+# binding compiled against React Native's headers (skipped, with the reason, without g++).
+step "native body scan" node scripts/check-native-scan.mjs
 export_web() {
   npx expo export --platform web --output-dir "$web_dir" &&
     node scripts/copy-ocr-assets.mjs "$web_dir" &&

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { jsonFuzzCorpus } from '../../testing/json_fuzz_corpus';
 import { decodeJson } from './json_decode';
 import { jsonMembers } from './json_members';
-import { matchScan, searchScan } from './json_scan';
+import { matchScan, NATIVE_SCAN_GLOBAL, searchScan } from './json_scan';
 import { JsonDecimal, type JsonValue } from './json_value';
 
 const SUITE = join(__dirname, '../../testing/fixtures/JSONTestSuite/test_parsing');
@@ -93,6 +93,7 @@ describe('the two body scans', () => {
 describe('the scan chosen for the engine', () => {
   afterEach(() => {
     delete (globalThis as { HermesInternal?: object }).HermesInternal;
+    delete (globalThis as Record<string, unknown>).__zeltaroJsonPrescan;
   });
 
   test.each([
@@ -104,5 +105,37 @@ describe('the scan chosen for the engine', () => {
       const scans = jest.requireActual<typeof import('./json_scan')>('./json_scan');
       expect(scans.engineScan).toBe(expected === 'searchScan' ? scans.searchScan : scans.matchScan);
     });
+  });
+
+  test.each([
+    ['Hermes', true],
+    ['an engine that compiles expressions', false],
+  ])('the native scan, where it is installed, in %s', (_engine, hermes) => {
+    if (hermes) (globalThis as { HermesInternal?: object }).HermesInternal = {};
+    const native = jest.fn((text: string) => searchScan(text));
+    (globalThis as Record<string, unknown>).__zeltaroJsonPrescan = native;
+    jest.isolateModules(() => {
+      const scans = jest.requireActual<typeof import('./json_scan')>('./json_scan');
+      const decode = jest.requireActual<typeof import('./json_decode')>('./json_decode');
+      expect(scans.engineScan).toBe(native);
+      expect(decode.decodeJson('{"a":7.0,"b":[1e2,3]}')).toEqual({
+        a: new JsonDecimal('7.0', 7),
+        b: [new JsonDecimal('1e2', 100), 3],
+      });
+    });
+    expect(native).toHaveBeenCalledTimes(1);
+  });
+
+  test('a global of another kind under that name is not taken for the native scan', () => {
+    (globalThis as Record<string, unknown>).__zeltaroJsonPrescan = { scan: 1 };
+    jest.isolateModules(() => {
+      const scans = jest.requireActual<typeof import('./json_scan')>('./json_scan');
+      expect(scans.engineScan).toBe(scans.matchScan);
+    });
+  });
+
+  test('the JavaScript side looks for the global the native binding installs', () => {
+    const header = readFileSync(join(__dirname, '../../../modules/json-scan/cpp/json_prescan_jsi.h'), 'utf8');
+    expect(header).toContain(`kJsonPrescanGlobal = "${NATIVE_SCAN_GLOBAL}"`);
   });
 });

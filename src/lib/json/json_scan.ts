@@ -230,5 +230,18 @@ function integralTokenEnd(text: string, mark: number, tokens: number[]): number 
   return end;
 }
 
-/** The scan for the engine this runs on. */
-export const engineScan: BodyScan = typeof HermesInternal === 'object' ? searchScan : matchScan;
+/**
+ * The global under which the app's native half (modules/json-scan) installs the one-pass C++ scan,
+ * which answers as these scans do. It is read once, here: a build without it, and the web, use the
+ * scans above, and nothing is looked up that could throw at import.
+ */
+export const NATIVE_SCAN_GLOBAL = '__zeltaroJsonPrescan';
+
+function installedScan(): BodyScan | undefined {
+  const installed: unknown = (globalThis as Record<string, unknown>)[NATIVE_SCAN_GLOBAL];
+  return typeof installed === 'function' ? (installed as BodyScan) : undefined;
+}
+
+/** The scan for the engine this runs on: the native one where it is installed. */
+export const engineScan: BodyScan =
+  installedScan() ?? (typeof HermesInternal === 'object' ? searchScan : matchScan);
