@@ -1,0 +1,31 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { generatedLightScheme as scheme } from '../config/generated_scheme';
+import { AppIcon } from './app_icon';
+import type { IconName } from './icons/icons';
+
+export interface PlainIconButtonProps {
+  icon: IconName;
+  /** What a tap does, read by screen readers and shown on hover. */
+  label: string;
+  onPress: () => void;
+}
+
+/** A round icon button 40 by 40 drawn with the platform's own elements, as the toolkit's field icons. */
+export function PlainIconButton({ icon, label, onPress }: PlainIconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+    >
+      <AppIcon name={icon} size={24} color={scheme.onSurfaceVariant} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: `${scheme.onSurfaceVariant}1F` },
+});
