@@ -5,7 +5,6 @@ import { AuthProvider } from './providers/auth_provider';
 import { knownSignedOut } from './services/auth/session_hint';
 import { useStoreOnce, useWatchedStore } from './providers/store_registry';
 import { LoginScreen } from './screens/login_screen';
-import { preloadIconFonts } from './widgets/app_icon';
 import { lazyScreen } from './widgets/lazy_screen';
 import { PlainProgress as CentredProgress } from './widgets/plain_state_views';
 import { useStillShown } from './lib/use_still_shown';
@@ -20,11 +19,15 @@ const PinSetupScreen = lazyScreen(() => loadSessionScreens().then((m) => m.Frame
 const PinUnlockScreen = lazyScreen(() => loadSessionScreens().then((m) => m.FramedPinUnlockScreen));
 
 /**
- * A sign-in asked for: the screens that may follow it start loading while the back end answers.
- * A failure here changes nothing: it is met again, and shown, where the screen is drawn.
+ * The screens past the login and their icon fonts, loading before they are drawn (a sign-in asked
+ * for, a start that may hold a session). A failure here changes nothing: it is met again, and
+ * shown, where the screen is drawn; each icon asks for its font again.
  */
 function preloadAfterSignIn(): void {
-  loadSessionScreens().catch(() => undefined);
+  loadSessionScreens().then(
+    (m) => m.preloadIconFonts(),
+    () => undefined,
+  );
 }
 
 /**
@@ -62,8 +65,11 @@ export function AuthGate() {
       setChecking(false);
     };
     void checkAuth();
-    preloadIconFonts();
-  }, [auth, stillShown]);
+    // A start that may hold a session: the screens past the login, and the icon fonts they draw
+    // with, load while the session is checked, so that the first of them draws its icons at once.
+    // The login's own icons need no loader (see GlyphIcon).
+    if (!loginFirst) preloadAfterSignIn();
+  }, [auth, stillShown, loginFirst]);
 
   // Unlocking and signing out from the unlock screen both hand over to the store's state.
   const onPinUnlocked = useCallback(() => setLocked(false), []);

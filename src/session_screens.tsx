@@ -7,6 +7,8 @@ import { PinSetupScreen } from './screens/auth/pin_setup_screen';
 import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
 import { registerSessionStores } from './session_registrations';
 
+export { loadIconFonts, preloadIconFonts } from './widgets/app_icon';
+
 // The screens past the login: on the web one chunk of their own, which the session gate loads when
 // a session may exist or a sign-in is asked for. One chunk, because the PIN screens and the shell
 // share the toolkit: two chunks would have the bundler put what they share into a common file

@@ -6,7 +6,7 @@ import { BRAND_COLOR, MaterialColors } from '../config/design_tokens';
 import { DRAWN_LOGIN } from '../config/drawn_login';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from '../providers/store_registry';
-import { AppIcon } from '../widgets/app_icon';
+import { GlyphIcon } from '../widgets/glyph_icon';
 import { FilledButton } from '../widgets/filled_button';
 import { OutlinedField } from '../widgets/outlined_field';
 import { PlainIconButton } from '../widgets/plain_icon_button';
@@ -82,7 +82,7 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
       <SafeAreaView style={styles.safe}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.centre}>
-            <AppIcon name="directions_car" size={80} color={BRAND_COLOR} />
+            <GlyphIcon name="directions_car" size={80} color={BRAND_COLOR} />
           </View>
           <Text style={styles.title}>Zeltaro</Text>
           <Text style={styles.subtitle}>Connexion</Text>

@@ -2,7 +2,7 @@ import { forwardRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { generatedLightScheme as scheme } from '../config/generated_scheme';
-import { AppIcon } from './app_icon';
+import { GlyphIcon } from './glyph_icon';
 import type { IconName } from './icons/icons';
 import { PlainType } from './plain_type';
 
@@ -84,7 +84,7 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
         />
         {leadingIcon !== undefined ? (
           <View {...decorative} style={styles.leading}>
-            <AppIcon name={leadingIcon} size={24} color={scheme.onSurfaceVariant} />
+            <GlyphIcon name={leadingIcon} size={24} color={scheme.onSurfaceVariant} />
           </View>
         ) : null}
         {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { generatedLightScheme as scheme } from '../config/generated_scheme';
-import { AppIcon } from './app_icon';
+import { GlyphIcon } from './glyph_icon';
 import type { IconName } from './icons/icons';
 
 export interface PlainIconButtonProps {
@@ -20,7 +20,7 @@ export function PlainIconButton({ icon, label, onPress }: PlainIconButtonProps) 
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
     >
-      <AppIcon name={icon} size={24} color={scheme.onSurfaceVariant} />
+      <GlyphIcon name={icon} size={24} color={scheme.onSurfaceVariant} />
     </Pressable>
   );
 }
