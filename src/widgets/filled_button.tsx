@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { generatedLightScheme as scheme } from '../config/generated_scheme';
 import { BusySpinner } from './busy_spinner';
@@ -26,7 +26,11 @@ export function FilledButton({ label, onPress, busy = false, testID }: FilledBut
       disabled={busy}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.button, busy ? styles.disabled : pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [
+        styles.button,
+        busy ? styles.disabled : pressed && PRESSED_LAYER ? styles.pressed : null,
+      ]}
     >
       {busy ? (
         <View style={styles.progress}>
@@ -41,6 +45,10 @@ export function FilledButton({ label, onPress, busy = false, testID }: FilledBut
   );
 }
 
+// The toolkit's press feedback: a ripple on Android, a darker layer in the browser.
+const RIPPLE = { color: `${scheme.onPrimary}1F` };
+const PRESSED_LAYER = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
@@ -50,6 +58,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    // The ripple stays inside the rounded corners.
+    overflow: 'hidden',
   },
   // The toolkit's pressed layer: the label's colour at 12 %, over the container.
   pressed: { backgroundColor: '#696e9f' },

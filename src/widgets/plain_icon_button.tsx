@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { generatedLightScheme as scheme } from '../config/generated_scheme';
 import { GlyphIcon } from './glyph_icon';
@@ -18,12 +18,17 @@ export function PlainIconButton({ icon, label, onPress }: PlainIconButtonProps) 
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.button, pressed && PRESSED_LAYER ? styles.pressed : null]}
     >
       <GlyphIcon name={icon} size={24} color={scheme.onSurfaceVariant} />
     </Pressable>
   );
 }
+
+// The toolkit's press feedback: a round ripple on Android, a tinted disc in the browser.
+const RIPPLE = { color: `${scheme.onSurfaceVariant}1F`, borderless: true, radius: 20 };
+const PRESSED_LAYER = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
