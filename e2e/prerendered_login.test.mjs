@@ -83,6 +83,34 @@ test('what is typed before the script runs is kept, focus included', { timeout: 
   await page.context().close();
 });
 
+test(
+  'keys typed on while the start runs in turns land in order, the caret at the end',
+  { timeout: 60_000 },
+  async () => {
+    const page = await app.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    // A slow phone: the start's turns take long enough for keys to come between them.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const release = await holdScripts(page);
+    await page.goto(app.baseUrl + '/', { waitUntil: 'commit' });
+    const email = page.getByLabel('Email', { exact: true });
+    await email.click();
+    await page.keyboard.type('agent');
+    release();
+    // Typed on without a pause, before, while and after the app's login takes over.
+    for (const key of '@zeltaro.tn') await page.keyboard.type(key);
+    await page.waitForFunction(() => window.__zeltaroEarlyLogin?.taken === true);
+    await page.keyboard.type('!');
+    const field = await email.evaluate((input) => ({
+      value: input.value,
+      focused: document.activeElement === input,
+      caret: [input.selectionStart, input.selectionEnd],
+    }));
+    assert.deepEqual(field, { value: 'agent@zeltaro.tn!', focused: true, caret: [17, 17] });
+    await page.context().close();
+  },
+);
+
 test('a sign-in asked for before the script runs is carried out', { timeout: 60_000 }, async () => {
   const page = await app.newPage();
   const release = await holdScripts(page);

@@ -4,20 +4,31 @@ import { StyleSheet, View } from 'react-native';
 import { AuthProvider } from './providers/auth_provider';
 import { knownSignedOut } from './services/auth/session_hint';
 import { useStoreOnce, useWatchedStore } from './providers/store_registry';
-import { PinSetupScreen } from './screens/auth/pin_setup_screen';
-import { PinUnlockScreen } from './screens/auth/pin_unlock_screen';
 import { LoginScreen } from './screens/login_screen';
-import { preloadIconFonts } from './widgets/app_icon';
 import { lazyScreen } from './widgets/lazy_screen';
-import { CentredProgress } from './widgets/state_views';
+import { PlainProgress as CentredProgress } from './widgets/plain_state_views';
 import { useStillShown } from './lib/use_still_shown';
 import { useLockOnReturn } from './screens/auth/use_lock_on_return';
 
-// Navigation, the shell and its six destinations are most of the code, and none of it is needed
-// to sign in: the web export loads them as a separate chunk once a session exists.
-const ShellNavigation = lazyScreen(() =>
-  import('./navigation/shell_navigation').then((m) => m.ShellNavigation),
-);
+// Navigation, the shell and its six destinations, the PIN screens and the toolkit they are drawn
+// with are most of the code, and none of it is needed to sign in: the web export loads them as a
+// chunk of their own once a session may exist (see session_screens).
+const loadSessionScreens = () => import('./session_screens');
+const ShellNavigation = lazyScreen(() => loadSessionScreens().then((m) => m.SessionShell));
+const PinSetupScreen = lazyScreen(() => loadSessionScreens().then((m) => m.FramedPinSetupScreen));
+const PinUnlockScreen = lazyScreen(() => loadSessionScreens().then((m) => m.FramedPinUnlockScreen));
+
+/**
+ * The screens past the login and their icon fonts, loading before they are drawn (a sign-in asked
+ * for, a start that may hold a session). A failure here changes nothing: it is met again, and
+ * shown, where the screen is drawn; each icon asks for its font again.
+ */
+function preloadAfterSignIn(): void {
+  loadSessionScreens().then(
+    (m) => m.preloadIconFonts(),
+    () => undefined,
+  );
+}
 
 /**
  * The application's one root screen: it restores the stored session once, asks for the PIN
@@ -54,14 +65,20 @@ export function AuthGate() {
       setChecking(false);
     };
     void checkAuth();
-    preloadIconFonts();
-  }, [auth, stillShown]);
+    // A start that may hold a session: the screens past the login, and the icon fonts they draw
+    // with, load while the session is checked, so that the first of them draws its icons at once.
+    // The login's own icons need no loader (see GlyphIcon).
+    if (!loginFirst) preloadAfterSignIn();
+  }, [auth, stillShown, loginFirst]);
 
   // Unlocking and signing out from the unlock screen both hand over to the store's state.
   const onPinUnlocked = useCallback(() => setLocked(false), []);
   const onLogout = useCallback(() => setLocked(false), []);
   const onAttemptsExhausted = useCallback(() => setSignedOutForAttempts(true), []);
-  const onSignInAttempt = useCallback(() => setSignedOutForAttempts(false), []);
+  const onSignInAttempt = useCallback(() => {
+    setSignedOutForAttempts(false);
+    preloadAfterSignIn();
+  }, []);
   // Locked again on return after an absence (opt-in): the session stays mounted, hidden, under
   // the unlock screen, so that nothing of it shows and nothing of it is lost.
   const [relocked, setRelocked] = useState(false);

@@ -1,39 +1,13 @@
-import { AuthProvider } from './providers/auth_provider';
-import { DashboardProvider } from './providers/dashboard_provider';
-import { DocumentProvider } from './providers/document_provider';
-import { OutboxProvider } from './providers/outbox_provider';
-import { RentalProvider } from './providers/rental_provider';
-import { StoreRegistry } from './providers/store_registry';
-import { UploadProvider } from './providers/upload_provider';
-import { VehicleProvider } from './providers/vehicle_provider';
-import { ApiService } from './services/api_service';
-import { AuthService } from './services/auth/auth_service';
+import type { StoreRegistry } from './providers/store_registry';
+import { registerSessionStores } from './session_registrations';
+import { createStartRegistry } from './start_registrations';
 
 /**
- * The root composition's registrations, in order. Each store gets its own services around its
- * own AuthService; all of them reach the same tokens through the secure store. The outbox comes
- * after them. The upload store
- * owns no service: the camera screen hands its own to each upload.
+ * The root composition's registrations, in order: the start's (the authentication store), then
+ * the signed-in screens' stores. The application builds the start's alone, and the signed-in
+ * screens add theirs when their code has come (see session_screens); tests and tools that want the
+ * whole composition at once build it here.
  */
 export function createRootRegistry(): StoreRegistry {
-  const registry = new StoreRegistry();
-  // At a sign-out every store forgets what the back end sent for the user who leaves: on a shared
-  // counter phone the next user must not see it, even offline.
-  const authProvider = () => {
-    const auth = new AuthProvider(new AuthService(), new ApiService(new AuthService()));
-    auth.onSignOut(() => registry.forgetUser());
-    return auth;
-  };
-  return (
-    registry
-      .register(AuthProvider, authProvider)
-      .register(VehicleProvider, () => new VehicleProvider(new ApiService(new AuthService())))
-      .register(RentalProvider, () => new RentalProvider(new ApiService(new AuthService())))
-      .register(DocumentProvider, () => new DocumentProvider())
-      .register(UploadProvider, () => new UploadProvider())
-      .register(DashboardProvider, () => new DashboardProvider(new ApiService(new AuthService())))
-      // Not one of the screens' six: the uploads that wait for the network, sent with the tokens
-      // the signed-in user's screens hand it.
-      .register(OutboxProvider, () => new OutboxProvider())
-  );
+  return registerSessionStores(createStartRegistry());
 }

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppNavigator } from './app_navigator';
 import { navigationTheme } from '../config/navigation_theme';
 import { AppTheme } from '../config/theme';
+import { PaperFrame } from '../paper_frame';
 import { appLinking } from './linking';
 import { shellHistory } from './shell_history';
 import { CentredProgress } from '../widgets/state_views';
@@ -21,7 +22,7 @@ export interface ShellNavigationProps {
 
 /**
  * The screen stack of a signed-in user, with its addresses. The session gate loads it (a chunk
- * of its own on the web, navigation included) and shows it in place of its own screens, so the login, PIN and progress screens never become history entries, and
+ * of its own on the web, navigation and the toolkit's frame included) and shows it in place of its own screens, so the login, PIN and progress screens never become history entries, and
  * signing out takes the stack and its entries away.
  */
 export function ShellNavigation({ followLink }: ShellNavigationProps) {
@@ -33,13 +34,15 @@ export function ShellNavigation({ followLink }: ShellNavigationProps) {
   useEffect(() => () => shellHistory.end(), []);
   useOutboxOwner();
   return (
-    <NavigationContainer
-      theme={theme}
-      linking={linking}
-      fallback={<CentredProgress />}
-      documentTitle={{ formatter: () => 'Zeltaro' }}
-    >
-      <AppNavigator />
-    </NavigationContainer>
+    <PaperFrame>
+      <NavigationContainer
+        theme={theme}
+        linking={linking}
+        fallback={<CentredProgress />}
+        documentTitle={{ formatter: () => 'Zeltaro' }}
+      >
+        <AppNavigator />
+      </NavigationContainer>
+    </PaperFrame>
   );
 }

@@ -30,6 +30,11 @@ export class StoreRegistry {
     return registration.instance as T;
   }
 
+  /** Whether the store has a registration (built or not). */
+  isRegistered(store: StoreClass<ObservableStore>): boolean {
+    return this.registrations.has(store);
+  }
+
   /** Whether the store's factory has run; the registry itself never builds one here. */
   isCreated(store: StoreClass<ObservableStore>): boolean {
     return this.registrations.get(store)?.instance !== undefined;

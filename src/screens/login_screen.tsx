@@ -1,21 +1,20 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND_COLOR, MaterialColors } from '../config/design_tokens';
 import { DRAWN_LOGIN } from '../config/drawn_login';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStoreOnce, useWatchedStore } from '../providers/store_registry';
-import { AppIcon } from '../widgets/app_icon';
-import { AppTextField } from '../widgets/app_text_field';
-import { decorativeFieldIcon } from '../widgets/field_icon';
-import { emailKeyboardProps } from '../platform/email_keyboard';
+import { GlyphIcon } from '../widgets/glyph_icon';
+import { FilledButton } from '../widgets/filled_button';
+import { OutlinedField } from '../widgets/outlined_field';
+import { PlainIconButton } from '../widgets/plain_icon_button';
+import { PlainType } from '../widgets/plain_type';
+import { emailKeyboardProps, markEmailInput } from '../platform/email_keyboard';
 import { KeyboardAvoidingScreen } from '../widgets/keyboard_avoiding_screen';
 import { takeEarlyLogin } from '../web_start/early_login';
 import { WebForm } from '../platform/web_form';
-import { visibilityToggle } from '../widgets/visibility_toggle';
-import { BusyButton } from './auth/busy_button';
 import { hasLoginErrors, loginFieldErrors, type LoginFieldErrors } from './auth/login_validation';
 
 export interface LoginScreenProps {
@@ -29,7 +28,8 @@ export interface LoginScreenProps {
 const { emailLabel: EMAIL_LABEL, passwordLabel: PASSWORD_LABEL, submitTestId: SUBMIT_ID } = DRAWN_LOGIN;
 
 /**
- * Sign-in with e-mail and password. It never leaves by itself: a successful sign-in changes the
+ * Sign-in with e-mail and password, drawn with the platform's own elements: it is the first
+ * screen of most starts, and the toolkit comes later with the screens that need it. It never leaves by itself: a successful sign-in changes the
  * authentication store, and the session gate then shows the next screen.
  */
 export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: LoginScreenProps) {
@@ -82,17 +82,16 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
       <SafeAreaView style={styles.safe}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.centre}>
-            <AppIcon name="directions_car" size={80} color={BRAND_COLOR} />
+            <GlyphIcon name="directions_car" size={80} color={BRAND_COLOR} />
           </View>
-          <Text variant="headlineLarge" style={styles.title}>
-            Zeltaro
-          </Text>
-          <Text variant="titleMedium" style={styles.subtitle}>
-            Connexion
-          </Text>
+          <Text style={styles.title}>Zeltaro</Text>
+          <Text style={styles.subtitle}>Connexion</Text>
           <WebForm>
-            <AppTextField
-              ref={emailField}
+            <OutlinedField
+              ref={(node) => {
+                emailField.current = node;
+                markEmailInput(node);
+              }}
               label={EMAIL_LABEL}
               value={email}
               onChangeText={setEmail}
@@ -101,10 +100,10 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
-              left={decorativeFieldIcon('email_outlined')}
+              leadingIcon="email_outlined"
             />
             <View style={styles.gap16} />
-            <AppTextField
+            <OutlinedField
               ref={passwordField}
               label={PASSWORD_LABEL}
               value={password}
@@ -115,19 +114,19 @@ export function LoginScreen({ signedOutForAttempts = false, onSignInAttempt }: L
               autoComplete="current-password"
               returnKeyType="go"
               onSubmitEditing={submit}
-              left={decorativeFieldIcon('lock_outlined')}
-              right={visibilityToggle(obscured, () => setObscured((o) => !o), 'le mot de passe')}
+              leadingIcon="lock_outlined"
+              trailing={
+                <PlainIconButton
+                  icon={obscured ? 'visibility_off' : 'visibility'}
+                  label={`${obscured ? 'Afficher' : 'Masquer'} le mot de passe`}
+                  onPress={() => setObscured((o) => !o)}
+                />
+              }
             />
           </WebForm>
           <View style={styles.gap24} />
           {errorLine !== undefined ? <Text style={styles.error}>{errorLine}</Text> : null}
-          <BusyButton
-            label="Se connecter"
-            busy={isLoading}
-            onPress={submit}
-            progressColor={MaterialColors.white}
-            testID={SUBMIT_ID}
-          />
+          <FilledButton label="Se connecter" busy={isLoading} onPress={submit} testID={SUBMIT_ID} />
         </ScrollView>
       </SafeAreaView>
     </KeyboardAvoidingScreen>
@@ -139,13 +138,20 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   centre: { alignItems: 'center' },
   title: {
+    ...PlainType.headlineLarge,
     fontWeight: 'bold',
     color: BRAND_COLOR,
     textAlign: 'center',
     marginTop: 16,
   },
-  subtitle: { color: MaterialColors.grey600, textAlign: 'center', marginTop: 8, marginBottom: 48 },
+  subtitle: {
+    ...PlainType.titleMedium,
+    color: MaterialColors.grey600,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 48,
+  },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  error: { color: MaterialColors.red700, textAlign: 'center', marginBottom: 16 },
+  error: { ...PlainType.body, color: MaterialColors.red700, textAlign: 'center', marginBottom: 16 },
 });

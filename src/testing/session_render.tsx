@@ -6,6 +6,7 @@ import { AppProviders } from '../app_providers';
 import { navigationTheme } from '../config/navigation_theme';
 import { AppTheme } from '../config/theme';
 import ZeltaroApp from '../main';
+import { PaperFrame } from '../paper_frame';
 import type { StoreRegistry } from '../providers/store_registry';
 import { createRootRegistry } from '../root_registrations';
 import { legacyPinDigest } from '../services/auth/pin_digest';
@@ -95,13 +96,16 @@ const SAFE_AREA = {
 };
 
 /**
- * Renders one screen inside the same providers as the application, around the given registry,
+ * Renders one screen inside the same providers as the application (the toolkit's frame as the
+ * screens past the login have it), around the given registry,
  * in a navigation container without addresses as the screen stack has one.
  */
 export function renderInProviders(ui: ReactElement, registry: StoreRegistry = createRootRegistry()) {
   return render(
     <AppProviders registry={registry} initialMetrics={SAFE_AREA}>
-      <NavigationContainer theme={navigationTheme(AppTheme.lightTheme.paper)}>{ui}</NavigationContainer>
+      <PaperFrame>
+        <NavigationContainer theme={navigationTheme(AppTheme.lightTheme.paper)}>{ui}</NavigationContainer>
+      </PaperFrame>
     </AppProviders>,
   );
 }

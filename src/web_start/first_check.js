@@ -26,9 +26,11 @@ function firstCheck(contract) {
     return node && node.getAttribute ? node.getAttribute('aria-label') : null;
   };
   // The fields' labels rest inside the fields and move aside only with the script: until then a
-  // field being typed in hides its label instead of drawing it over the text. Paper draws the
-  // label just before the input.
+  // field being typed in hides its label instead of drawing it over the text. The login draws the
+  // label just before the input. Once the script's login has taken over (its elements in the same
+  // root), the labels are its own to place.
   const quiet = function (input) {
+    if (early.taken) return;
     const labels = input.tagName === 'INPUT' ? input.previousElementSibling : null;
     if (labels) labels.style.visibility = document.activeElement === input || input.value ? 'hidden' : '';
   };

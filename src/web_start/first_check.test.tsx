@@ -98,6 +98,22 @@ describe('the page’s first check against the rendered LoginScreen', () => {
     expect(dom.window.__zeltaroEarlyLogin?.submitted).toBe(true);
   });
 
+  test('a typed field hides its resting label until the script’s login takes over, then no more', async () => {
+    const dom = await drawnPage();
+    const email = field(dom, DRAWN_LOGIN.emailLabel);
+    const drawnLabel = email.previousElementSibling as HTMLElement;
+    expect(drawnLabel.textContent).toBe(DRAWN_LOGIN.emailLabel);
+    typeInto(dom, email, 'amel@');
+    expect(drawnLabel.style.visibility).toBe('hidden');
+    // The script's login, in the same root, has taken the record: its label moves onto the outline
+    // as the field is typed in, and must stay visible there.
+    drawnLabel.style.visibility = '';
+    dom.window.__zeltaroEarlyLogin!.taken = true;
+    typeInto(dom, email, 'amel@zeltaro.tn');
+    email.dispatchEvent(new dom.window.FocusEvent('focusin', { bubbles: true }));
+    expect(drawnLabel.style.visibility).toBe('');
+  });
+
   test('a start that may hold a session empties the root and records nothing', async () => {
     const dom = await drawnPage({ [DRAWN_LOGIN.hintKey]: '1' });
     expect(dom.window.document.getElementById('root')?.childNodes).toHaveLength(0);

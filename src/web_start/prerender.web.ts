@@ -1,7 +1,6 @@
 import { startTransition } from 'react';
 
 import { DRAWN_LOGIN, type PrerenderedStart } from '../config/drawn_login';
-import { loadIconFonts } from '../widgets/app_icon';
 
 // Asked by the build only (scripts/prerender-login.mjs), on the export served in a headless browser.
 const FLAG = DRAWN_LOGIN.prerenderFlag;
@@ -28,7 +27,8 @@ function cssText(sheet: CSSStyleSheet | null | undefined): string {
  */
 export async function prerender(start: () => void): Promise<void> {
   try {
-    await loadIconFonts();
+    // The icon sets' loader writes the fonts' rules; it comes with the screens past the login.
+    await (await import('../session_screens')).loadIconFonts();
     start();
     const began = Date.now();
     while (document.querySelector(EMAIL_FIELD) === null) {

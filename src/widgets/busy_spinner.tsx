@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-export interface BusySpinnerProps {
-  /** The arc's colour; the theme's primary colour when not given. */
-  color?: string;
-}
+import { generatedLightScheme as scheme } from '../config/generated_scheme';
+import type { BusySpinnerProps } from './busy_spinner_types';
+
+export type { BusySpinnerProps } from './busy_spinner_types';
 
 const SIZE = 24;
 const LINE_WIDTH = 2;
@@ -15,7 +14,6 @@ const LINE_WIDTH = 2;
  * toolkit's own draws its line a tenth of its size, 2.4 here). Three quarters of a ring, turning.
  */
 export function BusySpinner({ color }: BusySpinnerProps) {
-  const { colors } = useTheme();
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -34,7 +32,7 @@ export function BusySpinner({ color }: BusySpinnerProps) {
     () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [turn],
   );
-  const ring = color ?? colors.primary;
+  const ring = color ?? scheme.primary;
   return (
     <Animated.View
       accessibilityRole="progressbar"

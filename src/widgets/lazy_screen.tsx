@@ -1,12 +1,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { CentredProgress, ErrorRetry } from './state_views';
+import { PlainErrorRetry, PlainProgress } from './plain_state_views';
 
 export const SCREEN_LOAD_FAILED = "Impossible de charger l'écran. Vérifiez votre connexion.";
 
 /**
  * A screen whose code is loaded when it is first shown (on the web, a chunk of its own), with
- * the progress view while it comes. A failed load shows a retry instead of a blank page; the
+ * the progress view while it comes; both views are drawn without the toolkit, which may be in
+ * the very code that is coming. A failed load shows a retry instead of a blank page; the
  * retry asks for the code again. `load` must call `import('…')` with a literal path, so that
  * the bundler sees the split.
  *
@@ -44,7 +45,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (Screen !== undefined) return <Screen {...props} />;
     if (failed) {
       return (
-        <ErrorRetry
+        <PlainErrorRetry
           text={SCREEN_LOAD_FAILED}
           onRetry={() => {
             setScreen({});
@@ -53,7 +54,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         />
       );
     }
-    return <CentredProgress />;
+    return <PlainProgress />;
   }
   return LazyScreen;
 }

@@ -1,0 +1,4 @@
+export interface BusySpinnerProps {
+  /** The arc's colour; the theme's primary colour when not given. */
+  color?: string;
+}
