@@ -150,11 +150,11 @@ export async function detectedLinePictures(bitmap: ImageBitmap): Promise<LinePic
   const detector = await textDetector();
   if (detector === undefined) return undefined;
   const size = detectorSize(bitmap.width, bitmap.height);
-  const context = contextOf(size.width, size.height);
-  context.imageSmoothingQuality = 'medium';
-  context.drawImage(bitmap, 0, 0, size.width, size.height);
   let lines: TextBox[];
   try {
+    const context = contextOf(size.width, size.height);
+    context.imageSmoothingQuality = 'medium';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
     lines = await detector.lines(context.getImageData(0, 0, size.width, size.height));
   } catch {
     return undefined;
@@ -172,9 +172,15 @@ export async function detectedLinePictures(bitmap: ImageBitmap): Promise<LinePic
     // Read from the top down, as the recognizer reads a whole picture: a sign above the plate first.
     .sort((a, b) => a.corners[0].y - b.corners[0].y);
   const pictures: LinePicture[] = [];
-  for (const line of chosen) {
-    const picture = await cutLine(bitmap, line);
-    if (picture !== undefined) pictures.push(picture);
+  try {
+    for (const line of chosen) {
+      const picture = await cutLine(bitmap, line);
+      if (picture !== undefined) pictures.push(picture);
+    }
+  } catch {
+    // A canvas that cannot cut: the classical search instead.
+    for (const picture of pictures) picture.bitmap.close();
+    return undefined;
   }
   return pictures;
 }
