@@ -24,6 +24,7 @@
 //   BENCH_HELD_OUT_SEED=n npm run bench:plates (another draw of held-out pictures)
 //   BENCH_PREPARATION=on|off npm run bench:plates   (only one of the two exports)
 //   BENCH_NO_BUILD=1 npm run bench:plates      (reuses both exports)
+//   BENCH_DETECTOR=off npm run bench:plates    (the scene-text detector left out of both exports)
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -68,16 +69,19 @@ const DIGIT_FONTS = [
 // it neither reuses nor leaves behind transforms of the other.
 // Named after the checkout, so that two checkouts on one machine do not build into one folder.
 const checkout = path.basename(root);
+// Without the detector, each export is built apart, with a cache of its own for the same reason.
+const DETECTOR = process.env.BENCH_DETECTOR === 'off' ? '-nodet' : '';
 const exportsOf = {
-  on: path.join(os.tmpdir(), `zeltaro-bench-plates-${checkout}-on`),
-  off: path.join(os.tmpdir(), `zeltaro-bench-plates-${checkout}-off`),
+  on: path.join(os.tmpdir(), `zeltaro-bench-plates-${checkout}-on${DETECTOR}`),
+  off: path.join(os.tmpdir(), `zeltaro-bench-plates-${checkout}-off${DETECTOR}`),
 };
 function exportWeb(mode) {
   const outDir = exportsOf[mode];
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  if (mode === 'off') {
-    env.EXPO_PUBLIC_PLATE_PREPARATION = 'off';
-    env.TMPDIR = path.join(os.tmpdir(), `zeltaro-bench-plates-${checkout}-off-cache`);
+  if (mode === 'off' || DETECTOR) {
+    if (mode === 'off') env.EXPO_PUBLIC_PLATE_PREPARATION = 'off';
+    if (DETECTOR) env.EXPO_PUBLIC_PLATE_DETECTOR = 'off';
+    env.TMPDIR = path.join(os.tmpdir(), `zeltaro-bench-plates-${checkout}-${mode}${DETECTOR}-cache`);
     fs.mkdirSync(env.TMPDIR, { recursive: true });
   }
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -415,6 +419,10 @@ async function readHalf(browser, mode, half, pictures) {
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  if (process.env.BENCH_VERBOSE && half === 'tuning') {
+    page.on('console', (m) => console.log(`console ${m.type()}: ${m.text()}`));
+    page.on('response', (r) => r.status() >= 400 && console.log(`response ${r.status()}: ${r.url()}`));
+  }
   await page.addInitScript(`(${workerProbe})()`);
   await page.goto(`${baseUrl}/`);
   await page.getByLabel('Email', { exact: true }).fill('bench@zeltaro.tn');

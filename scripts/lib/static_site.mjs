@@ -7,6 +7,8 @@ import path from 'node:path';
 export const MIME = {
   '.html': 'text/html',
   '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
   '.css': 'text/css',
   '.json': 'application/json',
   '.ttf': 'font/ttf',

@@ -1,6 +1,7 @@
 import { greyFromRgba, grow } from './plate_picture';
 import { prepareBitmap } from './plate_picture_canvas.web';
 import { signLines } from './plate_regions';
+import { detectedLinePictures, warmTextDetector } from './plate_text_lines.web';
 
 /** Lines of signs are looked for on a copy this wide: a far plate's signs still a dozen pixels high. */
 const SCENE_WIDTH = 960;
@@ -44,22 +45,30 @@ function sceneLines(bitmap: ImageBitmap) {
  */
 export async function* platePictureAttempts(source: string): AsyncGenerator<Blob> {
   const bitmap = await createImageBitmap(await (await fetch(source)).blob());
+  const cut: ImageBitmap[] = [];
   try {
     const whole = prepareBitmap(bitmap);
+    if (!whole.cropped) warmTextDetector();
     if (whole.cropped) {
       // A band of text stood out: the plate, most often. Told locally too, for glare and shadow.
       yield whole.picture;
       yield prepareBitmap(bitmap, { local: true }).picture;
     }
-    const lines = sceneLines(bitmap);
+    // The lines of text a scene-text detector finds, straightened; the classical search without it.
+    const detected = await detectedLinePictures(bitmap);
+    const lines = detected ?? sceneLines(bitmap).map((line) => ({ bitmap, options: line }));
+    for (const line of detected ?? []) cut.push(line.bitmap);
     for (const line of lines) {
-      yield prepareBitmap(bitmap, line).picture;
-      yield prepareBitmap(bitmap, { ...line, local: true }).picture;
+      yield prepareBitmap(line.bitmap, line.options).picture;
+      yield prepareBitmap(line.bitmap, { ...line.options, local: true }).picture;
+      const recognized = 'recognized' in line ? await line.recognized?.() : undefined;
+      if (recognized !== undefined) yield recognized;
     }
     // Nothing stood out at all: the whole scene, which the recognizer reads slowly (seconds for a
     // street), and mostly as junk.
     if (!whole.cropped && lines.length === 0) yield whole.picture;
   } finally {
+    for (const picture of cut) picture.close();
     bitmap.close();
   }
 }

@@ -1,5 +1,6 @@
 import { OcrFailure } from './ocr_failure';
 import { PlatformOcrEngine } from './platform_ocr_engine.web';
+import { recognizedLine } from './recognized_line';
 
 const mockCreateWorker = jest.fn();
 let loads = 0;
@@ -147,5 +148,15 @@ describe('with the preparation', () => {
     const { recognizer, worker } = await recognizerReading([new Error('no canvas')], [['123 TU 4567']]);
     await expect(recognizer.recognize('blob:x')).resolves.toEqual([{ lines: [{ text: '123 TU 4567' }] }]);
     expect(worker.recognize.mock.calls.map((call) => call[0])).toEqual(['blob:x']);
+  });
+
+  test('a line the scene-text recognizer already read is taken as read, not given to tesseract', async () => {
+    const [nothing, plate] = [recognizedLine(''), recognizedLine('9197 103')];
+    const { recognizer, worker } = await recognizerReading([whole, nothing, plate, line], [['CLIO'], []]);
+    await expect(recognizer.recognize('blob:x')).resolves.toEqual([
+      { lines: [{ text: 'CLIO' }] },
+      { lines: [{ text: '9197 103' }] },
+    ]);
+    expect(worker.recognize.mock.calls.map((call) => call[0])).toEqual([whole]);
   });
 });

@@ -3,6 +3,7 @@ import type { Worker, createWorker } from 'tesseract.js';
 import type { OcrBlock, OcrEngine, OcrRecognizer } from './ocr_engine';
 import { OcrFailure } from './ocr_failure';
 import { readUntilPlate } from './plate_attempts';
+import { readingOfRecognizedLine } from './recognized_line';
 
 /**
  * Where the web export keeps tesseract's worker, cores and English data (scripts/copy-ocr-assets.mjs
@@ -94,6 +95,9 @@ class TesseractRecognizer implements OcrRecognizer {
   }
 
   private async read(picture: string | Blob): Promise<OcrBlock[]> {
+    // A line the scene-text recognizer already read.
+    const recognized = await readingOfRecognizedLine(picture);
+    if (recognized !== undefined) return recognized;
     let blocks;
     try {
       ({
