@@ -132,9 +132,36 @@ describe('the fleet matched against what was read', () => {
       expect(ids(['128 yu 21'], series)).toEqual([32, 33, 31]);
     });
 
+    test('a single digit read at one end of the missing group orders plates sharing the other', () => {
+      // Glare left "9" of 9230: among the series' plates, the one whose serial starts with it first.
+      const series = [vehicle(41, '232 TU 3466'), vehicle(42, '232 TU 9230'), vehicle(43, '232 TU 3467')];
+      expect(ids(['232 TU 9'], series)).toEqual([42, 41, 43]);
+      expect(ids(['( 232 TU 7 )'], series)).toEqual([43, 41, 42]);
+    });
+
     test('an exact pair read as it stands comes before one cut out of a longer run', () => {
       const pair = [vehicle(21, '217 TU 2350'), vehicle(22, '217 TU 7204')];
       expect(ids(['217 7204 092350'], pair)).toEqual([22, 21]);
+    });
+  });
+
+  describe('when nothing fits: a serial one digit off', () => {
+    const near = [
+      vehicle(51, '151 TU 8000'),
+      vehicle(52, '217 TU 7204'),
+      vehicle(53, '150 TU 7209'),
+      vehicle(54, '23 TU 7208'),
+    ];
+    test.each<[string, string[], number[]]>([
+      // The series under a glare spot, one digit of the serial misread.
+      ['the serial alone, one digit changed', ['7205'], [52, 53, 54]],
+      ['the serial alone, one digit changed, junk around', ['ws 8001 )'], [51]],
+      // Anything that fits keeps the list to itself: the series read exactly here, and 8000 one off.
+      ['a group read exactly comes alone', ['217 8001'], [52]],
+      ['a digit lost or added is not enough alone', ['720', '72054'], []],
+      ['a 3-digit group one digit off names too many to list', ['152'], []],
+    ])('%s', (_, lines, expected) => {
+      expect(ids(lines, near)).toEqual(expected);
     });
   });
 });

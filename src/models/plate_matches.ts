@@ -134,9 +134,10 @@ function fitOf(plate: string, read: readonly string[]): Fit | undefined {
     if (exactDigits > 0 && !trimmed) {
       const partialDigits = groups.reduce((sum, g, i) => {
         if (distances[i] < 2) return sum;
+        // A single digit counts too: glare often leaves only the first sign of a serial ("232 TU 9"
+        // for 9230), and the order it sets is only among plates that fit alike otherwise.
         const ends = read.filter(
-          (r) =>
-            r.length >= 2 && r.length < g.length && !groups.includes(r) && (g.startsWith(r) || g.endsWith(r)),
+          (r) => r.length < g.length && !groups.includes(r) && (g.startsWith(r) || g.endsWith(r)),
         );
         return sum + Math.max(0, ...ends.map((r) => r.length));
       }, 0);
@@ -165,7 +166,8 @@ function compareFits(a: Fit, b: Fit): number {
  * were all read exactly, then those within one digit per group, then those with a single group
  * read exactly; at each step a plate whose groups were read as they stand before one found in a
  * longer run cut at an end. Plates found only through groups of 1 or 2 digits come after all the
- * others. Vehicles that fit alike keep the fleet's order. At most `limit` vehicles.
+ * others. When none fits, those with a serial one digit off a run read. Vehicles that fit alike
+ * keep the fleet's order. At most `limit` vehicles.
  */
 export function matchingVehicles(
   read: readonly string[],
@@ -178,5 +180,22 @@ export function matchingVehicles(
     if (fit !== undefined) fits.push({ vehicle, fit, at });
   });
   fits.sort((a, b) => compareFits(a.fit, b.fit) || a.at - b.at);
+  if (fits.length === 0) return nearSerials(read, fleet, limit);
   return fits.slice(0, limit).map((entry) => entry.vehicle);
+}
+
+// A serial is 4 digits on most plates: one digit off one of them still names few vehicles, where one
+// off a 3-digit series names dozens.
+const MIN_DIGITS_NEAR_ALONE = 4;
+
+/**
+ * When nothing fits otherwise: the vehicles one of whose groups of 4 digits or more is one digit
+ * changed from a run read, the other groups unread (glare over the series, a digit misread in the
+ * serial). Better a short list to choose from than none. In the fleet's order.
+ */
+function nearSerials(read: readonly string[], fleet: readonly Vehicle[], limit: number): Vehicle[] {
+  const near = (group: string) =>
+    group.length >= MIN_DIGITS_NEAR_ALONE &&
+    read.some((r) => r.length === group.length && digitDistance(group, r) === 1);
+  return fleet.filter((vehicle) => plateDigitGroups(vehicle.licensePlate).some(near)).slice(0, limit);
 }
