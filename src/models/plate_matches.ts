@@ -32,8 +32,12 @@ interface Fit {
    * every plate found through a longer one.
    */
   long: boolean;
-  /** 0: every group read exactly; 1: every group within one digit; 2: a single group exactly. */
-  tier: 0 | 1 | 2;
+  /**
+   * 0: every group read exactly; 1: every group within one digit; 2: a single group exactly; 3:
+   * every group within one digit, none exactly, one of them only a piece cut from a longer run
+   * ("37" and "637" out of "3 9196 37" fit 137 TU 6378 no better than 9196 fits 103 TU 9196).
+   */
+  tier: 0 | 1 | 2 | 3;
   /** Whether a group was found only inside a longer run, cut from its start or its end. */
   trimmed: boolean;
   /** Digits of the plate's groups that were read exactly, more first (a 4-digit serial says more). */
@@ -84,7 +88,18 @@ function groupDistances(plateGroups: readonly string[], read: readonly string[],
   const taken = new Set<number>();
   const fits: GroupFit[] = plateGroups.map(() => ({ distance: 2, trimmed: false }));
   const order = plateGroups.map((_, i) => i).sort((a, b) => plateGroups[b].length - plateGroups[a].length);
+  // A group read exactly is its own first: the serial 9232 is not to take the "232" read for the
+  // series 232 because it is one digit off it.
+  const exact = new Set<number>();
   for (const g of order) {
+    const r = read.findIndex((run, i) => !taken.has(i) && run === plateGroups[g]);
+    if (r < 0) continue;
+    fits[g] = { distance: 0, trimmed: false };
+    taken.add(r);
+    exact.add(g);
+  }
+  for (const g of order) {
+    if (exact.has(g)) continue;
     let best = -1;
     for (let r = 0; r < read.length; r++) {
       if (taken.has(r)) continue;
@@ -129,7 +144,8 @@ function fitOf(plate: string, read: readonly string[]): Fit | undefined {
       };
     if (total === 0) return { long, tier: 0, trimmed, exactDigits, partialDigits: 0, distance: 0 };
     if (distances.every((d) => d <= 1) || joined === 1) {
-      return { long, tier: 1, trimmed, exactDigits, partialDigits: 0, distance: Math.min(total, joined) };
+      const tier = trimmed && exactDigits === 0 && joined > 1 ? 3 : 1;
+      return { long, tier, trimmed, exactDigits, partialDigits: 0, distance: Math.min(total, joined) };
     }
     if (exactDigits > 0 && !trimmed) {
       const partialDigits = groups.reduce((sum, g, i) => {
