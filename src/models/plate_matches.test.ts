@@ -135,11 +135,13 @@ describe('the fleet matched against what was read', () => {
       expect(ids(['128 yu 21'], series)).toEqual([32, 33, 31]);
     });
 
-    test('a single digit read at one end of the missing group orders plates sharing the other', () => {
+    test('a single digit read at the start of the missing group orders plates sharing the other', () => {
       // Glare left "9" of 9230: among the series' plates, the one whose serial starts with it first.
       const series = [vehicle(41, '232 TU 3466'), vehicle(42, '232 TU 9230'), vehicle(43, '232 TU 3467')];
       expect(ids(['232 TU 9'], series)).toEqual([42, 41, 43]);
-      expect(ids(['( 232 TU 7 )'], series)).toEqual([43, 41, 42]);
+      expect(ids(['( 232 TU 3 )'], series)).toEqual([41, 43, 42]);
+      // A lone digit at the end is as often junk: the fleet's order stays.
+      expect(ids(['232 TU 7'], series)).toEqual([41, 42, 43]);
     });
 
     test('a series read from two pictures of the plate does not also stand for its serial', () => {

@@ -150,10 +150,14 @@ function fitOf(plate: string, read: readonly string[]): Fit | undefined {
     if (exactDigits > 0 && !trimmed) {
       const partialDigits = groups.reduce((sum, g, i) => {
         if (distances[i] < 2) return sum;
-        // A single digit counts too: glare often leaves only the first sign of a serial ("232 TU 9"
-        // for 9230), and the order it sets is only among plates that fit alike otherwise.
+        // A single digit counts too, at the group's start: glare often leaves only the first sign
+        // of a serial ("232 TU 9" for 9230), and the order it sets is only among plates that fit
+        // alike otherwise. A lone digit at a group's end is as likely junk as not.
         const ends = read.filter(
-          (r) => r.length < g.length && !groups.includes(r) && (g.startsWith(r) || g.endsWith(r)),
+          (r) =>
+            r.length < g.length &&
+            !groups.includes(r) &&
+            (g.startsWith(r) || (r.length >= 2 && g.endsWith(r))),
         );
         return sum + Math.max(0, ...ends.map((r) => r.length));
       }, 0);
