@@ -185,9 +185,10 @@ function compareFits(a: Fit, b: Fit): number {
  * The fleet's vehicles whose plate matches the digit groups read, best first: plates whose groups
  * were all read exactly, then those within one digit per group, then those with a single group
  * read exactly; at each step a plate whose groups were read as they stand before one found in a
- * longer run cut at an end. Plates found only through groups of 1 or 2 digits come after all the
- * others. When none fits, those with a serial one digit off a run read. Vehicles that fit alike
- * keep the fleet's order. At most `limit` vehicles.
+ * longer run cut at an end, and a plate whose groups are all only near, one of them cut from a
+ * longer run, after those with a single group. Plates found only through groups of 1 or 2 digits
+ * come after all the others. When none fits, those with a serial one digit off a run read.
+ * Vehicles that fit alike keep the fleet's order. At most `limit` vehicles.
  */
 export function matchingVehicles(
   read: readonly string[],
