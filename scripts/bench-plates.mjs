@@ -19,6 +19,8 @@
 //
 //   npm run bench:plates                       (BENCH_PLATES=n pictures, 100 by default)
 //   BENCH_PLATES_HARD=n npm run bench:plates   (n harder ones after them, 50 by default)
+//   BENCH_PLATES_THIN=n npm run bench:plates   (n more for tuning: thin and serif fonts under strong
+//                                               glare, focus and motion blur; none by default)
 //   BENCH_HELD_OUT=n npm run bench:plates      (n held-out pictures, 100 by default; 0: none)
 //   BENCH_HALVES=tuning|held-out npm run bench:plates   (only one of the two halves)
 //   BENCH_HELD_OUT_SEED=n npm run bench:plates (another draw of held-out pictures)
@@ -200,6 +202,54 @@ cases.push(
       quality: 0.45 + hardRand() * 0.45,
       background: [hardBetween(40, 200), hardBetween(40, 200), hardBetween(40, 200)],
       seed: hardBetween(1, 1e9),
+    };
+  }),
+);
+
+// More tuning pictures of the first generator, for reading through glare and blur: light and serif
+// faces (thin strokes keep little contrast once blurred or under a spot), a larger, blown-out
+// glare spot, stronger focus blur and motion, small plates in a busy car. A stream of their own,
+// after the others, so that the pictures above stay as they were.
+const THIN = Number(process.env.BENCH_PLATES_THIN ?? 0);
+const THIN_KINDS = ['glare', 'focus blur', 'motion blur', 'small blurred', 'thin face'];
+const THIN_FONTS = ['DejaVu Sans Light', 'Liberation Serif', 'DejaVu Serif Condensed', 'DejaVu Sans'].filter(
+  (family) => families.split('\n').some((line) => line.split(',').includes(family)),
+);
+const thinRand = prng(5151);
+const thinBetween = (low, high) => low + Math.floor(thinRand() * (high - low + 1));
+cases.push(
+  ...Array.from({ length: THIN }, (_, i) => {
+    const kind = THIN_KINDS[i % THIN_KINDS.length];
+    const vehicle = fleet[thinBetween(0, FLEET_SIZE - 1)];
+    const [series, , serial] = vehicle.licensePlate.split(' ');
+    return {
+      hard: `thin: ${kind}`,
+      plate: vehicle.licensePlate,
+      series,
+      serial,
+      arabic: thinRand() < 0.7,
+      rtl: thinRand() < 0.5,
+      lightOnDark: thinRand() < 0.7,
+      font: THIN_FONTS[thinBetween(0, THIN_FONTS.length - 1)],
+      bold: thinRand() < 0.3,
+      plateWidth: kind === 'small blurred' ? thinBetween(380, 520) : thinBetween(480, 1000),
+      aspect: 3.8 + thinRand() * 1.2,
+      x: 0.15 + thinRand() * 0.7,
+      y: 0.25 + thinRand() * 0.55,
+      tilt: (thinRand() * 2 - 1) * 6,
+      noise: 4 + thinRand() * 12,
+      blur:
+        kind === 'focus blur'
+          ? 2.6 + thinRand() * 2.4
+          : kind === 'small blurred'
+            ? 1.2 + thinRand() * 1.2
+            : thinRand() * 1.4,
+      motion: kind === 'motion blur' ? 10 + thinRand() * 16 : 0,
+      glare: kind === 'glare' ? { x: thinRand(), y: thinRand(), size: 0.16 + thinRand() * 0.18 } : null,
+      clutter: kind === 'small blurred' || thinRand() < 0.7,
+      quality: 0.4 + thinRand() * 0.45,
+      background: [thinBetween(40, 200), thinBetween(40, 200), thinBetween(40, 200)],
+      seed: thinBetween(1, 1e9),
     };
   }),
 );
@@ -536,6 +586,7 @@ const groupsOf = {
   'black on white': (r) => !r.c.lightOnDark,
   'tilt over 4°': (r) => Math.abs(r.c.tilt) > 4,
   ...Object.fromEntries(HARD_KINDS.map((kind) => [`hard: ${kind}`, (r) => r.c.hard === kind])),
+  ...Object.fromEntries(THIN_KINDS.map((kind) => [`thin: ${kind}`, (r) => r.c.hard === `thin: ${kind}`])),
 };
 for (const mode of MODES) {
   console.log(`Preparation ${mode}:`);

@@ -34,17 +34,34 @@ export function plateDigitGroups(plate: string): string[] {
 
 /**
  * The groups a match compares: the runs of every line, and each two neighbouring runs of a line
- * that only white space parts, joined, since an engine may break a group ("551 7" for 5517).
+ * that only white space parts, joined, since an engine may break a group ("551 7" for 5517). A run
+ * read again on another line (the same plate read from another picture of it) is the same sign
+ * read twice, not a second group: each value is kept as many times as one line holds it.
  */
 export function readDigitGroups(lines: readonly string[]): string[] {
-  const groups = digitGroupsOfLines(lines);
+  const groups: string[] = [];
+  const kept = new Map<string, number>();
+  const keep = (lineGroups: readonly string[]) => {
+    const inLine = new Map<string, number>();
+    for (const group of lineGroups) {
+      const n = (inLine.get(group) ?? 0) + 1;
+      inLine.set(group, n);
+      if (n > (kept.get(group) ?? 0)) {
+        kept.set(group, n);
+        groups.push(group);
+      }
+    }
+  };
+  for (const text of lines) keep(digitGroupsOfLines([text]));
   for (const text of lines) {
     const runs = [...text.matchAll(DIGIT_RUN)];
+    const joined: string[] = [];
     for (let i = 1; i < runs.length; i++) {
       const before = runs[i - 1];
       const between = text.slice(before.index + before[0].length, runs[i].index);
-      if (/^\s+$/.test(between)) groups.push(westernDigits(before[0] + runs[i][0]));
+      if (/^\s+$/.test(between)) joined.push(westernDigits(before[0] + runs[i][0]));
     }
+    keep(joined);
   }
   return groups;
 }

@@ -26,6 +26,9 @@ describe('digit groups of the lines an engine gave', () => {
     ['two groups read apart, also whole', ['123 4567 uuiol'], ['123', '4567', '1234567']],
     ['parted by letters or punctuation: not joined', ['217 TU 7204', '12-34'], ['217', '7204', '12', '34']],
     ['on separate lines: not joined', ['217', '7204'], ['217', '7204']],
+    // Another picture of the plate read the same signs again.
+    ['read again on another line: once', ['232 TU 9', '( 232 TU 9 )', '9 232'], ['232', '9', '9232']],
+    ['twice on one line: twice', ['123 TU 123', '123'], ['123', '123']],
   ])('the groups a match compares: %s', (_, lines, groups) => {
     expect(readDigitGroups(lines)).toEqual(groups);
   });
@@ -132,9 +135,55 @@ describe('the fleet matched against what was read', () => {
       expect(ids(['128 yu 21'], series)).toEqual([32, 33, 31]);
     });
 
+    test('a single digit read at the start of the missing group orders plates sharing the other', () => {
+      // Glare left "9" of 9230: among the series' plates, the one whose serial starts with it first.
+      const series = [vehicle(41, '232 TU 3466'), vehicle(42, '232 TU 9230'), vehicle(43, '232 TU 3467')];
+      expect(ids(['232 TU 9'], series)).toEqual([42, 41, 43]);
+      expect(ids(['( 232 TU 3 )'], series)).toEqual([41, 43, 42]);
+      // A lone digit at the end is as often junk: the fleet's order stays.
+      expect(ids(['232 TU 7'], series)).toEqual([41, 42, 43]);
+    });
+
+    test('a series read from two pictures of the plate does not also stand for its serial', () => {
+      // "232" read twice would fit 9232 one digit off and put it before 9230.
+      const series = [vehicle(72, '232 TU 9230'), vehicle(71, '232 TU 9232')];
+      expect(ids(['232 TU 9', '( 232 TU 9 )'], series)).toEqual([72, 71]);
+    });
+
+    test('a group read exactly is its own, not taken by another group one digit off it', () => {
+      // 9232 is one digit off "232": it must not leave the series 232 without its reading.
+      expect(ids(['232 TU 5'], [vehicle(71, '232 TU 9232')])).toEqual([71]);
+    });
+
+    test('a serial read exactly comes before groups only near it, one of them cut from junk', () => {
+      // "37" for 137 and "637" from 919637 fit 137 TU 6378 within a digit each, none exactly.
+      const twoWays = [vehicle(61, '137 TU 6378'), vehicle(62, '103 TU 9196')];
+      expect(ids(['3 pwisi 9196 37'], twoWays)).toEqual([62, 61]);
+    });
+
     test('an exact pair read as it stands comes before one cut out of a longer run', () => {
       const pair = [vehicle(21, '217 TU 2350'), vehicle(22, '217 TU 7204')];
       expect(ids(['217 7204 092350'], pair)).toEqual([22, 21]);
+    });
+  });
+
+  describe('when nothing fits: a serial one digit off', () => {
+    const near = [
+      vehicle(51, '151 TU 8000'),
+      vehicle(52, '217 TU 7204'),
+      vehicle(53, '150 TU 7209'),
+      vehicle(54, '23 TU 7208'),
+    ];
+    test.each<[string, string[], number[]]>([
+      // The series under a glare spot, one digit of the serial misread.
+      ['the serial alone, one digit changed', ['7205'], [52, 53, 54]],
+      ['the serial alone, one digit changed, junk around', ['ws 8001 )'], [51]],
+      // Anything that fits keeps the list to itself: the series read exactly here, and 8000 one off.
+      ['a group read exactly comes alone', ['217 8001'], [52]],
+      ['a digit lost or added is not enough alone', ['720', '72054'], []],
+      ['a 3-digit group one digit off names too many to list', ['152'], []],
+    ])('%s', (_, lines, expected) => {
+      expect(ids(lines, near)).toEqual(expected);
     });
   });
 });

@@ -32,8 +32,12 @@ interface Fit {
    * every plate found through a longer one.
    */
   long: boolean;
-  /** 0: every group read exactly; 1: every group within one digit; 2: a single group exactly. */
-  tier: 0 | 1 | 2;
+  /**
+   * 0: every group read exactly; 1: every group within one digit; 2: a single group exactly; 3:
+   * every group within one digit, none exactly, one of them only a piece cut from a longer run
+   * ("37" and "637" out of "3 9196 37" fit 137 TU 6378 no better than 9196 fits 103 TU 9196).
+   */
+  tier: 0 | 1 | 2 | 3;
   /** Whether a group was found only inside a longer run, cut from its start or its end. */
   trimmed: boolean;
   /** Digits of the plate's groups that were read exactly, more first (a 4-digit serial says more). */
@@ -84,7 +88,18 @@ function groupDistances(plateGroups: readonly string[], read: readonly string[],
   const taken = new Set<number>();
   const fits: GroupFit[] = plateGroups.map(() => ({ distance: 2, trimmed: false }));
   const order = plateGroups.map((_, i) => i).sort((a, b) => plateGroups[b].length - plateGroups[a].length);
+  // A group read exactly is its own first: the serial 9232 is not to take the "232" read for the
+  // series 232 because it is one digit off it.
+  const exact = new Set<number>();
   for (const g of order) {
+    const r = read.findIndex((run, i) => !taken.has(i) && run === plateGroups[g]);
+    if (r < 0) continue;
+    fits[g] = { distance: 0, trimmed: false };
+    taken.add(r);
+    exact.add(g);
+  }
+  for (const g of order) {
+    if (exact.has(g)) continue;
     let best = -1;
     for (let r = 0; r < read.length; r++) {
       if (taken.has(r)) continue;
@@ -129,14 +144,20 @@ function fitOf(plate: string, read: readonly string[]): Fit | undefined {
       };
     if (total === 0) return { long, tier: 0, trimmed, exactDigits, partialDigits: 0, distance: 0 };
     if (distances.every((d) => d <= 1) || joined === 1) {
-      return { long, tier: 1, trimmed, exactDigits, partialDigits: 0, distance: Math.min(total, joined) };
+      const tier = trimmed && exactDigits === 0 && joined > 1 ? 3 : 1;
+      return { long, tier, trimmed, exactDigits, partialDigits: 0, distance: Math.min(total, joined) };
     }
     if (exactDigits > 0 && !trimmed) {
       const partialDigits = groups.reduce((sum, g, i) => {
         if (distances[i] < 2) return sum;
+        // A single digit counts too, at the group's start: glare often leaves only the first sign
+        // of a serial ("232 TU 9" for 9230), and the order it sets is only among plates that fit
+        // alike otherwise. A lone digit at a group's end is as likely junk as not.
         const ends = read.filter(
           (r) =>
-            r.length >= 2 && r.length < g.length && !groups.includes(r) && (g.startsWith(r) || g.endsWith(r)),
+            r.length < g.length &&
+            !groups.includes(r) &&
+            (g.startsWith(r) || (r.length >= 2 && g.endsWith(r))),
         );
         return sum + Math.max(0, ...ends.map((r) => r.length));
       }, 0);
@@ -164,8 +185,10 @@ function compareFits(a: Fit, b: Fit): number {
  * The fleet's vehicles whose plate matches the digit groups read, best first: plates whose groups
  * were all read exactly, then those within one digit per group, then those with a single group
  * read exactly; at each step a plate whose groups were read as they stand before one found in a
- * longer run cut at an end. Plates found only through groups of 1 or 2 digits come after all the
- * others. Vehicles that fit alike keep the fleet's order. At most `limit` vehicles.
+ * longer run cut at an end, and a plate whose groups are all only near, one of them cut from a
+ * longer run, after those with a single group. Plates found only through groups of 1 or 2 digits
+ * come after all the others. When none fits, those with a serial one digit off a run read.
+ * Vehicles that fit alike keep the fleet's order. At most `limit` vehicles.
  */
 export function matchingVehicles(
   read: readonly string[],
@@ -178,5 +201,22 @@ export function matchingVehicles(
     if (fit !== undefined) fits.push({ vehicle, fit, at });
   });
   fits.sort((a, b) => compareFits(a.fit, b.fit) || a.at - b.at);
+  if (fits.length === 0) return nearSerials(read, fleet, limit);
   return fits.slice(0, limit).map((entry) => entry.vehicle);
+}
+
+// A serial is 4 digits on most plates: one digit off one of them still names few vehicles, where one
+// off a 3-digit series names dozens.
+const MIN_DIGITS_NEAR_ALONE = 4;
+
+/**
+ * When nothing fits otherwise: the vehicles one of whose groups of 4 digits or more is one digit
+ * changed from a run read, the other groups unread (glare over the series, a digit misread in the
+ * serial). Better a short list to choose from than none. In the fleet's order.
+ */
+function nearSerials(read: readonly string[], fleet: readonly Vehicle[], limit: number): Vehicle[] {
+  const near = (group: string) =>
+    group.length >= MIN_DIGITS_NEAR_ALONE &&
+    read.some((r) => r.length === group.length && digitDistance(group, r) === 1);
+  return fleet.filter((vehicle) => plateDigitGroups(vehicle.licensePlate).some(near)).slice(0, limit);
 }
