@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
@@ -65,6 +66,28 @@ for (const [from, name] of detectorFiles) {
   fs.copyFileSync(from, to);
   bytes += fs.statSync(to).size;
 }
+// A gzip copy beside each file that shrinks by a tenth or more: the back end sends it to a browser
+// that takes gzip (the WebAssembly and the cores drop to a third or less; the models barely shrink
+// and go as they are). The language data is gzip already, and tesseract.js unpacks it itself.
+let packedBytes = 0;
+const copied = [
+  ...files.map(([, file]) => path.join(outDir, path.basename(file))),
+  ...detectorFiles.map(([, name]) => path.join(outDir, 'scene', name)),
+];
+for (const file of copied) {
+  const plain = fs.readFileSync(file);
+  if (file.endsWith('.gz')) {
+    packedBytes += plain.length;
+    continue;
+  }
+  const packed = zlib.gzipSync(plain, { level: 9 });
+  if (packed.length <= plain.length * 0.9) {
+    fs.writeFileSync(`${file}.gz`, packed);
+    packedBytes += packed.length;
+  } else {
+    packedBytes += plain.length;
+  }
+}
 console.log(
-  `OCR files copied to ${path.relative(root, outDir)}/ (${files.length + detectorFiles.length} files, ${(bytes / 1e6).toFixed(1)} MB)`,
+  `OCR files copied to ${path.relative(root, outDir)}/ (${files.length + detectorFiles.length} files, ${(bytes / 1e6).toFixed(1)} MB, ${(packedBytes / 1e6).toFixed(1)} MB as sent gzipped)`,
 );

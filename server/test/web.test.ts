@@ -3,12 +3,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type TestServer } from './helpers.ts';
 
 let webDir: string;
 let srv: TestServer;
 const INDEX = '<!doctype html><title>Zeltaro</title><div id="root"></div>';
+const CORE = Buffer.alloc(4096, 'wasm');
 
 before(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zeltaro-web-'));
@@ -19,6 +21,14 @@ before(async () => {
     'console.log("app")',
   );
   fs.writeFileSync(path.join(webDir, 'eng.traineddata.gz'), Buffer.from([0x1f, 0x8b, 8, 0]));
+  fs.mkdirSync(path.join(webDir, 'ocr'));
+  fs.writeFileSync(path.join(webDir, 'ocr', 'core.wasm'), CORE);
+  fs.writeFileSync(path.join(webDir, 'ocr', 'core.wasm.gz'), zlib.gzipSync(CORE));
+  // A copy left from an earlier export, older than the file it stood for.
+  fs.writeFileSync(path.join(webDir, 'ocr', 'stale.js'), 'new');
+  fs.writeFileSync(path.join(webDir, 'ocr', 'stale.js.gz'), zlib.gzipSync('old'));
+  const past = new Date(Date.now() - 60_000);
+  fs.utimesSync(path.join(webDir, 'ocr', 'stale.js.gz'), past, past);
   srv = await startServer({ webDir });
 });
 after(async () => {
@@ -52,6 +62,42 @@ describe('web export', () => {
     const res = await srv.app.inject({ method: 'GET', url: '/eng.traineddata.gz' });
     assert.equal(res.headers['content-encoding'], undefined);
     assert.deepEqual(res.rawPayload, Buffer.from([0x1f, 0x8b, 8, 0]));
+  });
+
+  test('a file with a gzip copy beside it goes compressed to a browser that takes gzip, as it is to others', async () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br', 'gzip'],
+      ['br', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      const res = await srv.app.inject({ method: 'GET', url: '/ocr/core.wasm', headers });
+      assert.equal(res.statusCode, 200, String(accept));
+      assert.equal(res.headers['content-encoding'], encoding, String(accept));
+      assert.equal(res.headers['content-type'], 'application/wasm');
+      assert.equal(res.headers.vary, 'Accept-Encoding');
+      const body = encoding ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+      assert.deepEqual(body, CORE, String(accept));
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length);
+    }
+    const head = await srv.app.inject({
+      method: 'HEAD',
+      url: '/ocr/core.wasm',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(head.headers['content-encoding'], 'gzip');
+    assert.equal(Number(head.headers['content-length']), zlib.gzipSync(CORE).length);
+  });
+
+  test('a gzip copy older than its file is not sent', async () => {
+    const res = await srv.app.inject({
+      method: 'GET',
+      url: '/ocr/stale.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.body, 'new');
   });
 
   test('index.html is revalidated, hashed bundles are cached for good', async () => {

@@ -50,10 +50,40 @@ function appPolicy(root: string): string {
   return policy.current();
 }
 
-function sendFile(reply: FastifyReply, root: string, file: string, stat: fs.Stats, head: boolean) {
+/**
+ * The gzip copy written beside a file at export time, when the browser takes gzip and the copy is
+ * not older than the file. The OCR engines' WebAssembly and scripts shrink to a third or less, on
+ * phones that fetch them over a car park's signal.
+ */
+async function gzipSibling(
+  request: FastifyRequest,
+  file: string,
+  stat: fs.Stats,
+): Promise<{ file: string; stat: fs.Stats } | undefined> {
+  if (path.extname(file).toLowerCase() === '.gz') return undefined;
+  if (!/\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''))) return undefined;
+  const packed = await fileIfPresent(`${file}.gz`);
+  return packed && packed.mtimeMs >= stat.mtimeMs ? { file: `${file}.gz`, stat: packed } : undefined;
+}
+
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  file: string,
+  stat: fs.Stats,
+  head: boolean,
+) {
   reply.header('Content-Security-Policy', appPolicy(root));
   const ext = path.extname(file).toLowerCase();
   reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+  const packed = await gzipSibling(request, file, stat);
+  if (packed) {
+    reply.header('Content-Encoding', 'gzip');
+    file = packed.file;
+    stat = packed.stat;
+  }
+  if (ext !== '.gz') reply.header('Vary', 'Accept-Encoding');
   reply.header('Content-Length', String(stat.size));
   // Exported bundles carry a content hash in their names; index.html does not and
   // must be fetched anew so that a new export is picked up.
@@ -88,13 +118,13 @@ export async function serveWebApp(request: FastifyRequest, reply: FastifyReply, 
     return reply.code(404).send(errorBody('Ressource introuvable'));
   }
   const direct = candidate === root ? undefined : await fileIfPresent(candidate);
-  if (direct) return sendFile(reply, root, candidate, direct, head);
+  if (direct) return sendFile(request, reply, root, candidate, direct, head);
 
   const wantsPage =
     path.extname(pathname) === '' || String(request.headers.accept ?? '').includes('text/html');
   const index = path.join(root, 'index.html');
   const indexStat = wantsPage ? await fileIfPresent(index) : undefined;
-  if (indexStat) return sendFile(reply, root, index, indexStat, head);
+  if (indexStat) return sendFile(request, reply, root, index, indexStat, head);
   if (wantsPage) {
     return reply
       .code(503)
