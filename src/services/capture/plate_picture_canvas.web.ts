@@ -9,6 +9,7 @@ import {
   type PreparationPlan,
 } from './plate_picture';
 import { localBinary } from './plate_regions';
+import { readableCanvas } from './readable_canvas.web';
 
 /** The measures are taken on a copy this wide: enough for a plate's text, cheap to go through. */
 const MEASURE_WIDTH = 480;
@@ -21,21 +22,12 @@ const LOCAL_K = 0.1;
 /** A far plate's signs are drawn up to this many times larger for the recognizer. */
 const MAX_ZOOM = 3;
 
-function canvasOf(width: number, height: number): CanvasRenderingContext2D {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (context === null) throw new Error('no 2d canvas');
-  return context;
-}
-
 function measure(bitmap: ImageBitmap, area: Box, enlarge: boolean): { plan: PreparationPlan; scale: number } {
   // A small area (a plate found in a scene) is measured larger than it stands, within reason.
   const scale = Math.min(enlarge ? MAX_SCALE : 1, MEASURE_WIDTH / area.width);
   const width = Math.max(1, Math.round(area.width * scale));
   const height = Math.max(1, Math.round(area.height * scale));
-  const context = canvasOf(width, height);
+  const context = readableCanvas(width, height);
   context.imageSmoothingQuality = 'medium';
   context.drawImage(bitmap, area.x, area.y, area.width, area.height, 0, 0, width, height);
   const { data } = context.getImageData(0, 0, width, height);
@@ -107,7 +99,7 @@ export function prepareBitmap(
   const margin = cropped ? TEXT_HEIGHT : 0;
   const width = Math.max(1, Math.round(region.width * zoom) + 2 * margin);
   const height = Math.max(1, Math.round(region.height * zoom) + 2 * margin);
-  const context = canvasOf(width, height);
+  const context = readableCanvas(width, height);
   // Corners uncovered by the turn take the plate's own ground.
   const ground = invert ? plan.low : plan.high;
   context.fillStyle = `rgb(${ground}, ${ground}, ${ground})`;

@@ -2,6 +2,7 @@ import type { PrepareOptions } from './plate_picture_canvas.web';
 import { squareToQuad, type Point, type TextBox } from './text_boxes';
 import { recognizedLine } from './recognized_line';
 import { detectorSize, LINE_HEIGHT, lineRecognizer, textDetector } from './text_detector.web';
+import { readableCanvas } from './readable_canvas.web';
 
 /** Lines of text tried, the likeliest plates first. */
 const DETECTED_LINES = 3;
@@ -29,7 +30,7 @@ async function recognize(cut: ImageBitmap): Promise<Blob | undefined> {
     LINE_HEIGHT,
     Math.min(MAX_LINE_WIDTH, Math.round((LINE_HEIGHT * cut.width) / cut.height)),
   );
-  const context = contextOf(width, LINE_HEIGHT);
+  const context = readableCanvas(width, LINE_HEIGHT);
   context.imageSmoothingQuality = 'high';
   context.drawImage(cut, 0, 0, width, LINE_HEIGHT);
   try {
@@ -83,10 +84,10 @@ async function cutLine(bitmap: ImageBitmap, line: TextBox): Promise<LinePicture 
   if (right - left < 2 || bottom - top < 2) return undefined;
   const sw = right - left;
   const sh = bottom - top;
-  const from = contextOf(sw, sh);
+  const from = readableCanvas(sw, sh);
   from.drawImage(bitmap, left, top, sw, sh, 0, 0, sw, sh);
   const source = from.getImageData(0, 0, sw, sh).data;
-  const to = contextOf(width, height);
+  const to = readableCanvas(width, height);
   const out = to.createImageData(width, height);
   const map = squareToQuad(quad);
   for (let y = 0; y < height; y++) {
@@ -131,15 +132,6 @@ async function cutLine(bitmap: ImageBitmap, line: TextBox): Promise<LinePicture 
   };
 }
 
-function contextOf(width: number, height: number): CanvasRenderingContext2D {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (context === null) throw new Error('no 2d canvas');
-  return context;
-}
-
 /**
  * The lines of text that the detector finds in the photo, the likeliest plates first, each cut out
  * and straightened; undefined when the detector is not there (not wanted, or it could not load),
@@ -152,7 +144,7 @@ export async function detectedLinePictures(bitmap: ImageBitmap): Promise<LinePic
   const size = detectorSize(bitmap.width, bitmap.height);
   let lines: TextBox[];
   try {
-    const context = contextOf(size.width, size.height);
+    const context = readableCanvas(size.width, size.height);
     context.imageSmoothingQuality = 'medium';
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     lines = await detector.lines(context.getImageData(0, 0, size.width, size.height));
