@@ -22,8 +22,30 @@ const DETECTOR_SIDE = 960;
  * The detector's normalisation, as it was trained: these figures applied to the channels in the
  * order its training read pictures in (blue, green, red).
  */
-const MEAN = [0.485, 0.456, 0.406];
-const STD = [0.229, 0.224, 0.225];
+const DETECTOR_MEAN = [0.485, 0.456, 0.406];
+const DETECTOR_STD = [0.229, 0.224, 0.225];
+// The recognizer takes its levels from -1 to 1.
+const RECOGNIZER_MEAN = [0.5, 0.5, 0.5];
+const RECOGNIZER_STD = [0.5, 0.5, 0.5];
+
+/**
+ * The picture's pixels as the models take them: three planes, blue, green then red, each level
+ * scaled to 0–1 and then moved and scaled by the plane's mean and spread.
+ */
+function planesOf(
+  data: Uint8ClampedArray,
+  plane: number,
+  mean: readonly number[],
+  std: readonly number[],
+): Float32Array {
+  const tensor = new Float32Array(3 * plane);
+  for (let p = 0, i = 0; p < plane; p++, i += 4) {
+    tensor[p] = (data[i + 2] / 255 - mean[0]) / std[0];
+    tensor[plane + p] = (data[i + 1] / 255 - mean[1]) / std[1];
+    tensor[2 * plane + p] = (data[i] / 255 - mean[2]) / std[2];
+  }
+  return tensor;
+}
 
 /** onnxruntime-web as its script defines it on the page. */
 type OrtModule = typeof import('onnxruntime-web');
@@ -95,13 +117,7 @@ async function openDetector(root: string): Promise<TextDetector> {
   const output = session.outputNames[0];
   return {
     async lines({ data, width, height }) {
-      const plane = width * height;
-      const tensor = new Float32Array(3 * plane);
-      for (let p = 0, i = 0; p < plane; p++, i += 4) {
-        tensor[p] = (data[i + 2] / 255 - MEAN[0]) / STD[0];
-        tensor[plane + p] = (data[i + 1] / 255 - MEAN[1]) / STD[1];
-        tensor[2 * plane + p] = (data[i] / 255 - MEAN[2]) / STD[2];
-      }
+      const tensor = planesOf(data, width * height, DETECTOR_MEAN, DETECTOR_STD);
       const result = await session.run({ [input]: new ort.Tensor('float32', tensor, [1, 3, height, width]) });
       const map = result[output];
       const boxes = textBoxesOfMap(map.data as Float32Array, width, height, { unclipRatio: 2 });
@@ -132,13 +148,7 @@ async function openRecognizer(root: string): Promise<LineRecognizer> {
   const output = session.outputNames[0];
   return {
     async read({ data, width, height }) {
-      const plane = width * height;
-      const tensor = new Float32Array(3 * plane);
-      for (let p = 0, i = 0; p < plane; p++, i += 4) {
-        tensor[p] = data[i + 2] / 127.5 - 1;
-        tensor[plane + p] = data[i + 1] / 127.5 - 1;
-        tensor[2 * plane + p] = data[i] / 127.5 - 1;
-      }
+      const tensor = planesOf(data, width * height, RECOGNIZER_MEAN, RECOGNIZER_STD);
       const result = await session.run({ [input]: new ort.Tensor('float32', tensor, [1, 3, height, width]) });
       const steps = result[output];
       const [, count, size] = steps.dims;
