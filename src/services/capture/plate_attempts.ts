@@ -31,14 +31,14 @@ export const MAX_ATTEMPTS = 9;
  * rule, and digits read anywhere are still compared with the fleet. A picture that cannot be
  * prepared ends the attempts (the ones read still count); the engine's own failure ends the reading.
  */
-export async function readUntilPlate(
-  pictures: AsyncIterator<Blob>,
-  read: (picture: Blob) => Promise<OcrBlock[]>,
+export async function readUntilPlate<P>(
+  pictures: AsyncIterator<P>,
+  read: (picture: P) => Promise<OcrBlock[]>,
 ): Promise<OcrBlock[] | undefined> {
   const readings: OcrBlock[][] = [];
   try {
     while (readings.length < MAX_ATTEMPTS) {
-      let next: IteratorResult<Blob>;
+      let next: IteratorResult<P>;
       try {
         next = await pictures.next();
       } catch {

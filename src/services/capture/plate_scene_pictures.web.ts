@@ -2,6 +2,7 @@ import { greyFromRgba, grow } from './plate_picture';
 import { prepareBitmap } from './plate_picture_canvas.web';
 import { signLines } from './plate_regions';
 import { detectedLinePictures, warmTextDetector } from './plate_text_lines.web';
+import type { PlateAttempt } from './recognized_line';
 
 /** Lines of signs are looked for on a copy this wide: a far plate's signs still a dozen pixels high. */
 const SCENE_WIDTH = 960;
@@ -43,7 +44,7 @@ function sceneLines(bitmap: ImageBitmap) {
  * cut out and enlarged, both ways; and, when nothing stood out, the whole picture. Made one
  * at a time, as the reader asks for them.
  */
-export async function* platePictureAttempts(source: string): AsyncGenerator<Blob> {
+export async function* platePictureAttempts(source: string): AsyncGenerator<PlateAttempt> {
   const bitmap = await createImageBitmap(await (await fetch(source)).blob());
   const cut: ImageBitmap[] = [];
   try {

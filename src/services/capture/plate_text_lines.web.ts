@@ -1,6 +1,6 @@
 import type { PrepareOptions } from './plate_picture_canvas.web';
 import { squareToQuad, type Point, type TextBox } from './text_boxes';
-import { recognizedLine } from './recognized_line';
+import { recognizedLine, type RecognizedLine } from './recognized_line';
 import { detectorSize, LINE_HEIGHT, lineRecognizer, textDetector } from './text_detector.web';
 import { readableCanvas } from './readable_canvas.web';
 
@@ -17,13 +17,13 @@ export interface LinePicture {
   bitmap: ImageBitmap;
   options: PrepareOptions;
   /** The line as the scene-text recognizer reads it, when it is there. */
-  recognized?: () => Promise<Blob | undefined>;
+  recognized?: () => Promise<RecognizedLine | undefined>;
 }
 
 /** The longest line the recognizer is given, in its own pixels. */
 const MAX_LINE_WIDTH = 1280;
 
-async function recognize(cut: ImageBitmap): Promise<Blob | undefined> {
+async function recognize(cut: ImageBitmap): Promise<RecognizedLine | undefined> {
   const recognizer = await lineRecognizer();
   if (recognizer === undefined) return undefined;
   const width = Math.max(

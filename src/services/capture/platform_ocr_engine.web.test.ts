@@ -1,6 +1,6 @@
 import { OcrFailure } from './ocr_failure';
 import { PlatformOcrEngine } from './platform_ocr_engine.web';
-import { recognizedLine } from './recognized_line';
+import { recognizedLine, type PlateAttempt } from './recognized_line';
 
 const mockCreateWorker = jest.fn();
 let loads = 0;
@@ -107,7 +107,7 @@ test.each([
 
 describe('with the preparation', () => {
   /** The engine with a preparation giving these pictures, the worker reading each as told. */
-  async function recognizerReading(pictures: (Blob | Error)[], readings: string[][]) {
+  async function recognizerReading(pictures: (PlateAttempt | Error)[], readings: string[][]) {
     let n = 0;
     const worker = {
       recognize: jest.fn(async (_picture: Blob | string) => ({

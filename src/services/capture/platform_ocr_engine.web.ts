@@ -3,7 +3,7 @@ import type { Worker, createWorker } from 'tesseract.js';
 import type { OcrBlock, OcrEngine, OcrRecognizer } from './ocr_engine';
 import { OcrFailure } from './ocr_failure';
 import { readUntilPlate } from './plate_attempts';
-import { readingOfRecognizedLine } from './recognized_line';
+import { isRecognizedLine, readingOfRecognizedLine, type PlateAttempt } from './recognized_line';
 
 /**
  * Where the web export keeps tesseract's worker, cores and English data (scripts/copy-ocr-assets.mjs
@@ -19,7 +19,7 @@ const OEM_LSTM_ONLY = 1;
  * The pictures made from a photo for the recognizer, the likeliest first; read one after the
  * other instead of the file until one reads as a plate.
  */
-export type PreparePictures = (source: string) => AsyncIterator<Blob>;
+export type PreparePictures = (source: string) => AsyncIterator<PlateAttempt>;
 
 /**
  * The preparation of plate pictures (crop, straightening, grey contrast, inversion, the lines of
@@ -87,17 +87,19 @@ class TesseractRecognizer implements OcrRecognizer {
   async recognize(filePath: string): Promise<OcrBlock[]> {
     if (this.closed) throw new OcrFailure('La reconnaissance de texte est déjà fermée');
     if (this.prepare !== undefined) {
-      const read = await readUntilPlate(this.prepare(filePath), (picture) => this.read(picture));
+      const read = await readUntilPlate(this.prepare(filePath), (attempt) => this.readAttempt(attempt));
       if (read !== undefined) return read;
     }
     // A picture the canvas cannot take is still the engine's to try, as it came.
     return this.read(filePath);
   }
 
+  /** A line the scene-text recognizer already read is taken as read; a picture goes to tesseract. */
+  private async readAttempt(attempt: PlateAttempt): Promise<OcrBlock[]> {
+    return isRecognizedLine(attempt) ? readingOfRecognizedLine(attempt) : this.read(attempt);
+  }
+
   private async read(picture: string | Blob): Promise<OcrBlock[]> {
-    // A line the scene-text recognizer already read.
-    const recognized = await readingOfRecognizedLine(picture);
-    if (recognized !== undefined) return recognized;
     let blocks;
     try {
       ({

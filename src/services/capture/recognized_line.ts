@@ -1,18 +1,25 @@
 import type { OcrBlock } from './ocr_engine';
 
 /**
- * A line already read by the scene-text recognizer, handed to the text engine among the pictures
- * to read: its text travels as a blob of this type, which the engine takes as read.
+ * A line the scene-text recognizer has already read, handed to the text engine among the pictures
+ * to read: the engine takes its text as read instead of reading a picture again.
  */
-export const RECOGNIZED_LINE_TYPE = 'text/x-recognized-line';
-
-export function recognizedLine(text: string): Blob {
-  return new Blob([text], { type: RECOGNIZED_LINE_TYPE });
+export interface RecognizedLine {
+  readonly recognizedText: string;
 }
 
-/** The reading a recognized line stands for; undefined for a picture. */
-export async function readingOfRecognizedLine(picture: string | Blob): Promise<OcrBlock[] | undefined> {
-  if (typeof picture === 'string' || picture.type !== RECOGNIZED_LINE_TYPE) return undefined;
-  const text = await picture.text();
+/** What the preparation hands the engine to try, one after the other. */
+export type PlateAttempt = Blob | RecognizedLine;
+
+export function recognizedLine(text: string): RecognizedLine {
+  return { recognizedText: text };
+}
+
+export function isRecognizedLine(attempt: PlateAttempt): attempt is RecognizedLine {
+  return 'recognizedText' in attempt;
+}
+
+/** The reading a recognized line stands for, as the engine would give it. */
+export function readingOfRecognizedLine({ recognizedText: text }: RecognizedLine): OcrBlock[] {
   return text === '' ? [] : [{ lines: [{ text }] }];
 }
